@@ -1,8 +1,114 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { themeCss } from './scripts/theme';
+
+const THEME_ID = 'virtual:theme.css';
+const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:4174';
+
+/** Serves the generated colour scheme as a stylesheet. */
+function themePlugin(): Plugin {
+  return {
+    name: 'varnothe-theme',
+    resolveId(source) {
+      return source === THEME_ID ? `\0${THEME_ID}` : undefined;
+    },
+    load(id) {
+      return id === `\0${THEME_ID}` ? themeCss() : undefined;
+    },
+  };
+}
+
+/** The page may talk only to itself and the content site, and run only its own code. */
+export function contentSecurityPolicy(contentBase: string): string {
+  const contentOrigin = new URL(contentBase).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Post bodies keep WordPress's inline style attributes (alignment, widths).
+    "style-src 'self' 'unsafe-inline'",
+    'img-src \'self\' data: blob: https: http:',
+    "media-src 'self' https: http:",
+    'frame-src https:',
+    `connect-src 'self' ${contentOrigin}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(contentBase: string): Plugin {
+  return {
+    name: 'varnothe-csp',
+    apply: 'build',
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(contentBase) },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+const contentBase = (process.env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE).replace(/\/+$/, '');
 
 export default defineConfig({
-  plugins: [react()],
+  define: {
+    'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(contentBase),
+  },
+  plugins: [
+    react(),
+    themePlugin(),
+    cspPlugin(contentBase),
+    VitePWA({
+      // Registered by the app itself after its first frame.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Varnothe',
+        short_name: 'Varnothe',
+        description: 'Learn basic electrical engineering, lesson by lesson, even offline.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#673ab7',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the shell needs to start and to open a saved lesson with no network.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // The network image cache. WordPress media carry no CORS headers, so the answers are
+            // opaque (status 0) and must be kept anyway.
+            urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'post-images',
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 30, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', assetsInlineLimit: 0 },

@@ -1,0 +1,94 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { type ContentServer, startContentServer } from '../content-server/server.mjs';
+import { E2E_CONTENT_HOST, E2E_CONTENT_PORT } from '../scripts/e2e-settings.mjs';
+
+/** The debug log of one page, read from its console. */
+export class DebugLog {
+  readonly lines: string[] = [];
+
+  /** Waits until a line starting with `prefix` has been written; answers it. */
+  async waitFor(prefix: string, timeout = 8000): Promise<string> {
+    let found: string | undefined;
+    await expect
+      .poll(
+        () => {
+          found = this.lines.find((line) => line.startsWith(prefix));
+          return found !== undefined;
+        },
+        { timeout, message: `a debug line starting with ${JSON.stringify(prefix)}` },
+      )
+      .toBe(true);
+    return found as string;
+  }
+
+  count(prefix: string): number {
+    return this.lines.filter((line) => line.startsWith(prefix)).length;
+  }
+
+  /** The lines written since `mark` (an earlier `lines.length`). */
+  since(mark: number): string[] {
+    return this.lines.slice(mark);
+  }
+}
+
+interface WorkerFixtures {
+  content: ContentServer;
+}
+
+interface TestFixtures {
+  log: DebugLog;
+  /** Collects the debug log of any page, for tests that open more than one. */
+  watchLog: (page: Page) => DebugLog;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Each worker has its own content server on its own loopback address, reached by the app under
+  // one host name; faults set by one test therefore never reach another worker's tests.
+  content: [
+    async ({}, use, workerInfo) => {
+      const host = `127.0.0.${20 + workerInfo.parallelIndex}`;
+      const server = await startContentServer({ host, port: E2E_CONTENT_PORT });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({}, use, workerInfo) => {
+      const host = `127.0.0.${20 + workerInfo.parallelIndex}`;
+      await use({
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        args: [
+          `--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${host}`,
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+          '--disable-quic',
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  watchLog: async ({}, use) => {
+    await use((page: Page) => {
+      const log = new DebugLog();
+      page.on('console', (message) => {
+        if (message.type() === 'log') log.lines.push(message.text());
+      });
+      return log;
+    });
+  },
+  log: async ({ page, watchLog, content }, use) => {
+    content.clearFaults();
+    await use(watchLog(page));
+    content.clearFaults();
+  },
+});
+
+export { expect };
+
+/** The screen on top of the stack: hidden pages stay in the DOM, so queries scope to it. */
+export function topRoute(page: Page) {
+  return page.locator('.route-page:not([inert])').last();
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from '@playwright/test';
+import { E2E_APP_PORT, E2E_DIST } from './scripts/e2e-settings.mjs';
+
+const workers = Math.max(1, Math.min(6, Number(process.env.E2E_WORKERS ?? 4)));
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  forbidOnly: !!process.env.CI,
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+    trace: 'off',
+  },
+  webServer: {
+    command: `node scripts/serve.mjs --dir ${E2E_DIST} --port ${E2E_APP_PORT}`,
+    url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,7 @@
+// The browser tests reach each worker's own content server under this name; the browser maps it
+// to that worker's loopback address.
+export const E2E_CONTENT_HOST = 'content.varnothe.test';
+export const E2E_CONTENT_PORT = 4174;
+export const E2E_CONTENT_BASE = `http://${E2E_CONTENT_HOST}:${E2E_CONTENT_PORT}`;
+export const E2E_DIST = 'dist-e2e';
+export const E2E_APP_PORT = 4183;

@@ -1,0 +1,22 @@
+// npm test: install what is missing (npm packages, Chromium), then typecheck, lint, unit tests,
+// an app build for the browser tests, and the browser tests.
+import { ensureChromium, ensureNodeModules, runOrExit } from './setup.mjs';
+import { E2E_CONTENT_BASE, E2E_DIST } from './e2e-settings.mjs';
+
+ensureNodeModules();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+const step = (name) => console.log(`\n== ${name}`);
+step('typecheck');
+runOrExit('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+step('lint');
+runOrExit('npm', ['run', '--silent', 'lint']);
+step('unit tests');
+runOrExit('npx', ['vitest', 'run'], { env });
+step('build for the browser tests');
+runOrExit('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', E2E_DIST], {
+  env: { ...env, VITE_CONTENT_BASE: E2E_CONTENT_BASE },
+});
+step('browser tests');
+runOrExit('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });

@@ -1,0 +1,55 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { SystemBack } from '../platform/back-button';
+import type { Navigator, RouteEntry } from './navigator';
+import { NavigatorContext, RouteContext } from './navigator-context';
+import './navigator.css';
+
+function routeClass(entry: RouteEntry): string {
+  const kind = entry.kind === 'page' ? 'route-page' : 'route-overlay';
+  if (entry.status === 'exiting') return `${kind} route-exiting`;
+  return entry.animate ? `${kind} route-entering` : kind;
+}
+
+/** Draws the screen stack and ties the browser's and Android's back to it. */
+export function NavigatorView({ navigator, systemBack }: { navigator: Navigator; systemBack: SystemBack }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => navigator.handlePopState(event.state);
+    window.addEventListener('popstate', onPop);
+    const stop = systemBack.listen(() => {
+      if (!navigator.back()) systemBack.exit();
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      stop();
+    };
+  }, [navigator, systemBack]);
+
+  const topPage = entries.filter((e) => e.kind === 'page' && e.status === 'active').at(-1);
+  const topIndex = topPage ? entries.indexOf(topPage) : -1;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="route-stack">
+        {entries.map((entry, index) => {
+          // Pages under the top page keep their state but take no input and are hidden from
+          // assistive tech; a page on its way out takes no input either.
+          const covered = entry.kind === 'page' && index < topIndex;
+          const inert = covered || entry.status === 'exiting';
+          return (
+            <div
+              key={entry.id}
+              className={routeClass(entry)}
+              inert={inert}
+              aria-hidden={inert ? true : undefined}
+              data-route={entry.id}
+            >
+              <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

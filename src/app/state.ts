@@ -1,0 +1,85 @@
+import type { Navigator } from './navigator';
+
+/** What a screen's state reaches of the app around it. */
+export interface BuildContext {
+  readonly navigator: Navigator;
+}
+
+/**
+ * The mutable half of a screen. The view creates it once, runs `initState` once when it is
+ * first mounted, redraws on `setState`, and disposes it when the screen goes away.
+ */
+export abstract class State {
+  private _mounted = false;
+  private _disposed = false;
+  private _initialised = false;
+  private _context: BuildContext | undefined;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** The creation hook: runs once, when the screen is first mounted. */
+  initState(): void {}
+
+  /** Called once when the screen has gone for good. */
+  protected disposed(): void {}
+
+  /** Whether the screen is still on display. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The screen stack this screen lives on; only valid while mounted. */
+  get context(): BuildContext {
+    if (!this._context) throw new Error(`${this.constructor.name} has no context before it is mounted`);
+    return this._context;
+  }
+
+  /**
+   * Applies `change` and asks the view to redraw. Throws once the screen has gone, so that a
+   * late asynchronous step can tell that its screen is no longer there.
+   */
+  setState(change?: () => void): void {
+    if (this._disposed || !this._mounted) {
+      throw new Error(
+        `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
+      );
+    }
+    change?.();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** @internal Used by the view binding. */
+  attach(context: BuildContext): void {
+    if (this._disposed) return;
+    this._context = context;
+    this._mounted = true;
+    if (!this._initialised) {
+      this._initialised = true;
+      this.initState();
+    }
+  }
+
+  /** @internal Used by the view binding. */
+  detach(): void {
+    this._mounted = false;
+  }
+
+  /** @internal Used by the view binding; after this every `setState` throws. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._mounted = false;
+    this._disposed = true;
+    this.listeners.clear();
+    this.disposed();
+  }
+
+  /** @internal */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** @internal */
+  getVersion = (): number => this.version;
+}

@@ -1,0 +1,84 @@
+import { mdiArrowRightCircleOutline } from '@mdi/js';
+import { useNavigator } from './app/navigator-context';
+import { debugPrint } from './app/debug-log';
+import { State } from './app/state';
+import { useScreenState } from './app/use-screen-state';
+import emptyPicture from './assets/10.jpg';
+import bookmarkPicture from './assets/bookmark.png';
+import { getBookmark } from './diocache/database';
+import { type getpostsModel, textForm } from './model';
+import { openReader } from './reader-route';
+import { Icon } from './ui/icon';
+import './bookamrk.css';
+
+/** The saved posts, shared by every visit of the page; each successful read replaces it. */
+export let allpost: getpostsModel[] = [];
+
+/** The list's default text form: "[Instance of 'getpostsModel', ...]". */
+export function listText(list: readonly getpostsModel[]): string {
+  return `[${list.map(String).join(', ')}]`;
+}
+
+/** The bookmarks page's state: it reads the database each time the page is made. */
+export class BookmarkState extends State {
+  override initState(): void {
+    void this.fetchPost();
+  }
+
+  async fetchPost(): Promise<void> {
+    try {
+      const list = await getBookmark();
+      allpost = list;
+      debugPrint(listText(allpost));
+      this.setState();
+    } catch {
+      // A failed read (or a page already gone) is dropped: the page keeps what it showed.
+    }
+  }
+}
+
+/** The bookmarks page: the saved posts, opened in the reader without the network. */
+export function Bookmark() {
+  useScreenState(() => new BookmarkState());
+  const navigator = useNavigator();
+  const posts = allpost;
+
+  return (
+    <div className="bookmarks-page" data-testid="bookmarks-page">
+      <div className="bookmarks-content">
+        {posts.length < 1 ? (
+          <div className="bookmarks-empty">
+            <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />
+            <p className="bookmarks-empty-text">No Bookmark found</p>
+          </div>
+        ) : (
+          <>
+            <div className="bookmarks-header">
+              <h2 className="bookmarks-header-title">Bookmark Lectures:</h2>
+              <img src={bookmarkPicture} alt="" width={40} height={40} />
+            </div>
+            <ul className="bookmarks-list">
+              {posts.map((post, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
+                <li key={index} className="bookmarks-item">
+                  <button
+                    type="button"
+                    className="bookmarks-card"
+                    onClick={() => {
+                      const record = allpost[index];
+                      if (record) openReader(navigator, record.title, record.content, record.id);
+                    }}
+                  >
+                    <img src={bookmarkPicture} alt="" width={40} height={40} className="bookmarks-card-picture" />
+                    <span className="bookmarks-card-title">{textForm(post.title)}</span>
+                    <Icon path={mdiArrowRightCircleOutline} size={24} color="#ffc801" className="bookmarks-arrow" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

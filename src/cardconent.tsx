@@ -1,0 +1,167 @@
+import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
+import { debugPrint } from './app/debug-log';
+import { settings } from './app/settings';
+import { State } from './app/state';
+import { useScreenState } from './app/use-screen-state';
+import noWayPicture from './assets/noway.png';
+import tickPicture from './assets/tick.png';
+import { deleteCar, findImage, insertBookmark } from './diocache/database';
+import { getpostsModel, type Json, textForm } from './model';
+import { platform } from './platform/platform';
+import type { Preferences } from './platform/preferences';
+import { Icon } from './ui/icon';
+import { showNotice } from './ui/notice-bar';
+import { PostBody } from './ui/post-body/post-body';
+import { BackButton, TopBar } from './ui/top-bar';
+import './cardconent.css';
+
+export interface CardconentProps {
+  readonly title: Json;
+  readonly content: Json;
+  readonly id: Json;
+}
+
+/** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
+function ignore(write: Promise<void>): void {
+  write.catch(() => {});
+}
+
+/** The reader's state: the post's bookmark flag, and the toggle behind the bookmark button. */
+export class _cardconentState extends State {
+  preferences: Preferences | undefined;
+  isBookmarked: boolean | undefined;
+  private obtaining: Promise<Preferences> | undefined;
+  private tapping = false;
+
+  constructor(readonly widget: CardconentProps) {
+    super();
+  }
+
+  /** The flag's key: the post id's decimal text. */
+  get key(): string {
+    return textForm(this.widget.id);
+  }
+
+  override initState(): void {
+    void this.setPreferences();
+    void this.checkIfBookmarked();
+  }
+
+  private obtainPreferences(): Promise<Preferences> {
+    this.obtaining ??= platform().preferences.getInstance();
+    return this.obtaining;
+  }
+
+  async setPreferences(): Promise<void> {
+    const preferences = await this.obtainPreferences();
+    this.preferences = preferences;
+    const present = await preferences.containsKey(this.key);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isBookmarked = present;
+      debugPrint(present ? 'Methodd Run' : 'Method Loose');
+    });
+  }
+
+  async checkIfBookmarked(): Promise<void> {
+    const preferences = this.preferences;
+    if (!preferences) return;
+    const present = await preferences.containsKey(this.key);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isBookmarked = present;
+    });
+  }
+
+  /**
+   * Adds the bookmark when the database has no row for the post, else removes it. A tap while
+   * the previous one is still being handled is ignored, so one tap makes one row.
+   */
+  async onLikeButtonTapped(): Promise<void> {
+    if (this.tapping) return;
+    this.tapping = true;
+    try {
+      await this.toggle();
+    } finally {
+      this.tapping = false;
+    }
+  }
+
+  private async toggle(): Promise<void> {
+    const { title, content, id } = this.widget;
+    const found = await findImage(id as number);
+    debugPrint(`getBookmarkedImage ${found}`);
+    // A tap before the store was obtained waits for it.
+    const preferences = this.preferences ?? (await this.obtainPreferences());
+    const key = this.key;
+    if (!found) {
+      const record = new getpostsModel({ title, content, id });
+      ignore(preferences.setBool(key, true));
+      debugPrint(String(preferences.getBool(key)));
+      debugPrint('object');
+      try {
+        await insertBookmark(record);
+      } catch (error) {
+        // No row was saved: take the flag back so the two stay in step.
+        ignore(preferences.remove(key));
+        throw error;
+      }
+      if (!this.mounted) return;
+      showNotice(this.context, {
+        title: 'Bookmark',
+        message: textForm(title),
+        leading: { kind: 'picture', src: tickPicture, width: 25, height: 25 },
+        durationMs: 4000,
+      });
+      this.setState(() => {
+        this.isBookmarked = true;
+      });
+      return;
+    }
+    await deleteCar(id as number);
+    if (this.mounted) {
+      this.setState(() => {
+        this.isBookmarked = false;
+      });
+    }
+    ignore(preferences.remove(key));
+    debugPrint(String(preferences.getBool(key)));
+    if (!this.mounted) return;
+    showNotice(this.context, {
+      title: 'No bookmark',
+      message: textForm(title),
+      leading: { kind: 'picture', src: noWayPicture, width: 25, height: 25 },
+      durationMs: 4000,
+      titleSize: 18,
+    });
+  }
+}
+
+/** The post reader: the title, the bookmark button and the rendered body. */
+export function cardconent(props: CardconentProps) {
+  const state = useScreenState(() => new _cardconentState(props));
+  const bookmarked = state.isBookmarked === true;
+  return (
+    <div className="screen reader">
+      <TopBar>
+        <BackButton faint />
+      </TopBar>
+      <div className="screen-scroll reader-scroll">
+        <div className="reader-title-row">
+          <h1 className="reader-title">{textForm(props.title)}</h1>
+          <button
+            type="button"
+            className="reader-bookmark"
+            aria-label="Bookmark lesson"
+            aria-pressed={bookmarked}
+            onClick={() => void state.onLikeButtonTapped()}
+          >
+            <Icon path={bookmarked ? mdiBookmark : mdiBookmarkPlusOutline} size={28} color="#000" />
+          </button>
+        </div>
+        <hr className="reader-divider" />
+        <PostBody html={textForm(props.content)} baseUrl={settings.contentBase} launcher={platform().launcher} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { mdiArrowRightCircleOutline } from '@mdi/js';
+import { useNavigator } from './app/navigator-context';
+import { settings } from './app/settings';
+import { State } from './app/state';
+import { useScreenState } from './app/use-screen-state';
+import faqsPicture from './assets/faqs.png';
+import illustration from './assets/p.png';
+import { fetchList } from './content-fetch';
+import { introduction as PostList } from './introduction';
+import { getCategorymodel, textForm } from './model';
+import { AutoSizeText } from './ui/auto-size-text';
+import { HeaderBand } from './ui/header-band';
+import { Icon } from './ui/icon';
+import { LoadingCard } from './ui/loading-card';
+import { NetImage } from './ui/net-image';
+import './faq.css';
+
+export const FAQ_PARENT = 572;
+
+/** The FAQ page's state: its topics, fetched each time the page is made. */
+export class _faqState extends State {
+  readonly faqCategories: getCategorymodel[] = [];
+
+  override initState(): void {
+    void this.getfaq();
+  }
+
+  getfaq(): Promise<void> {
+    return fetchList(this, settings.contentBase, {
+      request: `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
+      fromJson: getCategorymodel.fromJson,
+      into: this.faqCategories,
+      successPrefix: 'My Category Data ',
+      errorPrefix: 'Categories Error ',
+    });
+  }
+}
+
+/** The FAQ page: the FAQ topics, each opening like a category. */
+export function faq() {
+  const state = useScreenState(() => new _faqState());
+  const navigator = useNavigator();
+  const topics = state.faqCategories;
+
+  return (
+    <div className="faq-page" data-testid="faq-page">
+      <HeaderBand>
+        <div className="faq-header">
+          <div className="faq-header-texts">
+            <p className="faq-header-title">Varnothe</p>
+            <p className="faq-header-title">FAQ/S</p>
+            <p className="faq-header-line">{'Lets improvre our learing skills \nfrom these FAQS.. '}</p>
+          </div>
+          <img src={illustration} alt="" width={115} height={200} className="faq-header-picture" />
+        </div>
+      </HeaderBand>
+      <div className="faq-panel">
+        <div className="faq-panel-heading">
+          <img src={faqsPicture} alt="" height={50} className="faq-panel-picture" />
+          <div>
+            <h2 className="faq-panel-title">FAQ'S</h2>
+            <p className="faq-panel-subtitle">{'Judge a man by his questions\nrather than by his answer.'}</p>
+          </div>
+        </div>
+        <hr className="thin-divider" />
+        {topics.length < 1 ? (
+          <LoadingCard />
+        ) : (
+          <ul className="faq-topics">
+            {topics.map((topic, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
+              <li key={index}>
+                <button
+                  type="button"
+                  className="faq-card"
+                  onClick={() => {
+                    // The record at the card's position at the moment of the tap.
+                    const record = state.faqCategories[index];
+                    if (!record) return;
+                    void navigator.push(
+                      <PostList
+                        categoryId={record.id}
+                        imageUrl={textForm(record.description)}
+                        heading={textForm(record.name)}
+                      />,
+                    );
+                  }}
+                >
+                  <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
+                  <AutoSizeText
+                    text={textForm(topic.name)}
+                    size={19}
+                    minSize={18}
+                    maxLines={1}
+                    ellipsis
+                    className="faq-card-title"
+                  />
+                  <Icon path={mdiArrowRightCircleOutline} size={24} color="#ffc801" className="faq-card-arrow" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

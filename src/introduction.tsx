@@ -1,0 +1,100 @@
+import { mdiArrowRightCircleOutline } from '@mdi/js';
+import { useEffect } from 'react';
+import { useNavigator } from './app/navigator-context';
+import { settings } from './app/settings';
+import { State } from './app/state';
+import { useScreenState } from './app/use-screen-state';
+import { fetchList } from './content-fetch';
+import { getpostsModel, type Json, textForm } from './model';
+import { openReader, preloadReader } from './reader-route';
+import { AutoSizeText } from './ui/auto-size-text';
+import { Icon } from './ui/icon';
+import { LoadingCard } from './ui/loading-card';
+import { NetImage } from './ui/net-image';
+import { BackButton, TopBar } from './ui/top-bar';
+import './introduction.css';
+
+export interface IntroductionProps {
+  readonly categoryId: Json;
+  readonly imageUrl: string;
+  readonly heading: string;
+}
+
+/** The post list's state: the category's posts, fetched once. */
+export class _introductionState extends State {
+  readonly posts: getpostsModel[] = [];
+
+  constructor(readonly widget: IntroductionProps) {
+    super();
+  }
+
+  override initState(): void {
+    void this.getcategories();
+  }
+
+  getcategories(): Promise<void> {
+    return fetchList(this, settings.contentBase, {
+      request: `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
+      fromJson: getpostsModel.fromJson,
+      into: this.posts,
+      successPrefix: 'My Posts Data ',
+      errorPrefix: 'Posts Error ',
+    });
+  }
+}
+
+/** The posts of one category, under its picture and name. */
+export function introduction(props: IntroductionProps) {
+  const state = useScreenState(() => new _introductionState(props));
+  const navigator = useNavigator();
+
+  // The reader is the next screen a learner opens; fetch its code while they choose.
+  useEffect(() => preloadReader(), []);
+
+  return (
+    <div className="screen post-list">
+      <TopBar>
+        <BackButton />
+      </TopBar>
+      <div className="screen-scroll">
+        <div className="post-list-header">
+          <NetImage src={props.imageUrl} height={170} fit="contain" className="post-list-picture" />
+        </div>
+        <div className="post-list-title-band">
+          <AutoSizeText
+            as="h1"
+            text={props.heading}
+            size={25}
+            minSize={12}
+            maxLines={2}
+            ellipsis
+            className="post-list-heading"
+          />
+        </div>
+        <hr className="thin-divider" />
+        {state.posts.length < 1 ? (
+          <LoadingCard />
+        ) : (
+          <ul className="post-cards">
+            {state.posts.map((post, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
+              <li key={index}>
+                <button
+                  type="button"
+                  className="post-card"
+                  onClick={() => openReader(navigator, post.title, post.content, post.id)}
+                >
+                  <NetImage src={post.featuredMediaUrl} height={70} fit="cover" className="post-card-picture" />
+                  <span className="post-card-title-box">
+                    <AutoSizeText text={textForm(post.title)} size={18} minSize={12} className="post-card-title" />
+                  </span>
+                  <Icon path={mdiArrowRightCircleOutline} size={24} color="#000" className="post-card-arrow" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

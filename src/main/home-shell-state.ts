@@ -1,0 +1,99 @@
+import { mdiAlertOutline } from '@mdi/js';
+import { debugPrint } from '../app/debug-log';
+import { settings } from '../app/settings';
+import { State } from '../app/state';
+import wifiPicture from '../assets/wifi.png';
+import { fetchList } from '../content-fetch';
+import { getCategorymodel } from '../model';
+import type { ConnectionKind } from '../platform/connectivity';
+import { platform } from '../platform/platform';
+import { showNotice } from '../ui/notice-bar';
+import { PageController } from '../ui/page-view';
+
+export const BASICS_PARENT = 554;
+export const INTERMEDIATE_PARENT = 555;
+export const ADVANCED_PARENT = 556;
+
+/** The home shell's state: its page, the three level lists, and the connection it found. */
+export class _MyHomePageState extends State {
+  readonly pager = new PageController(0);
+  currentIndex = 0;
+  readonly basicsCategories: getCategorymodel[] = [];
+  readonly intermediateCategories: getCategorymodel[] = [];
+  readonly advancedCategories: getCategorymodel[] = [];
+  connectionKinds: ConnectionKind[] | undefined;
+
+  override initState(): void {
+    void this.getbasics1();
+    void this.getbranches();
+    void this.getcell();
+    void this.connect();
+  }
+
+  /** The bottom bar's callback. */
+  onTabChanged = (index: number): void => {
+    this.showPage(index);
+  };
+
+  /** The page view's callback, during a swipe or after a jump. */
+  onPageChanged = (index: number): void => {
+    this.showPage(index);
+  };
+
+  private showPage(index: number): void {
+    this.setState(() => {
+      this.currentIndex = index;
+      this.pager.jumpToPage(index);
+    });
+  }
+
+  getbasics1(): Promise<void> {
+    return this.getLevel(BASICS_PARENT, this.basicsCategories);
+  }
+
+  getbranches(): Promise<void> {
+    return this.getLevel(INTERMEDIATE_PARENT, this.intermediateCategories);
+  }
+
+  getcell(): Promise<void> {
+    return this.getLevel(ADVANCED_PARENT, this.advancedCategories);
+  }
+
+  private getLevel(parent: number, into: getCategorymodel[]): Promise<void> {
+    return fetchList(this, settings.contentBase, {
+      request: `/wp-json/wp/v2/categories?parent=${parent}`,
+      fromJson: getCategorymodel.fromJson,
+      into,
+      successPrefix: 'My Category Data ',
+      errorPrefix: 'Categories Error ',
+    });
+  }
+
+  /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */
+  async connect(): Promise<void> {
+    const kinds = await platform().connectivity.check();
+    this.connectionKinds = kinds;
+    // A shell left before the answer shows nothing.
+    if (!this.mounted) return;
+    if (kinds.includes('none')) {
+      showNotice(this.context, {
+        title: 'No internet',
+        message: 'Internet is required for best experience.',
+        leading: { kind: 'icon', path: mdiAlertOutline, color: '#f44336', size: 30 },
+        durationMs: 6000,
+      });
+      this.setState();
+      return;
+    }
+    if (kinds.includes('wifi')) {
+      showNotice(this.context, {
+        title: 'Application established successfully.',
+        message: 'Successfully connected to the internet connection.',
+        leading: { kind: 'picture', src: wifiPicture, width: 25, height: 25 },
+        durationMs: 4000,
+      });
+      debugPrint('connected to the wi-fi connection');
+      this.setState();
+    }
+  }
+}

@@ -1,0 +1,163 @@
+import { mdiArrowRightCircleOutline } from '@mdi/js';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import advancedPicture from '../assets/ad.png';
+import illustration from '../assets/p.png';
+import intermediatePicture from '../assets/r.png';
+import basicsPicture from '../assets/x.png';
+import { introduction as PostList } from '../introduction';
+import { type getCategorymodel, textForm } from '../model';
+import { AutoSizeText } from '../ui/auto-size-text';
+import { HeaderBand } from '../ui/header-band';
+import { Icon } from '../ui/icon';
+import { LoadingCard } from '../ui/loading-card';
+import { NetImage } from '../ui/net-image';
+import type { _MyHomePageState } from './home-shell-state';
+import './learning-home-page.css';
+
+type Open = (record: getCategorymodel) => void;
+
+function SectionHeading({
+  picture,
+  pictureHeight,
+  children,
+}: {
+  picture: string;
+  pictureHeight: number;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <div className="home-heading">
+        <img src={picture} alt="" height={pictureHeight} className="home-heading-picture" />
+        {children}
+      </div>
+      <hr className="home-divider" />
+    </>
+  );
+}
+
+function BasicsList({ records, open }: { records: readonly getCategorymodel[]; open: Open }) {
+  return (
+    <ul className="basics-list">
+      {records.map((record, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
+        <li key={index}>
+          <button type="button" className="basics-card" onClick={() => open(record)}>
+            <NetImage src={record.description} className="basics-picture" height={100} fit="cover" />
+            <AutoSizeText
+              text={textForm(record.name)}
+              size={20}
+              minSize={18}
+              maxLines={1}
+              ellipsis
+              className="basics-title"
+            />
+            <Icon path={mdiArrowRightCircleOutline} size={24} color="#ffc801" className="basics-arrow" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function CategoryGrid({
+  records,
+  open,
+  variant,
+}: {
+  records: readonly getCategorymodel[];
+  open: Open;
+  variant: 'intermediate' | 'advanced';
+}) {
+  const intermediate = variant === 'intermediate';
+  return (
+    <ul className={`category-grid category-grid-${variant}`}>
+      {records.map((record, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
+        <li key={index} className="category-cell">
+          <button type="button" className="grid-card" onClick={() => open(record)}>
+            <span className="grid-picture-box">
+              <NetImage
+                src={record.description}
+                height={intermediate ? 90 : 100}
+                fit={intermediate ? 'contain' : 'cover'}
+                className="grid-picture"
+              />
+            </span>
+            <AutoSizeText
+              text={textForm(record.name)}
+              size={intermediate ? 18 : 15}
+              minSize={intermediate ? 16 : 18}
+              maxLines={1}
+              ellipsis
+              className="grid-title"
+            />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The learning home page: the header and the three levels, built from the shell's lists. */
+export function LearningHomePage({ state }: { state: _MyHomePageState }) {
+  const navigator = useNavigator();
+  const open: Open = (record) => {
+    void navigator.push(
+      <PostList categoryId={record.id} imageUrl={textForm(record.description)} heading={textForm(record.name)} />,
+    );
+  };
+
+  return (
+    <div className="learning-home" data-testid="learning-home">
+      <HeaderBand>
+        <div className="home-header">
+          <div className="home-header-texts">
+            <p className="home-header-learn">Learn</p>
+            <p className="home-header-name">Varnothe</p>
+            <p className="home-header-line">{'Learn Complete Varnothe \nHere. '}</p>
+          </div>
+          <img src={illustration} alt="" height={135} className="home-header-picture" />
+        </div>
+      </HeaderBand>
+
+      <SectionHeading picture={basicsPicture} pictureHeight={45}>
+        <h2 className="home-heading-title">Start from the Basic:</h2>
+      </SectionHeading>
+      {state.basicsCategories.length < 1 ? (
+        <LoadingCard />
+      ) : (
+        <BasicsList records={state.basicsCategories} open={open} />
+      )}
+
+      <SectionHeading picture={intermediatePicture} pictureHeight={50}>
+        <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
+      </SectionHeading>
+      {state.intermediateCategories.length < 1 ? (
+        <LoadingCard />
+      ) : (
+        <CategoryGrid records={state.intermediateCategories} open={open} variant="intermediate" />
+      )}
+
+      <SectionHeading picture={advancedPicture} pictureHeight={50}>
+        <AutoSizeText
+          as="h2"
+          text="Advanced Concepts"
+          size={27}
+          minSize={12}
+          maxLines={1}
+          className="home-heading-title home-heading-advanced"
+        />
+      </SectionHeading>
+      {state.advancedCategories.length < 1 ? (
+        <LoadingCard />
+      ) : (
+        <CategoryGrid records={state.advancedCategories} open={open} variant="advanced" />
+      )}
+
+      <hr className="home-divider" />
+      <hr className="home-divider" />
+    </div>
+  );
+}

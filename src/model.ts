@@ -1,0 +1,95 @@
+/** A decoded JSON value, as the site sent it. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A missing member is an empty field (null), never a failure. */
+function member(object: JsonObject, key: string): Json {
+  return Object.hasOwn(object, key) ? (object[key] ?? null) : null;
+}
+
+/**
+ * The text form of a field, as the screens show it: an empty field reads "null", a text is
+ * itself, anything else its JSON text.
+ */
+export function textForm(value: Json | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** One WordPress category. */
+export class getCategorymodel {
+  constructor(
+    readonly name: Json,
+    readonly description: Json,
+    readonly id: Json,
+  ) {}
+
+  static fromJson(json: JsonObject): getCategorymodel {
+    return new getCategorymodel(member(json, 'name'), member(json, 'description'), member(json, 'id'));
+  }
+}
+
+/** The map form of a post: the row the bookmark database stores. */
+export interface PostMap {
+  blogID: Json;
+  title: Json;
+  content: Json;
+  img: Json;
+}
+
+function rendered(json: JsonObject, key: 'title' | 'content'): Json {
+  const holder = member(json, key);
+  if (!isJsonObject(holder)) {
+    throw new TypeError(`The post's "${key}" is not a JSON object: ${JSON.stringify(holder)}`);
+  }
+  return member(holder, 'rendered');
+}
+
+/** One post (a lesson); also the form of a bookmark row. */
+export class getpostsModel {
+  readonly title: Json;
+  readonly content: Json;
+  readonly img: Json;
+  readonly id: Json;
+  readonly featuredMediaUrl: Json;
+
+  constructor(fields: {
+    title?: Json;
+    content?: Json;
+    img?: Json;
+    id?: Json;
+    featuredMediaUrl?: Json;
+  }) {
+    this.title = fields.title ?? null;
+    this.content = fields.content ?? null;
+    this.img = fields.img ?? null;
+    this.id = fields.id ?? null;
+    this.featuredMediaUrl = fields.featuredMediaUrl ?? null;
+  }
+
+  /** Fails when "title" or "content" is not a JSON object. */
+  static fromJson(json: JsonObject): getpostsModel {
+    const title = rendered(json, 'title');
+    const content = rendered(json, 'content');
+    return new getpostsModel({
+      title,
+      content,
+      id: member(json, 'id'),
+      featuredMediaUrl: member(json, 'jetpack_featured_media_url'),
+    });
+  }
+
+  toMap(): PostMap {
+    return { blogID: this.id, title: this.title, content: this.content, img: this.img };
+  }
+
+  toString(): string {
+    return "Instance of 'getpostsModel'";
+  }
+}

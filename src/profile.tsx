@@ -1,0 +1,40 @@
+import { useNavigator, useRoute } from './app/navigator-context';
+import { useInShell } from './app/shell-context';
+import { State } from './app/state';
+import { useScreenState } from './app/use-screen-state';
+import illustration from './assets/p.png';
+import { BackButton, TopBar } from './ui/top-bar';
+import './profile.css';
+
+/** The about page's state: it holds nothing and only builds the page. */
+export class _profileState extends State {}
+
+/** The about page: fixed texts, no controls. */
+export function profile() {
+  useScreenState(() => new _profileState());
+  const inShell = useInShell();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const showBack = !inShell && navigator.canPop(route);
+
+  return (
+    <div className="profile-page" data-testid="profile-page">
+      {showBack && (
+        <TopBar>
+          <BackButton />
+        </TopBar>
+      )}
+      <div className="profile-column">
+        <div className="profile-picture-box">
+          <img src={illustration} alt="" className="profile-picture" />
+        </div>
+        <p className="profile-title">{'Varnothe '}</p>
+        <p className="profile-maker">Designed by Tobrenna</p>
+        <p className="profile-follow">Follow Us On:</p>
+        <hr className="profile-rule" />
+        <p className="profile-facebook">Facebook</p>
+        <p className="profile-note">Follow us facebook for latest updates.</p>
+      </div>
+    </div>
+  );
+}

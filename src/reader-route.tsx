@@ -1,0 +1,31 @@
+import { lazy, Suspense } from 'react';
+import type { Navigator } from './app/navigator';
+import type { Json } from './model';
+
+type ReaderModule = typeof import('./cardconent');
+
+let loading: Promise<ReaderModule> | undefined;
+
+/** The reader and its HTML sanitizer load with the first post list, not with the app. */
+function loadReader(): Promise<ReaderModule> {
+  loading ??= import('./cardconent');
+  return loading;
+}
+
+export function preloadReader(): void {
+  loadReader().catch(() => {
+    // Offline with the chunk not yet cached: the tap will try again.
+    loading = undefined;
+  });
+}
+
+const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
+
+/** Pushes the post reader with a post's title, body and id. */
+export function openReader(navigator: Navigator, title: Json, content: Json, id: Json): void {
+  void navigator.push(
+    <Suspense fallback={<div className="screen" />}>
+      <Reader title={title} content={content} id={id} />
+    </Suspense>,
+  );
+}

@@ -1,0 +1,25 @@
+import { mdiArrowLeft } from '@mdi/js';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { Icon } from './icon';
+import './top-bar.css';
+
+/** A transparent bar over the top of a screen, without title or shadow. */
+export function TopBar({ children }: { children?: ReactNode }) {
+  return <header className="screen-top-bar">{children}</header>;
+}
+
+/** The back control: pops the screen it stands on. */
+export function BackButton({ faint = false }: { faint?: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className={faint ? 'back-button back-button-faint' : 'back-button'}
+      aria-label="Back"
+      onClick={() => navigator.pop()}
+    >
+      <Icon path={mdiArrowLeft} size={24} color="#000" />
+    </button>
+  );
+}
