@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EXIT_MS, Navigator, OVERLAY_EXIT_MS } from './navigator';
+
+class FakeHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  goes: number[] = [];
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(data);
+    this.index += 1;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.index] = data;
+  }
+  go(delta: number): void {
+    this.goes.push(delta);
+    this.index += delta;
+  }
+  /** The browser's back button: moves back and answers the state popstate carries. */
+  back(): unknown {
+    this.index -= 1;
+    return this.state;
+  }
+}
+
+function pages(navigator: Navigator) {
+  return navigator.getSnapshot().filter((e) => e.status === 'active');
+}
+
+describe('Navigator', () => {
+  let history: FakeHistory;
+  let navigator: Navigator;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history = new FakeHistory();
+    navigator = new Navigator('root', history);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('pushes and pops pages, keeping one history entry per page above the root', async () => {
+    const closed = vi.fn();
+    void navigator.push('a').then(closed);
+    void navigator.push('b');
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'a', 'b']);
+    expect(history.index).toBe(2);
+    expect(navigator.back()).toBe(true);
+    expect(history.goes).toEqual([-1]);
+    navigator.back();
+    await Promise.resolve();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(navigator.back()).toBe(false);
+    vi.advanceTimersByTime(EXIT_MS);
+    expect(navigator.getSnapshot().map((e) => e.element)).toEqual(['root']);
+  });
+
+  it('closes an overlay first, then a local back (the drawer), then the page', () => {
+    const closeDrawer = vi.fn();
+    void navigator.push('page');
+    const page = pages(navigator)[1]!;
+    navigator.addLocalBack(page, closeDrawer);
+    const notice = navigator.pushOverlay('notice');
+    expect(history.index).toBe(3);
+    navigator.back();
+    expect(notice.status).toBe('exiting');
+    expect(closeDrawer).not.toHaveBeenCalled();
+    navigator.back();
+    expect(closeDrawer).toHaveBeenCalledOnce();
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'page']);
+    navigator.back();
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root']);
+  });
+
+  it('a page pushed over an open drawer leaves the drawer open underneath', () => {
+    const closeDrawer = vi.fn();
+    const root = pages(navigator)[0]!;
+    navigator.addLocalBack(root, closeDrawer);
+    void navigator.push('profile');
+    navigator.back();
+    expect(closeDrawer).not.toHaveBeenCalled();
+    navigator.back();
+    expect(closeDrawer).toHaveBeenCalledOnce();
+  });
+
+  it("the browser's back button pops one entry, without a second history move", () => {
+    void navigator.push('a');
+    void navigator.push('b');
+    navigator.handlePopState(history.back());
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'a']);
+    expect(history.goes).toEqual([]);
+    navigator.handlePopState(history.back());
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root']);
+  });
+
+  it('ignores the popstate that its own history move causes', () => {
+    void navigator.push('a');
+    void navigator.push('b');
+    navigator.back();
+    navigator.handlePopState(history.state);
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'a']);
+  });
+
+  it('an overlay removed when its time is up leaves the history in step', () => {
+    const notice = navigator.pushOverlay('notice');
+    navigator.remove(notice);
+    expect(history.goes).toEqual([-1]);
+    vi.advanceTimersByTime(OVERLAY_EXIT_MS);
+    expect(navigator.getSnapshot().map((e) => e.element)).toEqual(['root']);
+    void navigator.push('a');
+    expect(history.index).toBe(1);
+  });
+
+  it('knows the top page and whether a page can be left', () => {
+    void navigator.push('a');
+    navigator.pushOverlay('n');
+    const [root, a] = pages(navigator);
+    expect(navigator.isTopPage(a!)).toBe(true);
+    expect(navigator.isTopPage(root!)).toBe(false);
+    expect(navigator.canPop(root!)).toBe(false);
+    expect(navigator.canPop(a!)).toBe(true);
+  });
+});

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as screen from './bookamrk';
+import { insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import { getpostsModel } from './model';
+import { setPlatform } from './platform/platform';
+import { MemorySqliteAccess } from './platform/sqlite-memory';
+import { collectDebugLines } from './test/debug-lines';
+import { fakePlatform } from './test/fake-platform';
+import { countRedraws, mountState, settle } from './test/screen-harness';
+
+const lines = collectDebugLines();
+let access: MemorySqliteAccess;
+
+beforeEach(async () => {
+  access = new MemorySqliteAccess();
+  setPlatform(fakePlatform({ sqlite: access }).services);
+  resetDatabaseForTests();
+  await loadDatabase();
+});
+afterEach(() => access.close());
+
+describe('fetchPost', () => {
+  it('with no bookmarks logs the empty list', async () => {
+    mountState(new screen.BookmarkState());
+    await settle();
+    expect(screen.allpost).toEqual([]);
+    expect(lines).toEqual(['[]']);
+  });
+
+  it('replaces allpost with the rows in the order saved and logs them in their text form', async () => {
+    for (const id of [3, 1, 2]) {
+      await insertBookmark(new getpostsModel({ id, title: `T${id}`, content: `<p>${id}</p>` }));
+    }
+    const state = mountState(new screen.BookmarkState());
+    const redraws = countRedraws(state);
+    await settle();
+    expect(screen.allpost.map((p) => [p.id, p.title])).toEqual([
+      [3, 'T3'],
+      [1, 'T1'],
+      [2, 'T2'],
+    ]);
+    expect(lines).toEqual([
+      "[Instance of 'getpostsModel', Instance of 'getpostsModel', Instance of 'getpostsModel']",
+    ]);
+    expect(redraws.count).toBe(1);
+  });
+
+  it('drops a failed read silently and keeps the previous list', async () => {
+    await insertBookmark(new getpostsModel({ id: 1, title: 'T', content: 'C' }));
+    mountState(new screen.BookmarkState());
+    await settle();
+    const before = screen.allpost;
+    resetDatabaseForTests();
+    lines.length = 0;
+    mountState(new screen.BookmarkState());
+    await settle();
+    expect(screen.allpost).toBe(before);
+    expect(lines).toEqual([]);
+  });
+
+  it('a read that ends after the page has gone still replaces the list, quietly', async () => {
+    await insertBookmark(new getpostsModel({ id: 5, title: 'T', content: 'C' }));
+    const state = mountState(new screen.BookmarkState());
+    state.dispose();
+    await settle();
+    expect(screen.allpost.map((p) => p.id)).toEqual([5]);
+    expect(lines).toEqual(["[Instance of 'getpostsModel']"]);
+  });
+});

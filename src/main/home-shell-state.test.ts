@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../app/navigator';
+import { type ConnectionKind, FakeConnectivity } from '../platform/connectivity';
+import { setPlatform } from '../platform/platform';
+import { collectDebugLines } from '../test/debug-lines';
+import { fakePlatform } from '../test/fake-platform';
+import { countRedraws, mountState, settle } from '../test/screen-harness';
+import type { NoticeOptions } from '../ui/notice-bar';
+import { _MyHomePageState } from './home-shell-state';
+
+const lines = collectDebugLines();
+
+function notices(navigator: Navigator): NoticeOptions[] {
+  return navigator
+    .getSnapshot()
+    .filter((entry) => entry.kind === 'overlay')
+    .map((entry) => (entry.element as { props: { options: NoticeOptions } }).props.options);
+}
+
+async function check(answer: ConnectionKind[] | Error) {
+  const connectivity = new FakeConnectivity(answer);
+  setPlatform(fakePlatform({ connectivity }).services);
+  const navigator = new Navigator(null);
+  const state = mountState(new _MyHomePageState(), navigator);
+  const redraws = countRedraws(state);
+  await settle();
+  return { state, navigator, redraws, connectivity };
+}
+
+describe('the connectivity check of a new home shell', () => {
+  it.each([
+    [['none'], 'No internet', 6000, []],
+    [['none', 'wifi'], 'No internet', 6000, []],
+    [['wifi'], 'Application established successfully.', 4000, ['connected to the wi-fi connection']],
+    [['wifi', 'vpn'], 'Application established successfully.', 4000, ['connected to the wi-fi connection']],
+  ] as const)('%j shows "%s" for %i ms', async (answer, title, duration, logged) => {
+    const { navigator, redraws, state } = await check([...answer]);
+    const shown = notices(navigator);
+    expect(shown.map((n) => [n.title, n.durationMs])).toEqual([[title, duration]]);
+    expect(lines.filter((l) => !l.startsWith('Categories Error '))).toEqual(logged);
+    expect(state.connectionKinds).toEqual(answer);
+    expect(redraws.count).toBe(1);
+  });
+
+  it('warns with a red warning icon, which pulses, and tells Wi-Fi with a picture', async () => {
+    const offline = notices((await check(['none'])).navigator)[0];
+    expect(offline?.message).toBe('Internet is required for best experience.');
+    expect(offline?.leading).toMatchObject({ kind: 'icon', color: '#f44336', size: 30 });
+    const wifi = notices((await check(['wifi'])).navigator)[0];
+    expect(wifi?.message).toBe('Successfully connected to the internet connection.');
+    expect(wifi?.leading).toMatchObject({ kind: 'picture', width: 25, height: 25 });
+  });
+
+  it.each([[['mobile']], [['ethernet']], [['vpn']], [['bluetooth']], [['other']], [[]]] as const)(
+    '%j shows nothing, logs nothing and does not redraw',
+    async (answer) => {
+      const { navigator, redraws } = await check([...answer]);
+      expect(notices(navigator)).toEqual([]);
+      expect(lines.filter((l) => !l.startsWith('Categories Error '))).toEqual([]);
+      expect(redraws.count).toBe(0);
+    },
+  );
+
+  it('runs once per shell', async () => {
+    const { connectivity, state } = await check(['other']);
+    state.detach();
+    state.attach({ navigator: new Navigator(null) });
+    await settle();
+    expect(connectivity.calls).toBe(1);
+  });
+
+  it('a shell left before the answer shows nothing', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const connectivity = new FakeConnectivity(['none'], gate);
+    setPlatform(fakePlatform({ connectivity }).services);
+    const navigator = new Navigator(null);
+    const state = mountState(new _MyHomePageState(), navigator);
+    state.dispose();
+    open();
+    await settle();
+    expect(notices(navigator)).toEqual([]);
+    expect(state.connectionKinds).toEqual(['none']);
+  });
+});
+
+describe('keeping pages and tabs in step', () => {
+  beforeEach(() => setPlatform(fakePlatform().services));
+
+  it('a tab or a swipe sets the index and jumps the pager there', () => {
+    const state = mountState(new _MyHomePageState());
+    state.onTabChanged(2);
+    expect([state.currentIndex, state.pager.page]).toEqual([2, 2]);
+    state.onPageChanged(3);
+    expect([state.currentIndex, state.pager.page]).toEqual([3, 3]);
+  });
+});

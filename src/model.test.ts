@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import { getCategorymodel, getpostsModel, type JsonObject, textForm } from './model';
+
+describe('getCategorymodel.fromJson', () => {
+  it('keeps name, description and id as sent, ignoring every other member', () => {
+    const record = getCategorymodel.fromJson({
+      id: 558,
+      name: 'Units &amp; measures',
+      description: 'http://x/media/cat-558.jpg',
+      slug: 'units',
+      count: 3,
+    });
+    expect(record).toEqual({ name: 'Units &amp; measures', description: 'http://x/media/cat-558.jpg', id: 558 });
+  });
+
+  it('gives empty fields for missing members', () => {
+    expect(getCategorymodel.fromJson({ id: 1 })).toEqual({ name: null, description: null, id: 1 });
+  });
+});
+
+describe('getpostsModel.fromJson', () => {
+  const base: JsonObject = { id: 42, title: { rendered: 'Ohm&#8217;s law' }, content: { rendered: '<p>V = IR</p>' } };
+
+  it('reads the rendered title and body, the id and the featured image; img stays empty', () => {
+    const record = getpostsModel.fromJson({ ...base, jetpack_featured_media_url: 'http://x/a.png', time: 5 });
+    expect(record.title).toBe('Ohm&#8217;s law');
+    expect(record.content).toBe('<p>V = IR</p>');
+    expect(record.id).toBe(42);
+    expect(record.featuredMediaUrl).toBe('http://x/a.png');
+    expect(record.img).toBeNull();
+  });
+
+  it.each([
+    ['no featured image', { ...base }, 'featuredMediaUrl', null],
+    ['a title object without "rendered"', { ...base, title: {} }, 'title', null],
+    ['a content object without "rendered"', { ...base, content: { raw: 'x' } }, 'content', null],
+  ] as const)('%s gives an empty field, not a failure', (_name, json, field, expected) => {
+    expect(getpostsModel.fromJson(json as JsonObject)[field]).toBe(expected);
+  });
+
+  it.each([
+    ['title is a plain text', { ...base, title: 'Ohm' }],
+    ['title is missing', { id: 1, content: { rendered: '' } }],
+    ['title is null', { ...base, title: null }],
+    ['title is an array', { ...base, title: ['a'] }],
+    ['content is a number', { ...base, content: 7 }],
+    ['content is missing', { id: 1, title: { rendered: '' } }],
+  ] as const)('fails when %s', (_name, json) => {
+    expect(() => getpostsModel.fromJson(json as JsonObject)).toThrow(TypeError);
+  });
+
+  it('reads every recorded post of a real site', () => {
+    const records = (posts600 as JsonObject[]).map((post) => getpostsModel.fromJson(post));
+    expect(records.map((r) => r.id)).toEqual((posts600 as JsonObject[]).map((p) => p.id));
+    for (const record of records) expect(typeof record.title).toBe('string');
+  });
+});
+
+describe('getpostsModel.toMap', () => {
+  it('has exactly blogID, title, content and img, in that order, with null for empty fields', () => {
+    const map = getpostsModel
+      .fromJson({ id: 42, title: { rendered: 'T' }, content: { rendered: 'C' }, jetpack_featured_media_url: 'u' })
+      .toMap();
+    expect(Object.entries(map)).toEqual([
+      ['blogID', 42],
+      ['title', 'T'],
+      ['content', 'C'],
+      ['img', null],
+    ]);
+  });
+});
+
+describe('textForm', () => {
+  it.each([
+    [null, 'null'],
+    ['Ohm&#8217;s', 'Ohm&#8217;s'],
+    [42, '42'],
+    [false, 'false'],
+    [{ a: 1 }, '{"a":1}'],
+  ] as const)('%j reads %j', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it('lists a post in its default text form', () => {
+    expect(String(new getpostsModel({}))).toBe("Instance of 'getpostsModel'");
+  });
+});

@@ -1,0 +1,42 @@
+import type { SystemBack } from '../platform/back-button';
+import { FakeConnectivity } from '../platform/connectivity';
+import { FakeHaptics } from '../platform/haptics';
+import { FakeHttp } from '../platform/http';
+import { FakeUrlLauncher } from '../platform/launcher';
+import type { Platform } from '../platform/platform';
+import { CachedPreferencesProvider, FakePreferenceBackend } from '../platform/preferences';
+import { FakeShareSheet } from '../platform/share';
+import type { SqliteAccess } from '../platform/sqlite';
+
+class FakeSystemBack implements SystemBack {
+  exits = 0;
+  listen(): () => void {
+    return () => {};
+  }
+  exit(): void {
+    this.exits += 1;
+  }
+}
+
+const noSqlite: SqliteAccess = {
+  getDatabasesPath: () => Promise.reject(new Error('no SQLite in this test')),
+  openDatabase: () => Promise.reject(new Error('no SQLite in this test')),
+};
+
+/** Every service as an in-memory fake; each part can be replaced. */
+export function fakePlatform(parts: Partial<Platform> & { httpFake?: FakeHttp } = {}) {
+  const http = parts.httpFake ?? new FakeHttp();
+  const preferenceBackend = new FakePreferenceBackend();
+  const services = {
+    http: http.factory,
+    connectivity: new FakeConnectivity(['other']),
+    preferences: new CachedPreferencesProvider(preferenceBackend),
+    sqlite: noSqlite,
+    launcher: new FakeUrlLauncher(),
+    share: new FakeShareSheet(),
+    haptics: new FakeHaptics(),
+    systemBack: new FakeSystemBack(),
+    ...parts,
+  } satisfies Platform;
+  return { services, http, preferenceBackend };
+}
