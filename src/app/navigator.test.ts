@@ -64,6 +64,7 @@ describe('Navigator', () => {
     const page = pages(navigator)[1]!;
     navigator.addLocalBack(page, closeDrawer);
     const notice = navigator.pushOverlay('notice');
+    // A notice over the drawer does not take the drawer's back entry away.
     expect(history.index).toBe(3);
     navigator.back();
     expect(notice.status).toBe('exiting');
@@ -75,15 +76,20 @@ describe('Navigator', () => {
     expect(pages(navigator).map((e) => e.element)).toEqual(['root']);
   });
 
-  it('a page pushed over an open drawer leaves the drawer open underneath', () => {
+  it('a page pushed over an open drawer leaves it open; back then returns through the pages', () => {
     const closeDrawer = vi.fn();
     const root = pages(navigator)[0]!;
-    navigator.addLocalBack(root, closeDrawer);
-    void navigator.push('profile');
+    const drawerBack = navigator.addLocalBack(root, closeDrawer);
+    void navigator.push('shell 2');
+    const second = pages(navigator)[1]!;
+    navigator.addLocalBack(second, closeDrawer);
+    void navigator.push('shell 3');
+    expect(drawerBack.active()).toBe(false);
+    expect(history.index).toBe(2);
     navigator.back();
+    navigator.back();
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root']);
     expect(closeDrawer).not.toHaveBeenCalled();
-    navigator.back();
-    expect(closeDrawer).toHaveBeenCalledOnce();
   });
 
   it("the browser's back button pops one entry, without a second history move", () => {

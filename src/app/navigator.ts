@@ -2,6 +2,12 @@ import type { ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'overlay';
 
+/** A back action held on a route; `active()` turns false once a back or a push has taken it. */
+export interface LocalBack {
+  active(): boolean;
+  remove(): void;
+}
+
 /** One entry of the screen stack: a full page, or an overlay (a notice) that leaves the page usable. */
 export class RouteEntry {
   status: 'active' | 'exiting' = 'active';
@@ -82,16 +88,23 @@ export class Navigator {
     this.changed();
   }
 
-  /** Registers a local back action on `entry` (an open drawer); answers its remover. */
-  addLocalBack(entry: RouteEntry, action: () => void): () => void {
+  /**
+   * Registers a local back action on `entry` (an open drawer). It holds only while nothing is
+   * pushed over `entry`: a page pushed on top leaves the drawer open underneath, and the back
+   * actions then return through the pages without stopping at it.
+   */
+  addLocalBack(entry: RouteEntry, action: () => void): LocalBack {
     entry.localBacks.push(action);
     this.changed();
-    return () => {
-      const at = entry.localBacks.indexOf(action);
-      if (at >= 0) {
-        entry.localBacks.splice(at, 1);
-        this.changed();
-      }
+    return {
+      active: () => entry.localBacks.includes(action),
+      remove: () => {
+        const at = entry.localBacks.indexOf(action);
+        if (at >= 0) {
+          entry.localBacks.splice(at, 1);
+          this.changed();
+        }
+      },
     };
   }
 
@@ -153,6 +166,9 @@ export class Navigator {
   getSnapshot = (): readonly RouteEntry[] => this.snapshot;
 
   private add(kind: RouteKind, element: ReactNode): RouteEntry {
+    if (kind === 'page') {
+      for (const below of this.entries) below.localBacks.length = 0;
+    }
     const entry = new RouteEntry(this.nextId++, kind, element, true);
     this.entries.push(entry);
     this.changed();

@@ -24,6 +24,7 @@ import { NavBar, type NavTab } from '../ui/nav-bar';
 import { PageView } from '../ui/page-view';
 import { _MyHomePageState } from './home-shell-state';
 import { LearningHomePage } from './learning-home-page';
+import { openOutside, shareApp } from './outside';
 import './my-home-page.css';
 
 const tabs: readonly NavTab[] = [
@@ -32,20 +33,6 @@ const tabs: readonly NavTab[] = [
   { label: 'Bookmark', icon: mdiBookmark, labelSize: 13 },
   { label: 'About Me', icon: mdiAccount },
 ];
-
-/** Hands a target to another app; with none that can open it, the failure goes to the debug log. */
-async function openOutside(target: string): Promise<void> {
-  const launcher = platform().launcher;
-  if (!(await launcher.canLaunch(target))) throw new Error(`Could not launch ${target}`);
-  await launcher.launch(target);
-}
-
-function shareApp(): void {
-  // The outcome of the share sheet (shared, cancelled, unsupported) is ignored on purpose.
-  platform()
-    .share.share(storeDetailsAddress(), 'Learn Quarnelle')
-    .catch(() => {});
-}
 
 function DrawerEntry({
   icon,

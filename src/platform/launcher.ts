@@ -25,9 +25,16 @@ export class WebUrlLauncher implements UrlLauncher {
 
   async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
+    if (url.startsWith('mailto:') || url.startsWith('tel:')) {
+      // The system's mail or phone app takes these; the page itself stays where it is.
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener';
+      link.click();
+      return true;
+    }
     // A new browsing context with no opener: the target cannot reach back into the app.
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    return opened !== null || url.startsWith('mailto:') || url.startsWith('tel:');
+    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
   }
 }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { Navigator, RouteEntry } from '../app/navigator';
+import type { LocalBack, Navigator, RouteEntry } from '../app/navigator';
 import './drawer.css';
 
 export const DRAWER_WIDTH = 304;
@@ -17,26 +17,36 @@ export interface DrawerControl {
  */
 export function useDrawer(navigator: Navigator, route: RouteEntry) {
   const [open, setOpen] = useState(false);
-  const removeBack = useRef<(() => void) | null>(null);
+  const back = useRef<LocalBack | null>(null);
+  const isOpen = useRef(false);
 
   const openDrawer = useCallback(() => {
-    if (removeBack.current) return;
+    if (isOpen.current) return;
+    isOpen.current = true;
     setOpen(true);
-    removeBack.current = navigator.addLocalBack(route, () => {
-      removeBack.current = null;
+    back.current = navigator.addLocalBack(route, () => {
+      back.current = null;
+      isOpen.current = false;
       setOpen(false);
     });
   }, [navigator, route]);
 
-  // Closing goes through the stack so the browser history stays in step.
   const closeDrawer = useCallback(() => {
-    if (removeBack.current) navigator.back();
+    // While the drawer holds a back entry, closing goes through the stack so the browser
+    // history stays in step.
+    if (back.current?.active()) {
+      navigator.back();
+      return;
+    }
+    back.current = null;
+    isOpen.current = false;
+    setOpen(false);
   }, [navigator]);
 
   useEffect(
     () => () => {
-      removeBack.current?.();
-      removeBack.current = null;
+      back.current?.remove();
+      back.current = null;
     },
     [],
   );

@@ -1,0 +1,47 @@
+// The initial download and how long the shell takes to show its first frame.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The scripts and stylesheets that index.html loads before anything else. */
+function initialFiles(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const js = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+  const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+  return { js: [...new Set(js)], css: [...new Set(css)] };
+}
+
+function gzipKb(distDir, files) {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0) / 1024;
+}
+
+/** Navigation start to the first paint of the shell (its first frame). */
+async function firstFrame(page, url) {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return paint ? paint.startTime : Number.NaN;
+  });
+}
+
+export default async function startup(ctx) {
+  const files = initialFiles(ctx.distDir);
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < ctx.runs; i += 1) {
+    const first = await ctx.newPage({ throttle: 4 });
+    cold.push(await firstFrame(first.page, ctx.appUrl));
+    const second = await ctx.newPage({ throttle: 4, browserContext: first.context });
+    warm.push(await firstFrame(second.page, ctx.appUrl));
+    await first.context.close();
+  }
+  return [
+    { name: 'initial JS (gzip)', value: gzipKb(ctx.distDir, files.js), unit: 'KB', budget: 90 },
+    { name: 'initial CSS (gzip)', value: gzipKb(ctx.distDir, files.css), unit: 'KB', budget: 15 },
+    { name: 'cold start to first frame, 4x CPU, no SW, empty cache', value: ctx.median(cold), unit: 'ms' },
+    { name: 'warm start (second load) to first frame, 4x CPU', value: ctx.median(warm), unit: 'ms' },
+  ];
+}

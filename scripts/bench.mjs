@@ -1,0 +1,95 @@
+// npm run bench: builds the app, serves it with the sample content, and measures it in real
+// Chromium. Each figure is the median of several runs. It prints a table and writes
+// bench/results.json; it fails nothing.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules, root, runOrExit } from './setup.mjs';
+
+ensureNodeModules();
+const executablePath = ensureChromium();
+
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4193);
+const CONTENT_PORT = Number(process.env.BENCH_CONTENT_PORT ?? 4194);
+const DIST = 'dist-bench';
+const contentBase = `http://127.0.0.1:${CONTENT_PORT}`;
+
+runOrExit('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST], {
+  env: { ...process.env, VITE_CONTENT_BASE: contentBase },
+});
+
+const { chromium } = await import('playwright-core');
+const { serveStatic } = await import('./serve.mjs');
+const { startContentServer } = await import('../content-server/server.mjs');
+
+const content = await startContentServer({ port: CONTENT_PORT });
+const app = await serveStatic({ dir: join(root, DIST), port: APP_PORT });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+});
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const context = {
+  browser,
+  content,
+  appUrl: `http://127.0.0.1:${APP_PORT}/`,
+  contentBase,
+  distDir: join(root, DIST),
+  runs: Number(process.env.BENCH_RUNS ?? 5),
+  median,
+  /** A phone-sized page; `throttle` is the CPU slow-down through the DevTools protocol. */
+  async newPage({ throttle = 1, serviceWorkers = 'block', browserContext } = {}) {
+    const ctx =
+      browserContext ??
+      (await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers,
+      }));
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return { page, cdp, context: ctx };
+  },
+};
+
+const results = [];
+const benchDir = join(root, 'bench');
+const modules = readdirSync(benchDir)
+  .filter((name) => name.endsWith('.bench.mjs'))
+  .sort();
+try {
+  for (const name of modules) {
+    const module = await import(join(benchDir, name));
+    process.stdout.write(`running ${name}…\n`);
+    try {
+      for (const figure of await module.default(context)) results.push({ ...figure, bench: name });
+    } catch (error) {
+      results.push({ bench: name, name: 'failed', value: null, unit: '', note: String(error?.message ?? error) });
+    }
+  }
+} finally {
+  await browser.close();
+  await content.close();
+  app.close();
+}
+
+const pad = (text, width) => String(text).padEnd(width);
+console.log(`\n${pad('figure', 58)}${pad('median', 12)}${pad('unit', 6)}budget`);
+for (const r of results) {
+  const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
+  const budget = r.budget === undefined ? '' : `${r.budget <= 0 ? '' : '≤ '}${r.budget} ${r.budget >= 0 ? (r.value <= r.budget ? 'ok' : 'OVER') : ''}`;
+  console.log(`${pad(r.name, 58)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`);
+}
+writeFileSync(
+  join(benchDir, 'results.json'),
+  `${JSON.stringify({ date: new Date().toISOString(), runs: context.runs, results }, null, 2)}\n`,
+);
+console.log('\nwritten to bench/results.json');

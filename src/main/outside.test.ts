@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { feedbackMailAddress, settings, storeDetailsAddress, storeDeveloperAddress } from '../app/settings';
+import { FakeUrlLauncher } from '../platform/launcher';
+import { setPlatform } from '../platform/platform';
+import { FakeShareSheet } from '../platform/share';
+import { fakePlatform } from '../test/fake-platform';
+import { openOutside, SHARE_SUBJECT, shareApp } from './outside';
+
+describe('the drawer targets', () => {
+  it('are built from the store and feedback settings', () => {
+    expect(storeDetailsAddress()).toBe(`https://play.google.com/store/apps/details?id=${settings.storeAppId}`);
+    expect(storeDeveloperAddress()).toBe('https://play.google.com/store/apps/developer?id=Tobrenna+Apps&hl=en');
+    expect(feedbackMailAddress()).toBe(`mailto:${settings.feedbackAddress}`);
+  });
+
+  it('open in another app when one can take them', async () => {
+    const launcher = new FakeUrlLauncher(() => true);
+    setPlatform(fakePlatform({ launcher }).services);
+    await openOutside(storeDeveloperAddress());
+    expect(launcher.launched).toEqual([storeDeveloperAddress()]);
+  });
+
+  it('fail with "Could not launch " and the target when none can, opening nothing', async () => {
+    const launcher = new FakeUrlLauncher(() => false);
+    setPlatform(fakePlatform({ launcher }).services);
+    await expect(openOutside(storeDetailsAddress())).rejects.toThrow(`Could not launch ${storeDetailsAddress()}`);
+    expect(launcher.asked).toEqual([storeDetailsAddress()]);
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it('share the store address with the subject, ignoring a refused share', async () => {
+    const share = new FakeShareSheet();
+    setPlatform(fakePlatform({ share }).services);
+    shareApp();
+    expect(share.shared).toEqual([{ text: storeDetailsAddress(), subject: SHARE_SUBJECT }]);
+    setPlatform(fakePlatform({ share: { share: () => Promise.reject(new Error('AbortError')) } }).services);
+    expect(() => shareApp()).not.toThrow();
+  });
+});
