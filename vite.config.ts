@@ -90,6 +90,9 @@ export default defineConfig({
       workbox: {
         // Everything the shell needs to start and to open a saved lesson with no network.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,svg,webmanifest}'],
+        // Latin covers every text the app and its lessons show; other scripts fall back to the
+        // system fonts offline rather than bloat the install.
+        globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,devanagari,hebrew,math,symbols}-*.woff2'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -51,7 +51,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use(server);
       await server.close();
     },
-    { scope: 'worker' },
+    // Every page of the app asks for content, whether or not the test looks at the server.
+    { scope: 'worker', auto: true },
   ],
   launchOptions: [
     async ({}, use, workerInfo) => {

@@ -28,7 +28,8 @@ test.describe('the home shell', () => {
   test('ignores a second tab tap within the highlight animation', async ({ page }) => {
     await openApp(page);
     await tab(page, 'FAQ S').click();
-    await tab(page, 'About Me').click();
+    // force: no wait for the moving highlight to come to rest, so the tap lands within its 500 ms.
+    await tab(page, 'About Me').click({ force: true });
     await expect(tab(page, 'FAQ S')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('faq-page')).toBeVisible();
     await page.waitForTimeout(550);

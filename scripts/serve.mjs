@@ -66,7 +66,17 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
   });
   return new Promise((resolveStart, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolveStart(server));
+    server.listen(port, host, () =>
+      resolveStart({
+        url: `http://${host}:${port}/`,
+        // Kept-alive connections go too: a stopped server must really be unreachable.
+        close: () =>
+          new Promise((resolveClose) => {
+            server.close(() => resolveClose());
+            server.closeAllConnections();
+          }),
+      }),
+    );
   });
 }
 

@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import { expect, test, topRoute } from './fixtures';
+import { openApp, tab } from './helpers';
+
+const FIRST_POST = 'Ohm&#8217;s law &amp; power';
+
+/** From the home page to the reader of the first post of "Measuring with a multimeter". */
+async function openFirstPost(page: Page) {
+  await page.getByTestId('learning-home').getByRole('button', { name: 'Measuring with a multimeter' }).click();
+  await topRoute(page).locator('.post-card').first().click();
+  const reader = topRoute(page);
+  await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
+  return reader;
+}
+
+async function backHome(page: Page) {
+  while ((await page.locator('.route-page:not(.route-exiting)').count()) > 1) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+}
+
+test.describe('bookmarks', () => {
+  test('with none saved, the page says so and logs the empty list', async ({ page, log }) => {
+    await openApp(page);
+    await tab(page, 'Bookmark').click();
+    await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+    await log.waitFor('[]');
+  });
+
+  test('bookmark a post, reload, find it listed and open it', async ({ page, log }) => {
+    await openApp(page);
+    const reader = await openFirstPost(page);
+    await log.waitFor('Method Loose');
+    const button = reader.getByRole('button', { name: 'Bookmark lesson' });
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    const mark = log.lines.length;
+    await button.click();
+    const notice = page.getByRole('status');
+    await expect(notice).toContainText('Bookmark');
+    await expect(notice).toContainText(FIRST_POST);
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(log.since(mark)).toEqual(['getBookmarkedImage false', 'true', 'object']);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    await tab(page, 'Bookmark').click();
+    const saved = page.getByTestId('bookmarks-page');
+    await expect(saved.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
+    await expect(saved.locator('.bookmarks-card')).toHaveText([FIRST_POST]);
+    await log.waitFor("[Instance of 'getpostsModel']");
+    await saved.locator('.bookmarks-card').click();
+    const again = topRoute(page);
+    await expect(again.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
+    await expect(again.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(again.locator('.post-body')).toContainText('Remember: U = R × I.');
+  });
+
+  test('a second tap removes it, and the page keeps listing it until made again', async ({ page, log }) => {
+    await openApp(page);
+    const reader = await openFirstPost(page);
+    const button = reader.getByRole('button', { name: 'Bookmark lesson' });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    const mark = log.lines.length;
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
+    expect(log.since(mark)).toEqual(['getBookmarkedImage true', 'null']);
+    await backHome(page);
+    await tab(page, 'Bookmark').click();
+    await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+  });
+
+  test('two quick taps leave one row and one notice', async ({ page }) => {
+    await openApp(page);
+    const reader = await openFirstPost(page);
+    const button = reader.getByRole('button', { name: 'Bookmark lesson' });
+    await button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('status')).toHaveCount(1);
+    await backHome(page);
+    await tab(page, 'Bookmark').click();
+    await expect(page.getByTestId('bookmarks-page').locator('.bookmarks-card')).toHaveCount(1);
+  });
+
+  test('a flag without its row: opens bookmarked, and a tap adds the row', async ({ page, log }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
+    await openApp(page);
+    const reader = await openFirstPost(page);
+    await log.waitFor('Methodd Run');
+    const button = reader.getByRole('button', { name: 'Bookmark lesson' });
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await button.click();
+    await expect(page.getByRole('status')).toContainText('Bookmark');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a row without its flag: opens not bookmarked, and a tap removes the row', async ({ page, log }) => {
+    await openApp(page);
+    let reader = await openFirstPost(page);
+    await reader.getByRole('button', { name: 'Bookmark lesson' }).click();
+    await expect(page.getByRole('status')).toContainText('Bookmark');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.2009'));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    reader = await openFirstPost(page);
+    await log.waitFor('Method Loose');
+    const button = reader.getByRole('button', { name: 'Bookmark lesson' });
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.click();
+    await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
+    await backHome(page);
+    await tab(page, 'Bookmark').click();
+    await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+  });
+});
+
+test.describe('connectivity notices', () => {
+  test('on Wi-Fi the shell confirms the connection and logs it', async ({ page, log }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
+    });
+    await openApp(page);
+    const notice = page.getByRole('status');
+    await expect(notice).toContainText('Application established successfully.');
+    await expect(notice).toContainText('Successfully connected to the internet connection.');
+    await log.waitFor('connected to the wi-fi connection');
+    // It goes by itself after its time (4 s) and its slide out.
+    await expect(notice).toHaveCount(0, { timeout: 8000 });
+  });
+
+  test('with an unknown connection type nothing is shown', async ({ page, log }) => {
+    await openApp(page);
+    await log.waitFor('My Category Data ');
+    await page.waitForTimeout(1200);
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+
+  test('a notice closes first on back, and the page behind stays usable', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
+    });
+    await openApp(page);
+    await expect(page.getByRole('status')).toBeVisible();
+    await tab(page, 'About Me').click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+  });
+});

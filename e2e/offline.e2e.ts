@@ -1,0 +1,68 @@
+import { startContentServer } from '../content-server/server.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+import { E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { DebugLog, expect, test, topRoute } from './fixtures';
+import { tab } from './helpers';
+
+// This test stops its servers, so it runs its own: an app server on a port of its own and a
+// content server on a loopback address that only its own browser maps the content host to.
+test('after one online visit the app starts with no network and opens a saved lesson', async ({ playwright }, testInfo) => {
+  const index = testInfo.parallelIndex;
+  const contentHost = `127.0.0.${120 + index}`;
+  const appPort = 4300 + index;
+  const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
+  const app = await serveStatic({ dir: E2E_DIST, port: appPort });
+  const browser = await playwright.chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [`--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${contentHost}`, '--disable-background-networking'],
+  });
+  let serversUp = true;
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
+    const url = `http://127.0.0.1:${appPort}/`;
+    const online = await context.newPage();
+    await online.goto(url);
+    await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await online.getByTestId('learning-home').getByRole('button', { name: 'Measuring with a multimeter' }).click();
+    await topRoute(online).locator('.post-card').first().click();
+    const button = topRoute(online).getByRole('button', { name: 'Bookmark lesson' });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await online.close();
+
+    await app.close();
+    await content.close();
+    serversUp = false;
+    await context.setOffline(true);
+
+    const offline = await context.newPage();
+    const log = new DebugLog();
+    offline.on('console', (message) => {
+      if (message.type() === 'log') log.lines.push(message.text());
+    });
+    await offline.goto(url);
+    await expect(offline.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    await expect(offline.getByRole('status')).toContainText('No internet');
+    await expect(offline.getByRole('status')).toContainText('Internet is required for best experience.');
+    await expect.poll(() => log.count('Categories Error ')).toBe(3);
+    await tab(offline, 'Bookmark').click();
+    const saved = offline.getByTestId('bookmarks-page').locator('.bookmarks-card');
+    await expect(saved).toHaveText(['Ohm&#8217;s law &amp; power']);
+    await saved.click();
+    const reader = topRoute(offline);
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
+    await expect(reader.locator('.post-body')).toContainText('Remember: U = R × I.');
+    await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute('aria-pressed', 'true');
+  } finally {
+    await browser.close();
+    if (serversUp) {
+      await app.close();
+      await content.close();
+    }
+  }
+});

@@ -1,0 +1,117 @@
+import { expect, test, topRoute } from './fixtures';
+import { openApp, tab } from './helpers';
+
+const postsPath = '/wp-json/wp/v2/posts';
+
+test.describe('the reading road', () => {
+  test('home, a category, a post, and back again', async ({ page, content, log }) => {
+    await openApp(page);
+    const home = page.getByTestId('learning-home');
+    await expect(home.getByRole('progressbar')).toHaveCount(0);
+    await expect(home.locator('.basics-card')).toHaveText([
+      'Getting started',
+      "Ohm's law",
+      'Safety first',
+      'Units &amp; measures',
+    ]);
+    await expect(home.locator('.category-grid-intermediate .grid-card')).toHaveCount(5);
+    await expect(home.locator('.category-grid-advanced .grid-card')).toHaveCount(3);
+
+    await home.getByRole('button', { name: 'Measuring with a multimeter' }).click();
+    const list = topRoute(page);
+    await expect(list.getByRole('heading', { level: 1 })).toHaveText('Measuring with a multimeter');
+    await expect(list.locator('.post-card')).toHaveText([
+      'Ohm&#8217;s law &amp; power',
+      'Measuring voltage: DC &amp; AC',
+      'Measuring current &#8212; break the circuit!',
+      'Resistance &#038; continuity ⚡',
+    ]);
+    const line = await log.waitFor('My Posts Data ');
+    expect(line.startsWith('My Posts Data [{')).toBe(true);
+    expect(content.requests.filter((r) => r.path === postsPath).map((r) => r.query)).toContain(
+      'categories=600&per_page=100&order=asc',
+    );
+    const requestsBefore = content.requests.length;
+
+    await list.locator('.post-card').first().click();
+    const reader = topRoute(page);
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
+    const bookmark = reader.getByRole('button', { name: 'Bookmark lesson' });
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    await expect(reader.locator('.post-body')).toContainText('Remember: U = R × I.');
+
+    await reader.getByRole('button', { name: 'Back' }).click();
+    await expect(topRoute(page).locator('.post-card')).toHaveCount(4);
+    await page.goBack();
+    await expect(page.locator('.route-page:not(.route-exiting)')).toHaveCount(1);
+    await expect(home).toBeVisible();
+    expect(content.requests.slice(requestsBefore).filter((r) => r.path === postsPath)).toEqual([]);
+  });
+
+  test('a category with more than 100 posts shows its first 100', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('learning-home').getByRole('button', { name: 'Practice problems' }).click();
+    await expect(topRoute(page).locator('.post-card')).toHaveCount(100);
+    await expect(topRoute(page).locator('.post-card').first()).toHaveText('Practice problem 1');
+  });
+
+  test('a category without posts keeps its loading card', async ({ page, log }) => {
+    await openApp(page);
+    await page.getByTestId('learning-home').getByRole('button', { name: 'Coming soon' }).click();
+    await expect(await log.waitFor('My Posts Data ')).toBe('My Posts Data []');
+    await expect(topRoute(page).getByRole('progressbar')).toBeVisible();
+  });
+
+  test('a category with no picture still opens, with an empty header', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('learning-home').getByRole('button', { name: 'Safety first' }).click();
+    const list = topRoute(page);
+    await expect(list.getByRole('heading', { level: 1 })).toHaveText('Safety first');
+    await expect(list.locator('.post-list-header img')).toHaveCount(0);
+  });
+
+  for (const [name, body, detail] of [
+    ['an answer that is not an array', '{"code":"rest_no_route"}', 'Expected a JSON array'],
+    ['an element that is not an object', '[{"id":1,"title":{"rendered":"a"},"content":{"rendered":"b"}},7]', 'object'],
+    ['a post whose title is a plain text', '[{"id":1,"title":"Plain","content":{"rendered":"b"}}]', 'title'],
+  ] as const) {
+    test(`${name}: one error line, nothing shown`, async ({ page, content, log }) => {
+      content.setFault(postsPath, { rawBody: body, contentType: 'application/json; charset=UTF-8' });
+      await openApp(page);
+      await page.getByTestId('learning-home').getByRole('button', { name: 'Getting started' }).click();
+      const line = await log.waitFor('Posts Error ');
+      expect(line).toContain(detail);
+      await expect(topRoute(page).getByRole('progressbar')).toBeVisible();
+      await expect(topRoute(page).locator('.post-card')).toHaveCount(0);
+      expect(log.count('My Posts Data ')).toBe(0);
+    });
+  }
+});
+
+test.describe('the FAQ page', () => {
+  test('lists the topics under its header and opens one like a category', async ({ page, content }) => {
+    await openApp(page);
+    await tab(page, 'FAQ S').click();
+    const faq = page.getByTestId('faq-page');
+    await expect(faq.getByText('FAQ/S', { exact: true })).toBeVisible();
+    await expect(faq.getByRole('heading', { name: "FAQ'S" })).toBeVisible();
+    // Exactly as written, misspellings and trailing space included.
+    expect(await faq.locator('.faq-header-line').evaluate((e) => e.textContent)).toBe(
+      'Lets improvre our learing skills \nfrom these FAQS.. ',
+    );
+    await expect(faq.locator('.faq-card')).toHaveText([
+      'Accounts &amp; login',
+      'Exams',
+      'General',
+      'Tricky content',
+      'Troubleshooting',
+      'Über-Fragen: Größen &amp; Einheiten',
+    ]);
+    const faqFetches = content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length;
+    await faq.getByRole('button', { name: 'General' }).click();
+    await expect(topRoute(page).getByRole('heading', { level: 1 })).toHaveText('General');
+    await topRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('faq-page').locator('.faq-card')).toHaveCount(6);
+    expect(content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length).toBe(faqFetches);
+  });
+});
