@@ -27,7 +27,7 @@ export function contentSecurityPolicy(contentBase: string): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     // Post bodies keep WordPress's inline style attributes (alignment, widths).
     "style-src 'self' 'unsafe-inline'",
-    'img-src \'self\' data: blob: https: http:',
+    "img-src 'self' data: blob: https: http:",
     "media-src 'self' https: http:",
     'frame-src https:',
     `connect-src 'self' ${contentOrigin}`,
@@ -92,7 +92,9 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,woff2,png,jpg,svg,webmanifest}'],
         // Latin covers every text the app and its lessons show; other scripts fall back to the
         // system fonts offline rather than bloat the install.
-        globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,devanagari,hebrew,math,symbols}-*.woff2'],
+        globIgnores: [
+          '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,devanagari,hebrew,math,symbols}-*.woff2',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -6,15 +6,18 @@ import { gzipSync } from 'node:zlib';
 /** The scripts and stylesheets that index.html loads before anything else. */
 function initialFiles(distDir) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const js = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
+  const js = [
+    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
   return { js: [...new Set(js)], css: [...new Set(css)] };
 }
 
 function gzipKb(distDir, files) {
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0) / 1024;
+  return (
+    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0) /
+    1024
+  );
 }
 
 /** Navigation start to the first paint of the shell (its first frame). */

@@ -6,7 +6,10 @@ const FIRST_POST = 'Ohm&#8217;s law &amp; power';
 
 /** From the home page to the reader of the first post of "Measuring with a multimeter". */
 async function openFirstPost(page: Page) {
-  await page.getByTestId('learning-home').getByRole('button', { name: 'Measuring with a multimeter' }).click();
+  await page
+    .getByTestId('learning-home')
+    .getByRole('button', { name: 'Measuring with a multimeter' })
+    .click();
   await topRoute(page).locator('.post-card').first().click();
   const reader = topRoute(page);
   await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
@@ -52,7 +55,10 @@ test.describe('bookmarks', () => {
     await saved.locator('.bookmarks-card').click();
     const again = topRoute(page);
     await expect(again.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
-    await expect(again.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(again.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(again.locator('.post-body')).toContainText('Remember: U = R × I.');
   });
 

@@ -13,7 +13,11 @@ test.describe('the home shell', () => {
     await log.waitFor('My Category Data ');
   });
 
-  test('a tab tap jumps straight to its page without making the pages between', async ({ page, content, log }) => {
+  test('a tab tap jumps straight to its page without making the pages between', async ({
+    page,
+    content,
+    log,
+  }) => {
     await openApp(page);
     await log.waitFor('My Category Data ');
     const mark = content.requests.length;
@@ -38,7 +42,9 @@ test.describe('the home shell', () => {
     await expect(page.getByTestId('profile-page')).toBeVisible();
   });
 
-  test('a swipe changes page as soon as it passes halfway, while the finger still moves', async ({ page }) => {
+  test('a swipe changes page as soon as it passes halfway, while the finger still moves', async ({
+    page,
+  }) => {
     await openApp(page);
     const touch = await finger(page);
     await touch.down(380, 600);
@@ -153,9 +159,15 @@ test.describe('the drawer', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog');
-    const [rate] = await Promise.all([page.waitForEvent('popup'), drawer.getByRole('button', { name: 'Rate app' }).click()]);
+    const [rate] = await Promise.all([
+      page.waitForEvent('popup'),
+      drawer.getByRole('button', { name: 'Rate app' }).click(),
+    ]);
     expect(rate.url()).toBe('https://play.google.com/store/apps/details?id=app.varnothe.learn');
-    const [more] = await Promise.all([page.waitForEvent('popup'), drawer.getByRole('button', { name: 'More Apps' }).click()]);
+    const [more] = await Promise.all([
+      page.waitForEvent('popup'),
+      drawer.getByRole('button', { name: 'More Apps' }).click(),
+    ]);
     expect(more.url()).toBe('https://play.google.com/store/apps/developer?id=Tobrenna+Apps&hl=en');
     await expect(drawer).toBeVisible();
   });
@@ -177,7 +189,11 @@ test.describe('bad content answers leave the shell alone', () => {
     ['a dropped connection', { drop: true }],
     ['a hanging request', { hang: true }],
   ] as const) {
-    test(`${name}: the sections keep their loading cards and the tabs still work`, async ({ page, content, log }) => {
+    test(`${name}: the sections keep their loading cards and the tabs still work`, async ({
+      page,
+      content,
+      log,
+    }) => {
       content.setFault('/wp-json/wp/v2/categories', fault);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

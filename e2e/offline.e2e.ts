@@ -1,12 +1,14 @@
 import { startContentServer } from '../content-server/server.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
 import { E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test, topRoute } from './fixtures';
 import { tab } from './helpers';
 
 // This test stops its servers, so it runs its own: an app server on a port of its own and a
 // content server on a loopback address that only its own browser maps the content host to.
-test('after one online visit the app starts with no network and opens a saved lesson', async ({ playwright }, testInfo) => {
+test('after one online visit the app starts with no network and opens a saved lesson', async ({
+  playwright,
+}, testInfo) => {
   const index = testInfo.parallelIndex;
   const contentHost = `127.0.0.${120 + index}`;
   const appPort = 4300 + index;
@@ -28,7 +30,10 @@ test('after one online visit the app starts with no network and opens a saved le
     const online = await context.newPage();
     await online.goto(url);
     await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await online.getByTestId('learning-home').getByRole('button', { name: 'Measuring with a multimeter' }).click();
+    await online
+      .getByTestId('learning-home')
+      .getByRole('button', { name: 'Measuring with a multimeter' })
+      .click();
     await topRoute(online).locator('.post-card').first().click();
     const button = topRoute(online).getByRole('button', { name: 'Bookmark lesson' });
     await button.click();
@@ -57,7 +62,10 @@ test('after one online visit the app starts with no network and opens a saved le
     const reader = topRoute(offline);
     await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
     await expect(reader.locator('.post-body')).toContainText('Remember: U = R × I.');
-    await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   } finally {
     await browser.close();
     if (serversUp) {

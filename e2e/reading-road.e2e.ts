@@ -72,7 +72,11 @@ test.describe('the reading road', () => {
 
   for (const [name, body, detail] of [
     ['an answer that is not an array', '{"code":"rest_no_route"}', 'Expected a JSON array'],
-    ['an element that is not an object', '[{"id":1,"title":{"rendered":"a"},"content":{"rendered":"b"}},7]', 'object'],
+    [
+      'an element that is not an object',
+      '[{"id":1,"title":{"rendered":"a"},"content":{"rendered":"b"}},7]',
+      'object',
+    ],
     ['a post whose title is a plain text', '[{"id":1,"title":"Plain","content":{"rendered":"b"}}]', 'title'],
   ] as const) {
     test(`${name}: one error line, nothing shown`, async ({ page, content, log }) => {
@@ -112,6 +116,8 @@ test.describe('the FAQ page', () => {
     await expect(topRoute(page).getByRole('heading', { level: 1 })).toHaveText('General');
     await topRoute(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('faq-page').locator('.faq-card')).toHaveCount(6);
-    expect(content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length).toBe(faqFetches);
+    expect(content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length).toBe(
+      faqFetches,
+    );
   });
 });

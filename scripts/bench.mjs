@@ -72,7 +72,13 @@ try {
     try {
       for (const figure of await module.default(context)) results.push({ ...figure, bench: name });
     } catch (error) {
-      results.push({ bench: name, name: 'failed', value: null, unit: '', note: String(error?.message ?? error) });
+      results.push({
+        bench: name,
+        name: 'failed',
+        value: null,
+        unit: '',
+        note: String(error?.message ?? error),
+      });
     }
   }
 } finally {
@@ -85,8 +91,13 @@ const pad = (text, width) => String(text).padEnd(width);
 console.log(`\n${pad('figure', 58)}${pad('median', 12)}${pad('unit', 6)}budget`);
 for (const r of results) {
   const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
-  const budget = r.budget === undefined ? '' : `${r.budget <= 0 ? '' : '≤ '}${r.budget} ${r.budget >= 0 ? (r.value <= r.budget ? 'ok' : 'OVER') : ''}`;
-  console.log(`${pad(r.name, 58)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`);
+  const budget =
+    r.budget === undefined
+      ? ''
+      : `${r.budget <= 0 ? '' : '≤ '}${r.budget} ${r.budget >= 0 ? (r.value <= r.budget ? 'ok' : 'OVER') : ''}`;
+  console.log(
+    `${pad(r.name, 58)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
+  );
 }
 writeFileSync(
   join(benchDir, 'results.json'),

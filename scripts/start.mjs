@@ -10,7 +10,9 @@ const contentBase = (process.env.CONTENT_BASE ?? '').replace(/\/+$/, '');
 const base = contentBase || `http://127.0.0.1:${contentPort}`;
 
 console.log(`Building against ${base}…`);
-runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, VITE_CONTENT_BASE: base } });
+runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  env: { ...process.env, VITE_CONTENT_BASE: base },
+});
 
 const { serveStatic } = await import('./serve.mjs');
 let content;

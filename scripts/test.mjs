@@ -1,7 +1,8 @@
 // npm test: install what is missing (npm packages, Chromium), then typecheck, lint, unit tests,
 // an app build for the browser tests, and the browser tests.
-import { ensureChromium, ensureNodeModules, runOrExit } from './setup.mjs';
+
 import { E2E_CONTENT_BASE, E2E_DIST } from './e2e-settings.mjs';
+import { ensureChromium, ensureNodeModules, runOrExit } from './setup.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();

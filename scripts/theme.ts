@@ -10,6 +10,8 @@ function kebab(name: string): string {
 /** The light colour scheme as CSS custom properties; generated at build time so no JS ships for it. */
 export function themeCss(seed: string = SEED): string {
   const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light.toJSON();
-  const lines = Object.entries(scheme).map(([role, argb]) => `  --color-${kebab(role)}: ${hexFromArgb(argb)};`);
+  const lines = Object.entries(scheme).map(
+    ([role, argb]) => `  --color-${kebab(role)}: ${hexFromArgb(argb)};`,
+  );
   return `:root {\n${lines.join('\n')}\n}\n`;
 }

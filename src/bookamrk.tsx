@@ -1,6 +1,6 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import { useNavigator } from './app/navigator-context';
 import { debugPrint } from './app/debug-log';
+import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
@@ -69,9 +69,20 @@ export function Bookmark() {
                       if (record) openReader(navigator, record.title, record.content, record.id);
                     }}
                   >
-                    <img src={bookmarkPicture} alt="" width={40} height={40} className="bookmarks-card-picture" />
+                    <img
+                      src={bookmarkPicture}
+                      alt=""
+                      width={40}
+                      height={40}
+                      className="bookmarks-card-picture"
+                    />
                     <span className="bookmarks-card-title">{textForm(post.title)}</span>
-                    <Icon path={mdiArrowRightCircleOutline} size={24} color="#ffc801" className="bookmarks-arrow" />
+                    <Icon
+                      path={mdiArrowRightCircleOutline}
+                      size={24}
+                      color="#ffc801"
+                      className="bookmarks-arrow"
+                    />
                   </button>
                 </li>
               ))}

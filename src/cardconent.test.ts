@@ -72,7 +72,9 @@ describe('tapping the bookmark button', () => {
     await state.onLikeButtonTapped();
     expect(lines).toEqual(['getBookmarkedImage false', 'true', 'object']);
     const rows = await getBookmark();
-    expect(rows.map((r) => [r.id, r.title, r.content, r.img])).toEqual([[42, post.title, post.content, null]]);
+    expect(rows.map((r) => [r.id, r.title, r.content, r.img])).toEqual([
+      [42, post.title, post.content, null],
+    ]);
     expect(backend.values.get('42')).toBe('true');
     expect(state.isBookmarked).toBe(true);
     const [notice] = notices(navigator);

@@ -138,7 +138,7 @@ export class _cardconentState extends State {
 }
 
 /** The post reader: the title, the bookmark button and the rendered body. */
-export function cardconent(props: CardconentProps) {
+export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
   return (
@@ -160,8 +160,12 @@ export function cardconent(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        <PostBody html={textForm(props.content)} baseUrl={settings.contentBase} launcher={platform().launcher} />
+        <PostBody
+          html={textForm(props.content)}
+          baseUrl={settings.contentBase}
+          launcher={platform().launcher}
+        />
       </div>
     </div>
   );
-}
+};

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
 import basics from '../../shared/fixtures/wp/categories-parent-554-default-params.json';
+import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
@@ -104,7 +104,11 @@ describe('a failing fetch writes one error line and changes nothing', () => {
     ['a body that is not JSON', { text: '<html>oops</html>' }, 'not JSON'],
     ['a JSON object sent with status 200', { text: '{"code":"rest_no_route"}' }, 'Expected a JSON array'],
     ['an element that is not an object', { text: JSON.stringify([good, 5]) }, 'Expected a JSON object'],
-    ['a post whose title is a plain text', { text: JSON.stringify([good, { ...good, title: 'x' }]) }, '"title"'],
+    [
+      'a post whose title is a plain text',
+      { text: JSON.stringify([good, { ...good, title: 'x' }]) },
+      '"title"',
+    ],
   ] as const)('%s', async (_name, answer, detail) => {
     http.answer(url, answer);
     const state = mountState(postList(7));

@@ -37,7 +37,7 @@ export class _faqState extends State {
 }
 
 /** The FAQ page: the FAQ topics, each opening like a category. */
-export function faq() {
+export const faq = function FaqScreen() {
   const state = useScreenState(() => new _faqState());
   const navigator = useNavigator();
   const topics = state.faqCategories;
@@ -95,7 +95,12 @@ export function faq() {
                     ellipsis
                     className="faq-card-title"
                   />
-                  <Icon path={mdiArrowRightCircleOutline} size={24} color="#ffc801" className="faq-card-arrow" />
+                  <Icon
+                    path={mdiArrowRightCircleOutline}
+                    size={24}
+                    color="#ffc801"
+                    className="faq-card-arrow"
+                  />
                 </button>
               </li>
             ))}
@@ -104,4 +109,4 @@ export function faq() {
       </div>
     </div>
   );
-}
+};

@@ -44,7 +44,7 @@ export class _introductionState extends State {
 }
 
 /** The posts of one category, under its picture and name. */
-export function introduction(props: IntroductionProps) {
+export const introduction = function IntroductionScreen(props: IntroductionProps) {
   const state = useScreenState(() => new _introductionState(props));
   const navigator = useNavigator();
 
@@ -84,11 +84,26 @@ export function introduction(props: IntroductionProps) {
                   className="post-card"
                   onClick={() => openReader(navigator, post.title, post.content, post.id)}
                 >
-                  <NetImage src={post.featuredMediaUrl} height={70} fit="cover" className="post-card-picture" />
+                  <NetImage
+                    src={post.featuredMediaUrl}
+                    height={70}
+                    fit="cover"
+                    className="post-card-picture"
+                  />
                   <span className="post-card-title-box">
-                    <AutoSizeText text={textForm(post.title)} size={18} minSize={12} className="post-card-title" />
+                    <AutoSizeText
+                      text={textForm(post.title)}
+                      size={18}
+                      minSize={12}
+                      className="post-card-title"
+                    />
                   </span>
-                  <Icon path={mdiArrowRightCircleOutline} size={24} color="#000" className="post-card-arrow" />
+                  <Icon
+                    path={mdiArrowRightCircleOutline}
+                    size={24}
+                    color="#000"
+                    className="post-card-arrow"
+                  />
                 </button>
               </li>
             ))}
@@ -97,4 +112,4 @@ export function introduction(props: IntroductionProps) {
       </div>
     </div>
   );
-}
+};

@@ -11,7 +11,11 @@ describe('getCategorymodel.fromJson', () => {
       slug: 'units',
       count: 3,
     });
-    expect(record).toEqual({ name: 'Units &amp; measures', description: 'http://x/media/cat-558.jpg', id: 558 });
+    expect(record).toEqual({
+      name: 'Units &amp; measures',
+      description: 'http://x/media/cat-558.jpg',
+      id: 558,
+    });
   });
 
   it('gives empty fields for missing members', () => {
@@ -20,7 +24,11 @@ describe('getCategorymodel.fromJson', () => {
 });
 
 describe('getpostsModel.fromJson', () => {
-  const base: JsonObject = { id: 42, title: { rendered: 'Ohm&#8217;s law' }, content: { rendered: '<p>V = IR</p>' } };
+  const base: JsonObject = {
+    id: 42,
+    title: { rendered: 'Ohm&#8217;s law' },
+    content: { rendered: '<p>V = IR</p>' },
+  };
 
   it('reads the rendered title and body, the id and the featured image; img stays empty', () => {
     const record = getpostsModel.fromJson({ ...base, jetpack_featured_media_url: 'http://x/a.png', time: 5 });
@@ -60,7 +68,12 @@ describe('getpostsModel.fromJson', () => {
 describe('getpostsModel.toMap', () => {
   it('has exactly blogID, title, content and img, in that order, with null for empty fields', () => {
     const map = getpostsModel
-      .fromJson({ id: 42, title: { rendered: 'T' }, content: { rendered: 'C' }, jetpack_featured_media_url: 'u' })
+      .fromJson({
+        id: 42,
+        title: { rendered: 'T' },
+        content: { rendered: 'C' },
+        jetpack_featured_media_url: 'u',
+      })
       .toMap();
     expect(Object.entries(map)).toEqual([
       ['blogID', 42],

@@ -10,7 +10,7 @@ import './profile.css';
 export class _profileState extends State {}
 
 /** The about page: fixed texts, no controls. */
-export function profile() {
+export const profile = function ProfileScreen() {
   useScreenState(() => new _profileState());
   const inShell = useInShell();
   const navigator = useNavigator();
@@ -37,4 +37,4 @@ export function profile() {
       </div>
     </div>
   );
-}
+};

@@ -134,7 +134,11 @@ export class Navigator {
 
   /** Whether `entry` is the topmost page. */
   isTopPage(entry: RouteEntry): boolean {
-    return this.activeEntries().filter((e) => e.kind === 'page').at(-1) === entry;
+    return (
+      this.activeEntries()
+        .filter((e) => e.kind === 'page')
+        .at(-1) === entry
+    );
   }
 
   /** Whether there is a page below `entry` to return to. */

@@ -105,7 +105,11 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const navigator = useNavigator();
   const open: Open = (record) => {
     void navigator.push(
-      <PostList categoryId={record.id} imageUrl={textForm(record.description)} heading={textForm(record.name)} />,
+      <PostList
+        categoryId={record.id}
+        imageUrl={textForm(record.description)}
+        heading={textForm(record.name)}
+      />,
     );
   };
 

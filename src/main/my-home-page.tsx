@@ -10,8 +10,8 @@ import {
   mdiStar,
 } from '@mdi/js';
 import { useNavigator, useRoute } from '../app/navigator-context';
-import { InShellContext } from '../app/shell-context';
 import { feedbackMailAddress, storeDetailsAddress, storeDeveloperAddress } from '../app/settings';
+import { InShellContext } from '../app/shell-context';
 import { useScreenState } from '../app/use-screen-state';
 import drawerHeader from '../assets/xya.jpg';
 import { Bookmark } from '../bookamrk';
@@ -110,7 +110,11 @@ export function MyHomePage() {
             <DrawerEntry icon={mdiHome} text="Home" onTap={() => void navigator.push(<MyHomePage />)} />
           </li>
           <li>
-            <DrawerEntry icon={mdiStar} text="Rate app" onTap={() => void openOutside(storeDetailsAddress())} />
+            <DrawerEntry
+              icon={mdiStar}
+              text="Rate app"
+              onTap={() => void openOutside(storeDetailsAddress())}
+            />
           </li>
           <li>
             <DrawerEntry
@@ -131,7 +135,11 @@ export function MyHomePage() {
             <DrawerEntry icon={mdiShareVariant} text="Share App" onTap={shareApp} />
           </li>
           <li>
-            <DrawerEntry icon={mdiAccount} text="About Me" onTap={() => void navigator.push(<ProfilePage />)} />
+            <DrawerEntry
+              icon={mdiAccount}
+              text="About Me"
+              onTap={() => void navigator.push(<ProfilePage />)}
+            />
           </li>
           <li className="drawer-credit-label">Design by:</li>
           <li className="drawer-credit-name">Tobrenna</li>

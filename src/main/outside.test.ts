@@ -8,8 +8,12 @@ import { openOutside, SHARE_SUBJECT, shareApp } from './outside';
 
 describe('the drawer targets', () => {
   it('are built from the store and feedback settings', () => {
-    expect(storeDetailsAddress()).toBe(`https://play.google.com/store/apps/details?id=${settings.storeAppId}`);
-    expect(storeDeveloperAddress()).toBe('https://play.google.com/store/apps/developer?id=Tobrenna+Apps&hl=en');
+    expect(storeDetailsAddress()).toBe(
+      `https://play.google.com/store/apps/details?id=${settings.storeAppId}`,
+    );
+    expect(storeDeveloperAddress()).toBe(
+      'https://play.google.com/store/apps/developer?id=Tobrenna+Apps&hl=en',
+    );
     expect(feedbackMailAddress()).toBe(`mailto:${settings.feedbackAddress}`);
   });
 
@@ -23,7 +27,9 @@ describe('the drawer targets', () => {
   it('fail with "Could not launch " and the target when none can, opening nothing', async () => {
     const launcher = new FakeUrlLauncher(() => false);
     setPlatform(fakePlatform({ launcher }).services);
-    await expect(openOutside(storeDetailsAddress())).rejects.toThrow(`Could not launch ${storeDetailsAddress()}`);
+    await expect(openOutside(storeDetailsAddress())).rejects.toThrow(
+      `Could not launch ${storeDetailsAddress()}`,
+    );
     expect(launcher.asked).toEqual([storeDetailsAddress()]);
     expect(launcher.launched).toEqual([]);
   });

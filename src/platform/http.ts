@@ -58,9 +58,7 @@ export const fetchHttpClientFactory: HttpClientFactory = () => new FetchHttpClie
 
 /** One canned answer of the fake: a status and a body text, or a transport failure. */
 export type FakeAnswer =
-  | { readonly status?: number; readonly text: string }
-  | { readonly fail: string }
-  | { readonly hang: true };
+  { readonly status?: number; readonly text: string } | { readonly fail: string } | { readonly hang: true };
 
 /**
  * An in-memory HTTP client for tests. Answers are looked up by full URL; `requests` records every

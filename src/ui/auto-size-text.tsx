@@ -46,21 +46,23 @@ export function AutoSizeText({
 }) {
   const ref = useRef<HTMLElement>(null);
 
+  // `text` is read from the DOM, not from the closure: a new text must be measured again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fit = () => {
+    const resize = () => {
       const chosen = chooseFontSize(size, minSize, (candidate) => {
         element.style.fontSize = `${candidate}px`;
         return !overflows(element, maxLines);
       });
       element.style.fontSize = `${chosen}px`;
     };
-    fit();
+    resize();
     // Sizes measured with a fallback font are wrong once the web font arrives.
     let live = true;
     document.fonts?.ready.then(() => {
-      if (live) fit();
+      if (live) resize();
     });
     return () => {
       live = false;
@@ -72,7 +74,11 @@ export function AutoSizeText({
     <Tag
       ref={ref as never}
       className={`auto-size ${lineClass}${ellipsis ? ' auto-size-ellipsis' : ''}${className ? ` ${className}` : ''}`}
-      style={{ ...style, fontSize: Math.max(size, minSize), ...(maxLines ? { WebkitLineClamp: maxLines } : {}) }}
+      style={{
+        ...style,
+        fontSize: Math.max(size, minSize),
+        ...(maxLines ? { WebkitLineClamp: maxLines } : {}),
+      }}
     >
       {text}
     </Tag>

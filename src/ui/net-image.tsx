@@ -1,0 +1,49 @@
+/**
+ * A picture whose address comes from the site (category descriptions, featured images). Only an
+ * http(s) address is ever loaded; anything else, and a picture that fails to load, leaves the
+ * picture area empty at its size.
+ */
+import './net-image.css';
+import { type JSX, useState } from 'react';
+
+export interface NetImageProps {
+  /** The address as the site gave it: any value, checked here. */
+  src: unknown;
+  /** Empty by default: these pictures decorate a title that says the same. */
+  alt?: string;
+  className?: string;
+  /** Height of the picture area in CSS pixels; its width comes from the layout. */
+  height?: number;
+  fit?: 'cover' | 'contain';
+}
+
+/** The address to load for `value`, or null when it is no http(s) address. */
+export function safeImageAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function NetImage({ src, alt = '', className, height, fit = 'cover' }: NetImageProps): JSX.Element {
+  const address = safeImageAddress(src);
+  const [failed, setFailed] = useState<string | null>(null);
+  const classes = className === undefined ? 'net-image' : `net-image ${className}`;
+  return (
+    <span className={classes} style={height === undefined ? undefined : { height }}>
+      {address !== null && address !== failed && (
+        <img
+          className={`net-image-picture net-image-${fit}`}
+          src={address}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(address)}
+        />
+      )}
+    </span>
+  );
+}
