@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { themeCss } from './scripts/theme';
+import { themeCss } from './scripts/theme.ts';
 
 const THEME_ID = 'virtual:theme.css';
 const DEFAULT_CONTENT_BASE = 'http://127.0.0.1:4174';

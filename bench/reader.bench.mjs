@@ -1,0 +1,73 @@
+// The reader on a big post: a 1 MB body (about 2,000 paragraphs and 200 pictures). Measured from
+// the tap on the post's card to the first frame that shows the body's text, at 4x CPU, with the
+// reader's code already loaded once.
+
+function bigBody(contentBase) {
+  const parts = [];
+  for (let i = 0; i < 2000; i += 1) {
+    if (i % 10 === 0) {
+      parts.push(
+        `<figure class="wp-block-image size-large"><img loading="lazy" decoding="async" width="800" height="450" src="${contentBase}/media/cat-600.jpg?i=${i}" alt="Figure ${i / 10 + 1}" /><figcaption>Figure ${i / 10 + 1}: a multimeter on the bench.</figcaption></figure>`,
+      );
+    }
+    if (i % 50 === 0) parts.push(`<h2 class="wp-block-heading">Section ${i / 50 + 1}</h2>`);
+    parts.push(
+      `<p>Paragraph ${i + 1}. Current is the flow of charge through a conductor; voltage is the push that drives it, and resistance is what limits it. Ohm&#8217;s law ties the three together: <strong>U = R &times; I</strong>. Measure carefully, choose the range above the expected value, and note the unit.</p>`,
+    );
+  }
+  return parts.join('\n');
+}
+
+export default async function reader(ctx) {
+  const body = bigBody(ctx.contentBase);
+  const post = {
+    id: 990001,
+    title: { rendered: 'A very long lesson' },
+    content: { rendered: body, protected: false },
+    jetpack_featured_media_url: `${ctx.contentBase}/media/cat-557.png`,
+  };
+  ctx.content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
+  const times = [];
+  try {
+    const { page, context } = await ctx.newPage({ throttle: 4 });
+    await page.goto(ctx.appUrl);
+    await page.getByRole('button', { name: 'Getting started' }).click();
+    const card = page.locator('.route-page:not([inert]) .post-card').first();
+    await card.waitFor();
+    for (let run = 0; run <= ctx.runs; run += 1) {
+      await page.evaluate(() => {
+        globalThis.__shown = new Promise((resolve) => {
+          let tapped = 0;
+          document.addEventListener('click', () => {
+            tapped = performance.now();
+          }, { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            const paragraph = document.querySelector('.route-page:not([inert]) .post-body p');
+            if (!paragraph || !tapped) return;
+            observer.disconnect();
+            // The frame that shows it: after the next animation frame has been produced.
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        });
+      });
+      await card.click();
+      const elapsed = await page.evaluate(() => globalThis.__shown);
+      // The first open loads the reader's code; it is not counted.
+      if (run > 0) times.push(elapsed);
+      await page.goBack();
+      await page.locator('.route-page').nth(2).waitFor({ state: 'detached' });
+    }
+    await context.close();
+  } finally {
+    ctx.content.clearFaults();
+  }
+  return [
+    {
+      name: `reader, ${(body.length / 1e6).toFixed(2)} MB post: tap to first text frame, 4x CPU`,
+      value: ctx.median(times),
+      unit: 'ms',
+      budget: 300,
+    },
+  ];
+}
