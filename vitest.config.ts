@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+/** The unit tests that talk to a real sample content server start it here. */
+export const UNIT_CONTENT_PORT = 4179;
+
 export default defineConfig({
+  define: {
+    'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(`http://127.0.0.1:${UNIT_CONTENT_PORT}`),
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'content-server/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',

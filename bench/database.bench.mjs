@@ -46,6 +46,33 @@ export async function run(page, options = {}) {
   ];
 }
 
+/**
+ * For `npm run bench`: an on-disk profile (an incognito one keeps OPFS in memory behind slow
+ * handles), no CPU throttling, the built app's page.
+ */
+export default async function database(ctx) {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { chromium } = await import('playwright-core');
+  const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
+  const browserContext = await chromium.launchPersistentContext(profile, {
+    executablePath: ctx.executablePath,
+    args: ctx.chromiumArgs,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await browserContext.newPage();
+    await page.goto(ctx.appUrl);
+    const runs = [];
+    for (let i = 0; i < Math.max(1, Math.min(ctx.runs, 3)); i += 1) runs.push(await run(page));
+    return runs[0].map((figure, index) => ({ ...figure, value: ctx.median(runs.map((r) => r[index].value)) }));
+  } finally {
+    await browserContext.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 /** Runs in the page: everything it needs comes in `config`. */
 async function inPage(config) {
   const setup = {

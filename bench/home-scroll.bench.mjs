@@ -24,6 +24,7 @@ export default async function homeScroll(ctx) {
   }
   const worst = [];
   const p95 = [];
+  const scrolled = [];
   try {
     for (let run = 0; run < ctx.runs; run += 1) {
       const { page, cdp, context } = await ctx.newPage({ throttle: 4 });
@@ -57,6 +58,7 @@ export default async function homeScroll(ctx) {
         globalThis.__recording = false;
         return globalThis.__frames.slice(1);
       });
+      scrolled.push(await page.getByTestId('learning-home').evaluate((element) => element.scrollTop));
       const sorted = [...frames].sort((a, b) => a - b);
       worst.push(sorted.at(-1) ?? Number.NaN);
       p95.push(sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN);
@@ -68,5 +70,6 @@ export default async function homeScroll(ctx) {
   return [
     { name: 'home scroll (300 categories), longest frame, 4x CPU', value: ctx.median(worst), unit: 'ms', budget: 33 },
     { name: 'home scroll (300 categories), 95th percentile frame, 4x CPU', value: ctx.median(p95), unit: 'ms' },
+    { name: 'home scroll: distance scrolled by the gesture', value: ctx.median(scrolled), unit: 'px' },
   ];
 }

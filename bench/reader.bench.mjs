@@ -12,7 +12,7 @@ function bigBody(contentBase) {
     }
     if (i % 50 === 0) parts.push(`<h2 class="wp-block-heading">Section ${i / 50 + 1}</h2>`);
     parts.push(
-      `<p>Paragraph ${i + 1}. Current is the flow of charge through a conductor; voltage is the push that drives it, and resistance is what limits it. Ohm&#8217;s law ties the three together: <strong>U = R &times; I</strong>. Measure carefully, choose the range above the expected value, and note the unit.</p>`,
+      `<p>Paragraph ${i + 1}. Current is the flow of charge through a conductor; voltage is the push that drives it, and resistance is what limits it. Ohm&#8217;s law ties the three together: <strong>U = R &times; I</strong>. Measure carefully, choose the range above the expected value, and note the unit. When the reading does not settle, check the probes, the fuse and the battery of the meter before you trust it; a loose lead shows as a jumping value.</p>`,
     );
   }
   return parts.join('\n');

@@ -1,0 +1,140 @@
+import { settings } from '../app/settings';
+import { getpostsModel, type Json } from '../model';
+import { platform } from '../platform/platform';
+import type { SqliteDatabase, SqlValue } from '../platform/sqlite';
+
+/**
+ * The bookmark database: one file per install, opened once per run. The operations wait for the
+ * open, and pass every failure on to the caller; nothing here is caught or logged.
+ */
+
+export const databaseFileName = `${settings.databaseNamePrefix}_database.db`;
+
+const SCHEMA_VERSION = 1;
+
+/** Version 1 of the schema; a released schema never changes, a new version adds steps. */
+const CREATE_STATEMENTS = [
+  'CREATE TABLE categories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
+  'CREATE TABLE proCategories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
+  'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
+  'CREATE TABLE tutorialsList(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
+  'CREATE TABLE programsList(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT )',
+] as const;
+
+/** Bookmark look-ups go by blogID; the index keeps them quick with thousands of rows. */
+const OPEN_STATEMENTS = ['CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)'] as const;
+
+const BY_BLOG_ID = 'blogID = ?';
+
+type Handle =
+  | { readonly state: 'pending'; readonly open: Promise<SqliteDatabase> }
+  | { readonly state: 'open'; readonly db: SqliteDatabase }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+let started = false;
+let handle: Handle | undefined;
+
+/**
+ * Finds the folder and starts opening the file. It resolves as soon as the open has started;
+ * the operations wait for it. Only the first call in a run does anything.
+ */
+export async function loadDatabase(): Promise<void> {
+  if (started) return;
+  started = true;
+  const access = platform().sqlite;
+  const folder = await access.getDatabasesPath();
+  const path = `${folder.replace(/\/+$/, '')}/${databaseFileName}`;
+  const open = new Promise<SqliteDatabase>((resolve) =>
+    resolve(
+      access.openDatabase(path, {
+        version: SCHEMA_VERSION,
+        createStatements: CREATE_STATEMENTS,
+        openStatements: OPEN_STATEMENTS,
+      }),
+    ),
+  );
+  const pending: Handle = { state: 'pending', open };
+  handle = pending;
+  open.then(
+    (db) => {
+      if (handle === pending) handle = { state: 'open', db };
+    },
+    (error: unknown) => {
+      if (handle === pending) handle = { state: 'failed', error };
+    },
+  );
+}
+
+async function database(): Promise<SqliteDatabase> {
+  const current = handle;
+  if (!current) throw new Error('No database: loadDatabase has not opened the bookmark database');
+  switch (current.state) {
+    case 'open':
+      return current.db;
+    case 'pending':
+      return current.open;
+    case 'failed':
+      throw current.error;
+  }
+}
+
+/** Stores the post as a bookmark, replacing a row that conflicts. */
+export async function insertBookmark(post: getpostsModel): Promise<void> {
+  const db = await database();
+  const map = post.toMap();
+  await db.insertReplace('bookmarks', {
+    blogID: toSql(map.blogID),
+    title: toSql(map.title),
+    content: toSql(map.content),
+    img: toSql(map.img),
+  });
+}
+
+/** Removes every bookmark of the post. */
+export async function deleteCar(id: number): Promise<void> {
+  const db = await database();
+  await db.delete('bookmarks', { where: BY_BLOG_ID, whereArgs: [id] });
+}
+
+/** Whether the post is bookmarked. */
+export async function findImage(id: number): Promise<boolean> {
+  const db = await database();
+  const rows = await db.query('bookmarks', { where: BY_BLOG_ID, whereArgs: [id] });
+  return rows.length > 0;
+}
+
+/** Every bookmark, in the order the rows were stored. */
+export async function getBookmark(): Promise<getpostsModel[]> {
+  const db = await database();
+  const rows = await db.query('bookmarks');
+  return rows.map(
+    (row) =>
+      new getpostsModel({
+        title: toJson(row.title),
+        content: toJson(row.content),
+        img: toJson(row.img),
+        id: toJson(row.blogID),
+        featuredMediaUrl: null,
+      }),
+  );
+}
+
+/** Forgets the run's database so a test can start over; the app never calls this. */
+export function resetDatabaseForTests(): void {
+  started = false;
+  handle = undefined;
+}
+
+function toSql(value: Json): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new TypeError(`A bookmark field cannot hold ${JSON.stringify(value)}`);
+}
+
+function toJson(value: SqlValue | undefined): Json {
+  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'number') {
+    return value ?? null;
+  }
+  if (typeof value === 'bigint') return Number(value);
+  throw new TypeError('A bookmark field holds binary data');
+}

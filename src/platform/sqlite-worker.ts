@@ -1,0 +1,183 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { OpenOptions, SqlValue, WhereClause } from './sqlite';
+import { describeFailure, type EngineDatabase, type ErrorDescription, openEngine } from './sqlite-engine';
+
+/**
+ * The database Worker: it owns the one SQLite connection per file on the opfs-sahpool VFS and
+ * answers small request messages from the main thread.
+ */
+
+export interface WorkerSetup {
+  /** The OPFS folder the pool keeps its files in; also the folder part of database paths. */
+  readonly directory: string;
+  readonly vfsName: string;
+  /** Held for the life of the Worker, so a second tab waits instead of fighting over the files. */
+  readonly lockName: string;
+}
+
+export type WorkerRequest =
+  | {
+      readonly id: number;
+      readonly op: 'open';
+      readonly setup: WorkerSetup;
+      readonly path: string;
+      readonly options: OpenOptions;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'insert';
+      readonly db: number;
+      readonly table: string;
+      readonly values: Readonly<Record<string, SqlValue>>;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'query';
+      readonly db: number;
+      readonly table: string;
+      readonly clause?: WhereClause;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'delete';
+      readonly db: number;
+      readonly table: string;
+      readonly clause: WhereClause;
+    };
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: ErrorDescription }
+  | { readonly log: string };
+
+/** Right after a reload Chromium can still hold the previous page's handles for a moment. */
+const INSTALL_ATTEMPTS = 9;
+const INSTALL_RETRY_MS = 250;
+
+let pool: Promise<SAHPoolUtil> | undefined;
+const opened = new Map<string, Promise<number>>();
+const databases: EngineDatabase[] = [];
+
+function post(reply: WorkerReply): void {
+  self.postMessage(reply);
+}
+
+function log(line: string): void {
+  post({ log: line });
+}
+
+function holdLock(name: string): Promise<void> {
+  const locks = navigator.locks;
+  if (!locks)
+    return Promise.reject(
+      new Error('This browser has no Web Locks, so the database cannot be opened safely'),
+    );
+  // The lock callbacks return a promise that never settles: the lock goes with the Worker.
+  const forever = () => new Promise<never>(() => {});
+  return new Promise((resolve, reject) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          resolve();
+          return forever();
+        }
+        log('The database is open in another tab; waiting for it to close');
+        locks
+          .request(name, () => {
+            resolve();
+            return forever();
+          })
+          .catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static, setup: WorkerSetup): Promise<SAHPoolUtil> {
+  // The package's types lack the last two options, which the library reads all the same.
+  const options = {
+    name: setup.vfsName,
+    directory: setup.directory,
+    // The default deletes the pool's folder when the install fails, bookmarks included.
+    preserveOnInitFailure: true,
+    // Without it a retry would only be answered with the cached first failure.
+    forceReinitIfPreviouslyFailed: true,
+    verbosity: 1,
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      // Storage errors (a handle still held elsewhere) can pass; a missing API will not.
+      if (attempt >= INSTALL_ATTEMPTS || !(error instanceof DOMException)) {
+        const { name, message } = describeFailure(error);
+        throw new Error(`The database storage could not be opened (${name}: ${message})`);
+      }
+      if (attempt === 1) log(`The database storage is busy (${error.name}); trying again`);
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
+}
+
+function poolFor(setup: WorkerSetup): Promise<SAHPoolUtil> {
+  pool ??= Promise.all([sqlite3InitModule(), holdLock(setup.lockName)]).then(([sqlite3]) =>
+    installPool(sqlite3, setup),
+  );
+  return pool;
+}
+
+async function open(setup: WorkerSetup, path: string, options: OpenOptions): Promise<number> {
+  const util = await poolFor(setup);
+  const db = new util.OpfsSAHPoolDb(path);
+  try {
+    databases.push(openEngine(db, options));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return databases.length - 1;
+}
+
+function openOnce(setup: WorkerSetup, path: string, options: OpenOptions): Promise<number> {
+  let handle = opened.get(path);
+  if (!handle) {
+    handle = open(setup, path, options);
+    opened.set(path, handle);
+    // A failed open may be tried again; a second connection to the same file never exists.
+    handle.catch(() => opened.delete(path));
+  }
+  return handle;
+}
+
+function engine(id: number): EngineDatabase {
+  const found = databases[id];
+  if (!found) throw new Error(`No open database with id ${id}`);
+  return found;
+}
+
+async function answer(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return openOnce(request.setup, request.path, request.options);
+    case 'insert':
+      return engine(request.db).insertReplace(request.table, request.values);
+    case 'query':
+      return engine(request.db).query(request.table, request.clause);
+    case 'delete':
+      return engine(request.db).delete(request.table, request.clause);
+  }
+}
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  const fail = (error: unknown) => post({ id: request.id, ok: false, error: describeFailure(error) });
+  answer(request).then((value) => {
+    try {
+      post({ id: request.id, ok: true, value });
+    } catch (error) {
+      // A value that cannot be cloned must still answer the caller, or it would wait forever.
+      fail(error);
+    }
+  }, fail);
+});
