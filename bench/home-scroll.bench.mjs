@@ -46,14 +46,18 @@ export default async function homeScroll(ctx) {
           requestAnimationFrame(tick);
         });
       });
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 200,
-        y: 600,
-        yDistance: -12000,
-        speed: 3000,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      });
+      // Finger drags through the input pipeline (the synthetic gesture does not scroll headless).
+      for (let drag = 0; drag < 12; drag += 1) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
+        for (let step = 1; step <= 24; step += 1) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: 200, y: 800 - step * 28 }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+      await page.waitForTimeout(500);
       const frames = await page.evaluate(() => {
         globalThis.__recording = false;
         return globalThis.__frames.slice(1);

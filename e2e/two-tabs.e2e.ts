@@ -1,0 +1,30 @@
+import { expect, test, topRoute } from './fixtures';
+import { openApp, tab } from './helpers';
+
+// One connection per origin: a second tab waits for the first one's database, and nothing it
+// saved is lost or damaged.
+test('a second tab waits for the first tab’s database, then sees its bookmarks', async ({
+  page,
+  context,
+  watchLog,
+}) => {
+  await openApp(page);
+  await page.getByTestId('learning-home').getByRole('button', { name: 'Measuring with a multimeter' }).click();
+  await topRoute(page).locator('.post-card').first().click();
+  const button = topRoute(page).getByRole('button', { name: 'Bookmark lesson' });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+
+  const second = await context.newPage();
+  const secondLog = watchLog(second);
+  await openApp(second);
+  await secondLog.waitFor('The database is open in another tab');
+  await tab(second, 'Bookmark').click();
+  // Its read waits for the database: the page shows no bookmarks meanwhile, and no error.
+  await expect(second.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+
+  await page.close();
+  await expect(second.getByTestId('bookmarks-page').locator('.bookmarks-card')).toHaveText([
+    'Ohm&#8217;s law &amp; power',
+  ]);
+});
