@@ -34,7 +34,11 @@ async function fill(page, workerUrl) {
           waiting.set(id, { resolve, reject });
           worker.postMessage({ ...request, id });
         });
-      const setup = { directory: '/varnothe-databases', vfsName: 'varnothe-sahpool', lockName: 'varnothe-database' };
+      const setup = {
+        directory: '/varnothe-databases',
+        vfsName: 'varnothe-sahpool',
+        lockName: 'varnothe-database',
+      };
       const db = await call({
         op: 'open',
         setup,
@@ -44,7 +48,12 @@ async function fill(page, workerUrl) {
       const filler = 'Current, voltage and resistance. '.repeat(Math.ceil(chars / 33));
       const jobs = [];
       for (let id = 1; id <= rows; id += 1) {
-        const values = { blogID: id, title: `Saved lesson ${id}`, content: filler.slice(0, chars), img: null };
+        const values = {
+          blogID: id,
+          title: `Saved lesson ${id}`,
+          content: filler.slice(0, chars),
+          img: null,
+        };
         jobs.push(call({ op: 'insert', db, table: 'bookmarks', values }));
       }
       await Promise.all(jobs);
@@ -56,7 +65,9 @@ async function fill(page, workerUrl) {
 
 export default async function bookmarksPage(ctx) {
   const { chromium } = await import('playwright-core');
-  const workerFile = readdirSync(join(ctx.distDir, 'assets')).find((name) => /^sqlite-worker-.*\.js$/.test(name));
+  const workerFile = readdirSync(join(ctx.distDir, 'assets')).find((name) =>
+    /^sqlite-worker-.*\.js$/.test(name),
+  );
   const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
   const browserContext = await chromium.launchPersistentContext(profile, {
     executablePath: ctx.executablePath,
@@ -78,9 +89,13 @@ export default async function bookmarksPage(ctx) {
       await page.evaluate((rows) => {
         globalThis.__listed = new Promise((resolve) => {
           let tapped = 0;
-          document.addEventListener('click', () => {
-            tapped = performance.now();
-          }, { capture: true, once: true });
+          document.addEventListener(
+            'click',
+            () => {
+              tapped = performance.now();
+            },
+            { capture: true, once: true },
+          );
           const observer = new MutationObserver(() => {
             if (!tapped || document.querySelectorAll('.bookmarks-item').length < rows) return;
             observer.disconnect();
@@ -97,6 +112,11 @@ export default async function bookmarksPage(ctx) {
     rmSync(profile, { recursive: true, force: true });
   }
   return [
-    { name: `bookmarks page with ${ROWS} items: tap to listed frame`, value: ctx.median(times), unit: 'ms', budget: 200 },
+    {
+      name: `bookmarks page with ${ROWS} items: tap to listed frame`,
+      value: ctx.median(times),
+      unit: 'ms',
+      budget: 200,
+    },
   ];
 }

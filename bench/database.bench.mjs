@@ -66,7 +66,10 @@ export default async function database(ctx) {
     await page.goto(ctx.appUrl);
     const runs = [];
     for (let i = 0; i < Math.max(1, Math.min(ctx.runs, 3)); i += 1) runs.push(await run(page));
-    return runs[0].map((figure, index) => ({ ...figure, value: ctx.median(runs.map((r) => r[index].value)) }));
+    return runs[0].map((figure, index) => ({
+      ...figure,
+      value: ctx.median(runs.map((r) => r[index].value)),
+    }));
   } finally {
     await browserContext.close();
     rmSync(profile, { recursive: true, force: true });

@@ -72,8 +72,17 @@ export default async function homeScroll(ctx) {
     ctx.content.clearFaults();
   }
   return [
-    { name: 'home scroll (300 categories), longest frame, 4x CPU', value: ctx.median(worst), unit: 'ms', budget: 33 },
-    { name: 'home scroll (300 categories), 95th percentile frame, 4x CPU', value: ctx.median(p95), unit: 'ms' },
+    {
+      name: 'home scroll (300 categories), longest frame, 4x CPU',
+      value: ctx.median(worst),
+      unit: 'ms',
+      budget: 33,
+    },
+    {
+      name: 'home scroll (300 categories), 95th percentile frame, 4x CPU',
+      value: ctx.median(p95),
+      unit: 'ms',
+    },
     { name: 'home scroll: distance scrolled by the gesture', value: ctx.median(scrolled), unit: 'px' },
   ];
 }

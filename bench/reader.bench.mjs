@@ -38,9 +38,13 @@ export default async function reader(ctx) {
       await page.evaluate(() => {
         globalThis.__shown = new Promise((resolve) => {
           let tapped = 0;
-          document.addEventListener('click', () => {
-            tapped = performance.now();
-          }, { capture: true, once: true });
+          document.addEventListener(
+            'click',
+            () => {
+              tapped = performance.now();
+            },
+            { capture: true, once: true },
+          );
           const observer = new MutationObserver(() => {
             const paragraph = document.querySelector('.route-page:not([inert]) .post-body p');
             if (!paragraph || !tapped) return;

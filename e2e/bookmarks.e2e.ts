@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, topRoute } from './fixtures';
-import { openApp, tab } from './helpers';
+import { finger, openApp, tab } from './helpers';
 
 const FIRST_POST = 'Ohm&#8217;s law &amp; power';
 
@@ -158,4 +158,22 @@ test.describe('connectivity notices', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('profile-page')).toBeVisible();
   });
+});
+
+test('a notice swiped downward closes before its time', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
+  });
+  await openApp(page);
+  const notice = page.getByRole('status');
+  await expect(notice).toBeVisible();
+  await page.waitForTimeout(1100);
+  const box = await notice.boundingBox();
+  if (!box) throw new Error('the notice has no box');
+  const touch = await finger(page);
+  await touch.down(box.x + box.width / 2, box.y + 10);
+  await touch.moveTo(box.x + box.width / 2, box.y + 120);
+  await touch.up();
+  // Gone within its slide out, well before its 4 s are up.
+  await expect(notice).toHaveCount(0, { timeout: 2000 });
 });

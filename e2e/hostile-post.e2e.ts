@@ -24,7 +24,11 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   const popups: string[] = [];
   context.on('page', (opened) => popups.push(opened.url()));
 
-  const post = { id: 777, title: { rendered: 'Tricky &amp; hostile' }, content: { rendered: hostilePostHtml } };
+  const post = {
+    id: 777,
+    title: { rendered: 'Tricky &amp; hostile' },
+    content: { rendered: hostilePostHtml },
+  };
   content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
   await openApp(page);
   await page.getByTestId('learning-home').getByRole('button', { name: 'Getting started' }).click();
@@ -43,7 +47,9 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   expect(trapped).toEqual([]);
   expect(requests.filter((url) => url.includes(TRAP_HOST))).toEqual([]);
   expect(requests.filter((url) => url.startsWith('javascript:'))).toEqual([]);
-  expect(await body.locator('script, style, link, base, form, object, embed, iframe[srcdoc]').count()).toBe(0);
+  expect(await body.locator('script, style, link, base, form, object, embed, iframe[srcdoc]').count()).toBe(
+    0,
+  );
   expect(await body.evaluate((element) => element.innerHTML.includes('onerror'))).toBe(false);
   for (const url of popups) expect(url).toMatch(/^(https?:|about:blank)/);
   expect(new URL(page.url()).pathname).toBe('/');

@@ -9,7 +9,10 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
   watchLog,
 }) => {
   await openApp(page);
-  await page.getByTestId('learning-home').getByRole('button', { name: 'Measuring with a multimeter' }).click();
+  await page
+    .getByTestId('learning-home')
+    .getByRole('button', { name: 'Measuring with a multimeter' })
+    .click();
   await topRoute(page).locator('.post-card').first().click();
   const button = topRoute(page).getByRole('button', { name: 'Bookmark lesson' });
   await button.click();

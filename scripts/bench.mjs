@@ -37,7 +37,12 @@ export const median = (values) => {
 const context = {
   browser,
   executablePath,
-  chromiumArgs: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  chromiumArgs: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-quic',
+  ],
   content,
   appUrl: `http://127.0.0.1:${APP_PORT}/`,
   contentBase,

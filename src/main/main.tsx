@@ -6,6 +6,7 @@ import '@fontsource/lora/700.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/varela-round/400.css';
 import './app.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
@@ -36,7 +37,11 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   const navigator = new Navigator(<MyHomePage />, window.history);
-  createRoot(root).render(<MyApp navigator={navigator} systemBack={services.systemBack} />);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp navigator={navigator} systemBack={services.systemBack} />
+    </StrictMode>,
+  );
   // The open is not waited for: its failure reaches the unhandled-rejection logger.
   afterFirstFrame(() => {
     void loadDatabase();
