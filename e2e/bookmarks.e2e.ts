@@ -151,9 +151,12 @@ test.describe('connectivity notices', () => {
       Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
     });
     await openApp(page);
-    await expect(page.getByRole('status')).toBeVisible();
-    await tab(page, 'About Me').click();
+    const notice = page.getByRole('status');
+    await expect(notice).toBeVisible();
+    await tab(page, 'About Me').click({ force: true });
     await expect(page.getByTestId('profile-page')).toBeVisible();
+    // Still within its 4 s: the back action must close the notice, not leave the page.
+    await expect(notice).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('profile-page')).toBeVisible();
