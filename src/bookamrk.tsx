@@ -9,6 +9,7 @@ import { getBookmark } from './diocache/database';
 import { type getpostsModel, textForm } from './model';
 import { openReader } from './reader-route';
 import { Icon } from './ui/icon';
+import './ui/tap-card.css';
 import './bookamrk.css';
 
 /** The saved posts, shared by every visit of the page; each successful read replaces it. */
@@ -63,7 +64,7 @@ export function Bookmark() {
                 <li key={index} className="bookmarks-item">
                   <button
                     type="button"
-                    className="bookmarks-card"
+                    className="tap-card bookmarks-card"
                     onClick={() => {
                       const record = allpost[index];
                       if (record) openReader(navigator, record.title, record.content, record.id);

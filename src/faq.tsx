@@ -6,13 +6,14 @@ import { useScreenState } from './app/use-screen-state';
 import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
 import { fetchList } from './content-fetch';
-import { introduction as PostList } from './introduction';
+import { openCategory } from './introduction';
 import { getCategorymodel, textForm } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { Icon } from './ui/icon';
 import { LoadingCard } from './ui/loading-card';
 import { NetImage } from './ui/net-image';
+import './ui/tap-card.css';
 import './faq.css';
 
 export const FAQ_PARENT = 572;
@@ -45,11 +46,13 @@ export const faq = function FaqScreen() {
   return (
     <div className="faq-page" data-testid="faq-page">
       <HeaderBand>
-        <div className="faq-header">
-          <div className="faq-header-texts">
-            <p className="faq-header-title">Varnothe</p>
-            <p className="faq-header-title">FAQ/S</p>
-            <p className="faq-header-line">{'Lets improvre our learing skills \nfrom these FAQS.. '}</p>
+        <div className="header-row faq-header">
+          <div className="header-texts">
+            <p className="header-title">Varnothe</p>
+            <p className="header-title">FAQ/S</p>
+            <p className="header-line faq-header-line">
+              {'Lets improvre our learing skills \nfrom these FAQS.. '}
+            </p>
           </div>
           <img src={illustration} alt="" width={115} height={200} className="faq-header-picture" />
         </div>
@@ -72,18 +75,11 @@ export const faq = function FaqScreen() {
               <li key={index}>
                 <button
                   type="button"
-                  className="faq-card"
+                  className="tap-card faq-card"
                   onClick={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];
-                    if (!record) return;
-                    void navigator.push(
-                      <PostList
-                        categoryId={record.id}
-                        imageUrl={textForm(record.description)}
-                        heading={textForm(record.name)}
-                      />,
-                    );
+                    if (record) openCategory(navigator, record);
                   }}
                 >
                   <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />

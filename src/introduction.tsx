@@ -1,23 +1,37 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useEffect } from 'react';
+import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import { fetchList } from './content-fetch';
-import { getpostsModel, type Json, textForm } from './model';
+import { type getCategorymodel, getpostsModel, type Json, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { Icon } from './ui/icon';
 import { LoadingCard } from './ui/loading-card';
 import { NetImage } from './ui/net-image';
 import { BackButton, TopBar } from './ui/top-bar';
+import './ui/tap-card.css';
 import './introduction.css';
 
 export interface IntroductionProps {
   readonly categoryId: Json;
   readonly imageUrl: string;
   readonly heading: string;
+}
+
+/** Opens a category's post list with its id, and its description and name as texts. */
+export function openCategory(navigator: Navigator, record: getCategorymodel): void {
+  const PostList = introduction;
+  void navigator.push(
+    <PostList
+      categoryId={record.id}
+      imageUrl={textForm(record.description)}
+      heading={textForm(record.name)}
+    />,
+  );
 }
 
 /** The post list's state: the category's posts, fetched once. */
@@ -81,7 +95,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
               <li key={index}>
                 <button
                   type="button"
-                  className="post-card"
+                  className="tap-card post-card"
                   onClick={() => openReader(navigator, post.title, post.content, post.id)}
                 >
                   <NetImage

@@ -5,7 +5,7 @@ import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
-import { introduction as PostList } from '../introduction';
+import { openCategory } from '../introduction';
 import { type getCategorymodel, textForm } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
@@ -103,24 +103,16 @@ function CategoryGrid({
 /** The learning home page: the header and the three levels, built from the shell's lists. */
 export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const navigator = useNavigator();
-  const open: Open = (record) => {
-    void navigator.push(
-      <PostList
-        categoryId={record.id}
-        imageUrl={textForm(record.description)}
-        heading={textForm(record.name)}
-      />,
-    );
-  };
+  const open: Open = (record) => openCategory(navigator, record);
 
   return (
     <div className="learning-home" data-testid="learning-home">
       <HeaderBand>
-        <div className="home-header">
-          <div className="home-header-texts">
+        <div className="header-row">
+          <div className="header-texts">
             <p className="home-header-learn">Learn</p>
-            <p className="home-header-name">Varnothe</p>
-            <p className="home-header-line">{'Learn Complete Varnothe \nHere. '}</p>
+            <p className="header-title">Varnothe</p>
+            <p className="header-line">{'Learn Complete Varnothe \nHere. '}</p>
           </div>
           <img src={illustration} alt="" height={135} className="home-header-picture" />
         </div>
