@@ -12,6 +12,9 @@ import type { Preferences } from './platform/preferences';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody } from './ui/post-body/post-body';
+
+export { warmUpPostBody } from './ui/post-body/post-body';
+
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
 

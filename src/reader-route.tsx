@@ -13,10 +13,14 @@ function loadReader(): Promise<ReaderModule> {
 }
 
 export function preloadReader(): void {
-  loadReader().catch(() => {
-    // Offline with the chunk not yet cached: the tap will try again.
-    loading = undefined;
-  });
+  // The sanitizer's first run is slow; it runs while the learner picks a post, not on the tap.
+  loadReader().then(
+    (module) => module.warmUpPostBody(),
+    () => {
+      // Offline with the chunk not yet cached: the tap will try again.
+      loading = undefined;
+    },
+  );
 }
 
 const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
