@@ -1,5 +1,6 @@
 // Scrolling a full home page: 100 categories in each level, fed through the content server's
-// raw-body fault, since a faithful server sends only 10 per level.
+// raw-body fault, since a faithful server sends only 10 per level. Two passes: the first while the
+// pictures load as they come into view, the second with them loaded.
 
 function categories(contentBase, parent, count) {
   const pictures = ['cat-557.png', 'cat-559.svg', 'cat-600.jpg', 'cat-562.svg', 'cat-561.png'];
@@ -14,6 +15,46 @@ function categories(contentBase, parent, count) {
   }));
 }
 
+/** Finger drags down the page through the input pipeline, recording every frame meanwhile. */
+async function scrollPass(page, cdp) {
+  await page.evaluate(() => {
+    const frames = [];
+    let last = 0;
+    const tick = (now) => {
+      if (last) frames.push(now - last);
+      last = now;
+      if (globalThis.__recording) requestAnimationFrame(tick);
+    };
+    globalThis.__frames = frames;
+    globalThis.__recording = true;
+    requestAnimationFrame(tick);
+  });
+  // The synthetic scroll gesture does not scroll a headless page; dispatched touches do.
+  for (let drag = 0; drag < 12; drag += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
+    for (let step = 1; step <= 24; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: 800 - step * 28 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await page.waitForTimeout(500);
+  const frames = await page.evaluate(() => {
+    globalThis.__recording = false;
+    return globalThis.__frames;
+  });
+  const scrolled = await page.getByTestId('learning-home').evaluate((element) => element.scrollTop);
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    worst: sorted.at(-1) ?? Number.NaN,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+    dropped: frames.filter((ms) => ms > 20).length / Math.max(1, frames.length),
+    scrolled,
+  };
+}
+
 export default async function homeScroll(ctx) {
   for (const parent of [554, 555, 556]) {
     ctx.content.setFault(
@@ -22,67 +63,51 @@ export default async function homeScroll(ctx) {
       { parent: String(parent) },
     );
   }
-  const worst = [];
-  const p95 = [];
-  const scrolled = [];
+  const first = [];
+  const second = [];
   try {
     for (let run = 0; run < ctx.runs; run += 1) {
       const { page, cdp, context } = await ctx.newPage({ throttle: 4 });
       await page.goto(ctx.appUrl);
       await page.locator('.category-grid-advanced .grid-card').nth(99).waitFor({ state: 'attached' });
       await page.waitForTimeout(1500);
-      await page.evaluate(() => {
-        const frames = [];
-        let last = performance.now();
-        const tick = (now) => {
-          frames.push(now - last);
-          last = now;
-          if (globalThis.__recording) requestAnimationFrame(tick);
-        };
-        globalThis.__frames = frames;
-        globalThis.__recording = true;
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      });
-      // Finger drags through the input pipeline (the synthetic gesture does not scroll headless).
-      for (let drag = 0; drag < 12; drag += 1) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
-        for (let step = 1; step <= 24; step += 1) {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x: 200, y: 800 - step * 28 }],
-          });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      }
-      await page.waitForTimeout(500);
-      const frames = await page.evaluate(() => {
-        globalThis.__recording = false;
-        return globalThis.__frames.slice(1);
-      });
-      scrolled.push(await page.getByTestId('learning-home').evaluate((element) => element.scrollTop));
-      const sorted = [...frames].sort((a, b) => a - b);
-      worst.push(sorted.at(-1) ?? Number.NaN);
-      p95.push(sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN);
+      first.push(await scrollPass(page, cdp));
+      await page.getByTestId('learning-home').evaluate((element) => element.scrollTo(0, 0));
+      await page.waitForTimeout(1000);
+      second.push(await scrollPass(page, cdp));
       await context.close();
     }
   } finally {
     ctx.content.clearFaults();
   }
+  const pick = (passes, key) => ctx.median(passes.map((pass) => pass[key]));
   return [
     {
-      name: 'home scroll (300 categories), longest frame, 4x CPU',
-      value: ctx.median(worst),
+      name: 'home scroll, pictures loading: longest frame, 4x CPU',
+      value: pick(first, 'worst'),
       unit: 'ms',
       budget: 33,
     },
     {
-      name: 'home scroll (300 categories), 95th percentile frame, 4x CPU',
-      value: ctx.median(p95),
-      unit: 'ms',
+      name: 'home scroll, pictures loading: frames over 20 ms',
+      value: pick(first, 'dropped') * 100,
+      unit: '%',
     },
-    { name: 'home scroll: distance scrolled by the gesture', value: ctx.median(scrolled), unit: 'px' },
+    {
+      name: 'home scroll, pictures loaded: longest frame, 4x CPU',
+      value: pick(second, 'worst'),
+      unit: 'ms',
+      budget: 33,
+    },
+    {
+      name: 'home scroll, pictures loaded: frames over 20 ms',
+      value: pick(second, 'dropped') * 100,
+      unit: '%',
+    },
+    {
+      name: 'home scroll: distance of one pass (300 categories)',
+      value: pick(first, 'scrolled'),
+      unit: 'px',
+    },
   ];
 }

@@ -71,6 +71,11 @@ const results = [];
 const benchDir = join(root, 'bench');
 const modules = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.mjs'))
+  // BENCH_ONLY=reader,startup runs only the modules whose names contain one of the words.
+  .filter(
+    (name) =>
+      !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').some((word) => name.includes(word)),
+  )
   .sort();
 try {
   for (const name of modules) {

@@ -1,4 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
+import { useEffect, useState } from 'react';
 import { debugPrint } from './app/debug-log';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -38,11 +39,36 @@ export class BookmarkState extends State {
   }
 }
 
+/** Items drawn in the first frame: more than a screenful. The rest follow a batch a frame. */
+const FIRST_ITEMS = 24;
+const ITEMS_PER_FRAME = 150;
+
+/**
+ * How many of `total` items to draw: a long list comes in over a few frames, so the page shows
+ * at once and the phone stays responsive while the rest is laid out.
+ */
+function useProgressiveCount(total: number): number {
+  const [count, setCount] = useState(FIRST_ITEMS);
+  useEffect(() => {
+    if (count >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((shown) => shown + ITEMS_PER_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 /** The bookmarks page: the saved posts, opened in the reader without the network. */
 export function Bookmark() {
   useScreenState(() => new BookmarkState());
   const navigator = useNavigator();
   const posts = allpost;
+  const drawn = useProgressiveCount(posts.length);
 
   return (
     <div className="bookmarks-page" data-testid="bookmarks-page">
@@ -59,7 +85,7 @@ export function Bookmark() {
               <img src={bookmarkPicture} alt="" width={40} height={40} />
             </div>
             <ul className="bookmarks-list">
-              {posts.map((post, index) => (
+              {posts.slice(0, drawn).map((post, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
                 <li key={index} className="bookmarks-item">
                   <button
