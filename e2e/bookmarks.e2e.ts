@@ -153,13 +153,15 @@ test.describe('connectivity notices', () => {
     await openApp(page);
     const notice = page.getByRole('status');
     await expect(notice).toBeVisible();
-    await tab(page, 'About Me').click({ force: true });
-    await expect(page.getByTestId('profile-page')).toBeVisible();
-    // Still within its 4 s: the back action must close the notice, not leave the page.
+    // The notice floats over the bottom of the screen; the rest of the shell takes touches.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer).toBeVisible();
+    // Still within its 4 s: the back action closes the notice first, and only the notice.
     await expect(notice).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole('status')).toHaveCount(0);
-    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await expect(drawer).toBeVisible();
   });
 });
 

@@ -36,6 +36,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Clears the worker's content faults around every test, whether or not it sets any. */
+  freshContent: undefined;
   log: DebugLog;
   /** Collects the debug log of any page, for tests that open more than one. */
   watchLog: (page: Page) => DebugLog;
@@ -80,10 +82,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       return log;
     });
   },
-  log: async ({ page, watchLog, content }, use) => {
-    content.clearFaults();
+  freshContent: [
+    async ({ content }, use) => {
+      content.clearFaults();
+      await use();
+      content.clearFaults();
+    },
+    { auto: true },
+  ],
+  log: async ({ page, watchLog }, use) => {
     await use(watchLog(page));
-    content.clearFaults();
   },
 });
 
