@@ -85,7 +85,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   freshContent: [
     async ({ content }, use) => {
       content.clearFaults();
-      await use();
+      await use(undefined);
       content.clearFaults();
     },
     { auto: true },
