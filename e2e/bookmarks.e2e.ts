@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, topRoute } from './fixtures';
-import { finger, openApp, tab } from './helpers';
-
-const FIRST_POST = 'Ohm&#8217;s law &amp; power';
-
-/** From the home page to the reader of the first post of "Measuring with a multimeter". */
-async function openFirstPost(page: Page) {
-  await page
-    .getByTestId('learning-home')
-    .getByRole('button', { name: 'Measuring with a multimeter' })
-    .click();
-  await topRoute(page).locator('.post-card').first().click();
-  const reader = topRoute(page);
-  await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
-  return reader;
-}
+import { FIRST_POST, finger, onWifi, openApp, openFirstPost, tab } from './helpers';
 
 async function backHome(page: Page) {
   while ((await page.locator('.route-page:not(.route-exiting)').count()) > 1) {
@@ -127,9 +113,7 @@ test.describe('bookmarks', () => {
 
 test.describe('connectivity notices', () => {
   test('on Wi-Fi the shell confirms the connection and logs it', async ({ page, log }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
-    });
+    await onWifi(page);
     await openApp(page);
     const notice = page.getByRole('status');
     await expect(notice).toContainText('Application established successfully.');
@@ -147,9 +131,7 @@ test.describe('connectivity notices', () => {
   });
 
   test('a notice closes first on back, and the page behind stays usable', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
-    });
+    await onWifi(page);
     await openApp(page);
     const notice = page.getByRole('status');
     await expect(notice).toBeVisible();
@@ -166,9 +148,7 @@ test.describe('connectivity notices', () => {
 });
 
 test('a notice swiped downward closes before its time', async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type: 'wifi' }) });
-  });
+  await onWifi(page);
   await openApp(page);
   const notice = page.getByRole('status');
   await expect(notice).toBeVisible();

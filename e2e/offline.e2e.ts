@@ -2,7 +2,7 @@ import { startContentServer } from '../content-server/server.mjs';
 import { E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test, topRoute } from './fixtures';
-import { tab } from './helpers';
+import { bookmarkFirstPost, tab } from './helpers';
 
 // This test stops its servers, so it runs its own: an app server on a port of its own and a
 // content server on a loopback address that only its own browser maps the content host to.
@@ -30,14 +30,7 @@ test('after one online visit the app starts with no network and opens a saved le
     const online = await context.newPage();
     await online.goto(url);
     await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await online
-      .getByTestId('learning-home')
-      .getByRole('button', { name: 'Measuring with a multimeter' })
-      .click();
-    await topRoute(online).locator('.post-card').first().click();
-    const button = topRoute(online).getByRole('button', { name: 'Bookmark lesson' });
-    await button.click();
-    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await bookmarkFirstPost(online);
     await online.close();
 
     await app.close();

@@ -1,5 +1,5 @@
-import { expect, test, topRoute } from './fixtures';
-import { openApp, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { bookmarkFirstPost, openApp, tab } from './helpers';
 
 // One connection per origin: a second tab waits for the first one's database, and nothing it
 // saved is lost or damaged.
@@ -9,14 +9,7 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
   watchLog,
 }) => {
   await openApp(page);
-  await page
-    .getByTestId('learning-home')
-    .getByRole('button', { name: 'Measuring with a multimeter' })
-    .click();
-  await topRoute(page).locator('.post-card').first().click();
-  const button = topRoute(page).getByRole('button', { name: 'Bookmark lesson' });
-  await button.click();
-  await expect(button).toHaveAttribute('aria-pressed', 'true');
+  await bookmarkFirstPost(page);
 
   const second = await context.newPage();
   const secondLog = watchLog(second);

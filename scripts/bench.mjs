@@ -100,7 +100,7 @@ try {
 }
 
 const pad = (text, width) => String(text).padEnd(width);
-console.log(`\n${pad('figure', 58)}${pad('median', 12)}${pad('unit', 6)}budget`);
+console.log(`\n${pad('figure', 70)}${pad('median', 12)}${pad('unit', 6)}budget`);
 for (const r of results) {
   const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
   const budget =
@@ -108,7 +108,7 @@ for (const r of results) {
       ? ''
       : `${r.budget <= 0 ? '' : '≤ '}${r.budget} ${r.budget >= 0 ? (r.value <= r.budget ? 'ok' : 'OVER') : ''}`;
   console.log(
-    `${pad(r.name, 58)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
+    `${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
   );
 }
 writeFileSync(
