@@ -44,7 +44,13 @@ function BasicsList({ records, open }: { records: readonly getCategorymodel[]; o
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index}>
           <button type="button" className="basics-card" onClick={() => open(record)}>
-            <NetImage src={record.description} className="basics-picture" height={100} fit="cover" />
+            <NetImage
+              src={record.description}
+              className="basics-picture"
+              height={100}
+              fit="cover"
+              loading="eager"
+            />
             <AutoSizeText
               text={textForm(record.name)}
               size={20}
@@ -82,6 +88,7 @@ function CategoryGrid({
                 src={record.description}
                 height={intermediate ? 90 : 100}
                 fit={intermediate ? 'contain' : 'cover'}
+                loading="eager"
                 className="grid-picture"
               />
             </span>

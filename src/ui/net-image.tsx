@@ -15,6 +15,11 @@ export interface NetImageProps {
   /** Height of the picture area in CSS pixels; its width comes from the layout. */
   height?: number;
   fit?: 'cover' | 'contain';
+  /**
+   * Lazy by default. A short list whose pictures the learner will see anyway loads them at once:
+   * a lazy picture costs an intersection check on every frame of a scroll until it loads.
+   */
+  loading?: 'lazy' | 'eager';
 }
 
 /** The address to load for `value`, or null when it is no http(s) address. */
@@ -28,7 +33,14 @@ export function safeImageAddress(value: unknown): string | null {
   }
 }
 
-export function NetImage({ src, alt = '', className, height, fit = 'cover' }: NetImageProps): JSX.Element {
+export function NetImage({
+  src,
+  alt = '',
+  className,
+  height,
+  fit = 'cover',
+  loading = 'lazy',
+}: NetImageProps): JSX.Element {
   const address = safeImageAddress(src);
   const [failed, setFailed] = useState<string | null>(null);
   const classes = className === undefined ? 'net-image' : `net-image ${className}`;
@@ -39,7 +51,7 @@ export function NetImage({ src, alt = '', className, height, fit = 'cover' }: Ne
           className={`net-image-picture net-image-${fit}`}
           src={address}
           alt={alt}
-          loading="lazy"
+          loading={loading}
           decoding="async"
           onError={() => setFailed(address)}
         />
