@@ -120,12 +120,10 @@ describe('Navigator', () => {
     expect(history.index).toBe(1);
   });
 
-  it('knows the top page and whether a page can be left', () => {
+  it('knows whether a page can be left', () => {
     void navigator.push('a');
     navigator.pushOverlay('n');
     const [root, a] = pages(navigator);
-    expect(navigator.isTopPage(a!)).toBe(true);
-    expect(navigator.isTopPage(root!)).toBe(false);
     expect(navigator.canPop(root!)).toBe(false);
     expect(navigator.canPop(a!)).toBe(true);
   });

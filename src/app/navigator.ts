@@ -132,15 +132,6 @@ export class Navigator {
     return this.back();
   }
 
-  /** Whether `entry` is the topmost page. */
-  isTopPage(entry: RouteEntry): boolean {
-    return (
-      this.activeEntries()
-        .filter((e) => e.kind === 'page')
-        .at(-1) === entry
-    );
-  }
-
   /** Whether there is a page below `entry` to return to. */
   canPop(entry: RouteEntry): boolean {
     return entry !== this.entries[0];

@@ -5,11 +5,6 @@ import './drawer.css';
 export const DRAWER_WIDTH = 304;
 const SLIDE_MS = 250;
 
-export interface DrawerControl {
-  readonly open: boolean;
-  openDrawer(): void;
-}
-
 /**
  * A side drawer from the leading edge, opened by `openDrawer()` or a swipe from the edge, and
  * closed by the scrim or the back action. While open it holds a back entry on its route, so the

@@ -17,8 +17,6 @@ export interface NoticeOptions {
   readonly titleSize?: number;
 }
 
-/** The slide in and the slide out each take this long. */
-export const NOTICE_SLIDE_MS = 1000;
 const SWIPE_CLOSE_PX = 40;
 
 function NoticeBar({ options, close }: { options: NoticeOptions; close: () => void }) {
