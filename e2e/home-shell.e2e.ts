@@ -106,8 +106,11 @@ test.describe('the drawer', () => {
     ]);
     await expect(drawer.locator('li').nth(7)).toHaveText('Design by:');
     await expect(drawer.locator('li').nth(8)).toHaveText('Tobrenna');
+    await expect(drawer).toBeFocused();
     await page.mouse.click(390, 400);
     await expect(drawer).toHaveCount(0);
+    // Focus goes back to the button that opened it.
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeFocused();
   });
 
   test('opens with a swipe from the leading edge, and back closes it first', async ({ page }) => {

@@ -77,8 +77,14 @@ export function Drawer({
     return () => clearTimeout(timer);
   }, [open]);
 
+  // Focus moves into the drawer while it is open and back to where it was when it closes.
   useEffect(() => {
-    if (open) panel.current?.focus();
+    if (!open) return;
+    const before = document.activeElement;
+    panel.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, [open]);
 
   const shown = open || dragX !== null;
