@@ -6,6 +6,7 @@ import type { OpenOptions, SqliteAccess, SqliteDatabase } from '../platform/sqli
 import { loadSqlite, MemorySqliteAccess } from '../platform/sqlite-memory';
 import {
   databaseFileName,
+  databaseOpen,
   deleteCar,
   findImage,
   getBookmark,
@@ -263,6 +264,8 @@ describe('without a database', () => {
     await loadDatabase();
     await expect(run()).rejects.toBe(openError);
     await expect(run()).rejects.toBe(openError);
+    // What start-up hands to the unhandled-rejection logger.
+    await expect(databaseOpen()).rejects.toBe(openError);
   });
 
   it.each(operations)('%s rejects with SQLite’s error for a damaged file', async (_name, run) => {

@@ -65,6 +65,15 @@ export async function loadDatabase(): Promise<void> {
   );
 }
 
+/**
+ * Settles when the open has: resolves once the database is open, rejects with the open's failure
+ * (or with "No database" before `loadDatabase` has the folder). Start-up hands it to nobody, so a
+ * failed open reaches the unhandled-rejection logger.
+ */
+export async function databaseOpen(): Promise<void> {
+  await database();
+}
+
 async function database(): Promise<SqliteDatabase> {
   const current = handle;
   if (!current) throw new Error('No database: loadDatabase has not opened the bookmark database');

@@ -12,7 +12,7 @@ import { installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/navigator-view';
 import { settings } from '../app/settings';
-import { loadDatabase } from '../diocache/database';
+import { databaseOpen, loadDatabase } from '../diocache/database';
 import type { SystemBack } from '../platform/back-button';
 import { setPlatform } from '../platform/platform';
 import { createRealPlatform } from '../platform/real-platform';
@@ -44,7 +44,8 @@ export function main(): void {
   );
   // The open is not waited for: its failure reaches the unhandled-rejection logger.
   afterFirstFrame(() => {
-    void loadDatabase();
+    // Not waited for: a failed folder look-up or open reaches the unhandled-rejection logger.
+    void loadDatabase().then(databaseOpen);
     void registerServiceWorker();
   });
 }
