@@ -56,6 +56,33 @@ function cspPlugin(contentBase: string): Plugin {
   };
 }
 
+/** The fonts of the first screen's header and headings; every other font loads when first used. */
+const FIRST_SCREEN_FONTS = [
+  /^fira-sans-condensed-latin-700-normal-.*\.woff2$/,
+  /^jost-latin-700-normal-.*\.woff2$/,
+];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'varnothe-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) => {
+          const name = file.split('/').at(-1) ?? '';
+          return FIRST_SCREEN_FONTS.some((pattern) => pattern.test(name));
+        });
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const contentBase = (process.env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE).replace(/\/+$/, '');
 
 export default defineConfig({
@@ -66,6 +93,7 @@ export default defineConfig({
     react(),
     themePlugin(),
     cspPlugin(contentBase),
+    preloadFirstScreenFonts(),
     VitePWA({
       // Registered by the app itself after its first frame.
       injectRegister: false,

@@ -30,13 +30,31 @@ async function firstFrame(page, url) {
   });
 }
 
+/** The font files whose download started before the first paint. */
+async function fontsBeforeFirstFrame(page) {
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.woff2?$/.test(entry.name) && entry.startTime < paint)
+      .map((entry) =>
+        entry.name
+          .split('/')
+          .at(-1)
+          .replace(/-[\w-]{8}\.woff2?$/, ''),
+      );
+  });
+}
+
 export default async function startup(ctx) {
   const files = initialFiles(ctx.distDir);
   const cold = [];
   const warm = [];
+  let fonts = [];
   for (let i = 0; i < ctx.runs; i += 1) {
     const first = await ctx.newPage({ throttle: 4 });
     cold.push(await firstFrame(first.page, ctx.appUrl));
+    if (i === 0) fonts = await fontsBeforeFirstFrame(first.page);
     const second = await ctx.newPage({ throttle: 4, browserContext: first.context });
     warm.push(await firstFrame(second.page, ctx.appUrl));
     await first.context.close();
@@ -46,5 +64,11 @@ export default async function startup(ctx) {
     { name: 'initial CSS (gzip)', value: gzipKb(ctx.distDir, files.css), unit: 'KB', budget: 15 },
     { name: 'cold start to first frame, 4x CPU, no SW, empty cache', value: ctx.median(cold), unit: 'ms' },
     { name: 'warm start (second load) to first frame, 4x CPU', value: ctx.median(warm), unit: 'ms' },
+    {
+      name: 'font files requested before the first frame',
+      value: fonts.length,
+      unit: '',
+      note: fonts.join(', '),
+    },
   ];
 }
