@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { _faqState, faq as FaqScreen } from '../faq';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
@@ -9,6 +9,8 @@ import { fakePlatform } from '../test/fake-platform';
 import { Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import { settings } from './settings';
+
+afterEach(cleanup);
 
 function mount(http: FakeHttp) {
   setPlatform(fakePlatform({ httpFake: http }).services);
