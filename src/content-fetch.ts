@@ -1,6 +1,7 @@
 import { debugPrint, describeError } from './app/debug-log';
+import { settings } from './app/settings';
 import type { State } from './app/state';
-import { isJsonObject, type JsonObject } from './model';
+import { getCategorymodel, getpostsModel, isJsonObject, type JsonObject } from './model';
 import { platform } from './platform/platform';
 
 export interface ListFetch<T> {
@@ -24,10 +25,10 @@ function kindOf(value: unknown): string {
  * screen that has gone, ends in one error line; the list is left as it was unless every element
  * made a record.
  */
-export async function fetchList<T>(owner: State, baseAddress: string, fetch: ListFetch<T>): Promise<void> {
+export async function fetchList<T>(owner: State, fetch: ListFetch<T>): Promise<void> {
   try {
     const client = platform().http();
-    const response = await client.getJson(baseAddress + fetch.request);
+    const response = await client.getJson(settings.contentBase + fetch.request);
     const body = response.body;
     if (!Array.isArray(body)) {
       throw new TypeError(`Expected a JSON array but got ${kindOf(body)}: ${response.text.slice(0, 200)}`);
@@ -43,4 +44,26 @@ export async function fetchList<T>(owner: State, baseAddress: string, fetch: Lis
   } catch (error) {
     debugPrint(fetch.errorPrefix + describeError(error));
   }
+}
+
+/** Child categories into a screen's list, with the category lines. */
+export function fetchCategories(owner: State, request: string, into: getCategorymodel[]): Promise<void> {
+  return fetchList(owner, {
+    request,
+    fromJson: getCategorymodel.fromJson,
+    into,
+    successPrefix: 'My Category Data ',
+    errorPrefix: 'Categories Error ',
+  });
+}
+
+/** A category's posts into a screen's list, with the post lines. */
+export function fetchPosts(owner: State, request: string, into: getpostsModel[]): Promise<void> {
+  return fetchList(owner, {
+    request,
+    fromJson: getpostsModel.fromJson,
+    into,
+    successPrefix: 'My Posts Data ',
+    errorPrefix: 'Posts Error ',
+  });
 }

@@ -1,13 +1,12 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useNavigator } from './app/navigator-context';
-import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
-import { fetchList } from './content-fetch';
+import { fetchCategories } from './content-fetch';
 import { openCategory } from './introduction';
-import { getCategorymodel, textForm } from './model';
+import { type getCategorymodel, textForm } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { Icon } from './ui/icon';
@@ -27,13 +26,11 @@ export class _faqState extends State {
   }
 
   getfaq(): Promise<void> {
-    return fetchList(this, settings.contentBase, {
-      request: `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
-      fromJson: getCategorymodel.fromJson,
-      into: this.faqCategories,
-      successPrefix: 'My Category Data ',
-      errorPrefix: 'Categories Error ',
-    });
+    return fetchCategories(
+      this,
+      `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
+      this.faqCategories,
+    );
   }
 }
 

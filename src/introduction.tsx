@@ -2,11 +2,11 @@ import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useEffect } from 'react';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
-import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
-import { fetchList } from './content-fetch';
-import { type getCategorymodel, getpostsModel, type Json, textForm } from './model';
+import { fetchPosts } from './content-fetch';
+import type { getCategorymodel, getpostsModel, Json } from './model';
+import { textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { Icon } from './ui/icon';
@@ -47,13 +47,11 @@ export class _introductionState extends State {
   }
 
   getcategories(): Promise<void> {
-    return fetchList(this, settings.contentBase, {
-      request: `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
-      fromJson: getpostsModel.fromJson,
-      into: this.posts,
-      successPrefix: 'My Posts Data ',
-      errorPrefix: 'Posts Error ',
-    });
+    return fetchPosts(
+      this,
+      `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
+      this.posts,
+    );
   }
 }
 

@@ -1,10 +1,9 @@
 import { mdiAlertOutline } from '@mdi/js';
 import { debugPrint } from '../app/debug-log';
-import { settings } from '../app/settings';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
-import { fetchList } from '../content-fetch';
-import { getCategorymodel } from '../model';
+import { fetchCategories } from '../content-fetch';
+import type { getCategorymodel } from '../model';
 import type { ConnectionKind } from '../platform/connectivity';
 import { platform } from '../platform/platform';
 import { showNotice } from '../ui/notice-bar';
@@ -60,13 +59,7 @@ export class _MyHomePageState extends State {
   }
 
   private getLevel(parent: number, into: getCategorymodel[]): Promise<void> {
-    return fetchList(this, settings.contentBase, {
-      request: `/wp-json/wp/v2/categories?parent=${parent}`,
-      fromJson: getCategorymodel.fromJson,
-      into,
-      successPrefix: 'My Category Data ',
-      errorPrefix: 'Categories Error ',
-    });
+    return fetchCategories(this, `/wp-json/wp/v2/categories?parent=${parent}`, into);
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */
