@@ -42,7 +42,6 @@ export function main(): void {
       <MyApp navigator={navigator} systemBack={services.systemBack} />
     </StrictMode>,
   );
-  // The open is not waited for: its failure reaches the unhandled-rejection logger.
   afterFirstFrame(() => {
     // Not waited for: a failed folder look-up or open reaches the unhandled-rejection logger.
     void loadDatabase().then(databaseOpen);

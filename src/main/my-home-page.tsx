@@ -22,6 +22,7 @@ import { Drawer, useDrawer } from '../ui/drawer';
 import { Icon } from '../ui/icon';
 import { NavBar, type NavTab } from '../ui/nav-bar';
 import { PageView } from '../ui/page-view';
+import { TopBar } from '../ui/top-bar';
 import { _MyHomePageState } from './home-shell-state';
 import { LearningHomePage } from './learning-home-page';
 import { openOutside, shareApp } from './outside';
@@ -75,7 +76,7 @@ export function MyHomePage() {
             <PageView controller={state.pager} pages={pages} onPageChanged={state.onPageChanged} />
           </InShellContext.Provider>
         </div>
-        <header className="top-bar home-shell-bar">
+        <TopBar>
           <button
             type="button"
             className="drawer-button"
@@ -84,7 +85,7 @@ export function MyHomePage() {
           >
             <Icon path={mdiCog} size={24} color="#000" />
           </button>
-        </header>
+        </TopBar>
         <NavBar
           tabs={tabs}
           selected={state.currentIndex}

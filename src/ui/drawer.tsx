@@ -12,16 +12,14 @@ const SLIDE_MS = 250;
  */
 export function useDrawer(navigator: Navigator, route: RouteEntry) {
   const [open, setOpen] = useState(false);
+  // Held from open to close, even after a push has taken its back entry away.
   const back = useRef<LocalBack | null>(null);
-  const isOpen = useRef(false);
 
   const openDrawer = useCallback(() => {
-    if (isOpen.current) return;
-    isOpen.current = true;
+    if (back.current) return;
     setOpen(true);
     back.current = navigator.addLocalBack(route, () => {
       back.current = null;
-      isOpen.current = false;
       setOpen(false);
     });
   }, [navigator, route]);
@@ -34,7 +32,6 @@ export function useDrawer(navigator: Navigator, route: RouteEntry) {
       return;
     }
     back.current = null;
-    isOpen.current = false;
     setOpen(false);
   }, [navigator]);
 
