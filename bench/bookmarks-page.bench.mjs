@@ -3,6 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { armTapTiming, tapTimes } from './tap-timing.mjs';
 
 const ROWS = 1000;
 const CONTENT_CHARS = 5000;
@@ -87,41 +88,12 @@ export default async function bookmarksPage(ctx) {
       await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
       // Let the database open after the first frame, as it does for a learner.
       await page.waitForTimeout(800);
-      await page.evaluate((rows) => {
-        globalThis.__listed = new Promise((resolve) => {
-          let tapped = 0;
-          document.addEventListener(
-            'click',
-            () => {
-              tapped = performance.now();
-            },
-            { capture: true, once: true },
-          );
-          let shown = 0;
-          const observer = new MutationObserver(() => {
-            if (!tapped) return;
-            const items = document.querySelectorAll('.bookmarks-item').length;
-            if (items > 0 && !shown) {
-              // The frame that shows the list view with its first items.
-              requestAnimationFrame(() =>
-                setTimeout(() => {
-                  shown = performance.now() - tapped;
-                }, 0),
-              );
-              shown = -1;
-            }
-            if (items < rows) return;
-            observer.disconnect();
-            const inDom = performance.now() - tapped;
-            requestAnimationFrame(() =>
-              setTimeout(() => resolve({ total: performance.now() - tapped, inDom, shown }), 0),
-            );
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        });
-      }, ROWS);
+      await armTapTiming(page, [
+        { selector: '.bookmarks-item', count: 1 },
+        { selector: '.bookmarks-item', count: ROWS },
+      ]);
       await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
-      const { total, shown } = await page.evaluate(() => globalThis.__listed);
+      const [shown, total] = await tapTimes(page);
       times.push(shown);
       allTimes.push(total);
     }

@@ -2,6 +2,8 @@
 // the tap on the post's card to the first frame that shows the body's text, at 4x CPU, with the
 // reader's code already loaded once.
 
+import { armTapTiming, tapTimes } from './tap-timing.mjs';
+
 function bigBody(contentBase) {
   const parts = [];
   for (let i = 0; i < 2000; i += 1) {
@@ -35,28 +37,9 @@ export default async function reader(ctx) {
     const card = page.locator('.route-page:not([inert]) .post-card').first();
     await card.waitFor();
     for (let run = 0; run <= ctx.runs; run += 1) {
-      await page.evaluate(() => {
-        globalThis.__shown = new Promise((resolve) => {
-          let tapped = 0;
-          document.addEventListener(
-            'click',
-            () => {
-              tapped = performance.now();
-            },
-            { capture: true, once: true },
-          );
-          const observer = new MutationObserver(() => {
-            const paragraph = document.querySelector('.route-page:not([inert]) .post-body p');
-            if (!paragraph || !tapped) return;
-            observer.disconnect();
-            // The frame that shows it: after the next animation frame has been produced.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        });
-      });
+      await armTapTiming(page, [{ selector: '.route-page:not([inert]) .post-body p', count: 1 }]);
       await card.click();
-      const elapsed = await page.evaluate(() => globalThis.__shown);
+      const [elapsed] = await tapTimes(page);
       // The first open loads the reader's code; it is not counted.
       if (run > 0) times.push(elapsed);
       await page.goBack();
