@@ -1,7 +1,8 @@
 // The browser tests reach each worker's own content server under this name; the browser maps it
-// to that worker's loopback address.
+// to that worker's loopback address. The ports can be moved (E2E_APP_PORT, E2E_CONTENT_PORT) so
+// that two checkouts can run their suites side by side.
 export const E2E_CONTENT_HOST = 'content.varnothe.test';
-export const E2E_CONTENT_PORT = 4174;
+export const E2E_CONTENT_PORT = Number(process.env.E2E_CONTENT_PORT ?? 4174);
 export const E2E_CONTENT_BASE = `http://${E2E_CONTENT_HOST}:${E2E_CONTENT_PORT}`;
 export const E2E_DIST = 'dist-e2e';
-export const E2E_APP_PORT = 4183;
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183);
