@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 /** The unit tests that talk to a real sample content server start it here. */
-export const UNIT_CONTENT_PORT = 4179;
+// Movable (UNIT_CONTENT_PORT) so that two checkouts can run their suites side by side.
+export const UNIT_CONTENT_PORT = Number(process.env.UNIT_CONTENT_PORT ?? 4179);
 
 export default defineConfig({
   define: {
