@@ -37,6 +37,7 @@ function platformWith(sqlite: SqliteAccess): Platform {
     share: unused('share'),
     haptics: unused('haptics'),
     systemBack: unused('systemBack'),
+    savedPictures: unused('savedPictures'),
   };
 }
 

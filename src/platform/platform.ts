@@ -4,6 +4,7 @@ import type { Haptics } from './haptics';
 import type { HttpClientFactory } from './http';
 import type { UrlLauncher } from './launcher';
 import type { PreferencesProvider } from './preferences';
+import type { SavedPictures } from './saved-pictures';
 import type { ShareSheet } from './share';
 import type { SqliteAccess } from './sqlite';
 
@@ -17,6 +18,7 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly haptics: Haptics;
   readonly systemBack: SystemBack;
+  readonly savedPictures: SavedPictures;
 }
 
 let current: Platform | undefined;

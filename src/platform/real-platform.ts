@@ -5,6 +5,7 @@ import { fetchHttpClientFactory } from './http';
 import { createUrlLauncher } from './launcher';
 import type { Platform } from './platform';
 import { createPreferencesProvider } from './preferences';
+import { createSavedPictures } from './saved-pictures';
 import { createShareSheet } from './share';
 import { createWebSqliteAccess } from './sqlite-web';
 
@@ -19,5 +20,6 @@ export function createRealPlatform(): Platform {
     share: createShareSheet(),
     haptics: createHaptics(),
     systemBack: createSystemBack(),
+    savedPictures: createSavedPictures(),
   } satisfies Platform;
 }

@@ -5,6 +5,7 @@ import { FakeHttp } from '../platform/http';
 import { FakeUrlLauncher } from '../platform/launcher';
 import type { Platform } from '../platform/platform';
 import { CachedPreferencesProvider, FakePreferenceBackend } from '../platform/preferences';
+import { FakeSavedPictures } from '../platform/saved-pictures';
 import { FakeShareSheet } from '../platform/share';
 import type { SqliteAccess } from '../platform/sqlite';
 
@@ -36,6 +37,7 @@ export function fakePlatform(parts: Partial<Platform> & { httpFake?: FakeHttp } 
     share: new FakeShareSheet(),
     haptics: new FakeHaptics(),
     systemBack: new FakeSystemBack(),
+    savedPictures: new FakeSavedPictures(),
     ...parts,
   } satisfies Platform;
   return { services, http, preferenceBackend };

@@ -1,0 +1,31 @@
+/** What the page asks the service worker to do with the pictures of saved lessons, and its answers. */
+import type { SaveReport } from './picture-store';
+
+export type PictureRequest =
+  | { readonly kind: 'save-pictures'; readonly postId: number; readonly urls: readonly string[] }
+  | { readonly kind: 'release-pictures'; readonly postId: number };
+
+export type PictureAnswer =
+  | { readonly ok: true; readonly report?: SaveReport; readonly dropped?: number }
+  | { readonly ok: false; readonly error: string };
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The request in a message, or null: the worker fetches nothing but http(s) addresses for a post id. */
+export function readPictureRequest(data: unknown): PictureRequest | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { kind, postId, urls } = data as { kind?: unknown; postId?: unknown; urls?: unknown };
+  if (!Number.isSafeInteger(postId)) return null;
+  const id = postId as number;
+  if (kind === 'release-pictures') return { kind, postId: id };
+  if (kind !== 'save-pictures' || !Array.isArray(urls) || !urls.every(isWebAddress)) return null;
+  return { kind, postId: id, urls };
+}

@@ -1,0 +1,223 @@
+/**
+ * The pictures of saved lessons, kept so that a saved lesson opens whole with no network. On the
+ * web the service worker fetches, keeps and serves them: the page may connect only to the content
+ * site, while pictures come from any host. In the Android shell no service worker runs, so the page
+ * fetches them through the native HTTP layer, keeps them in Cache Storage and shows them through
+ * `blob:` addresses.
+ */
+import { isNativePlatform } from './native';
+import type { PictureAnswer, PictureRequest } from './picture-messages';
+import {
+  cacheStorageCache,
+  checkPicture,
+  type FetchedPicture,
+  MemoryPictureCache,
+  PICTURE_CACHE_NAME,
+  PICTURE_LIMITS,
+  type PictureCache,
+  type PictureFetcher,
+  type PictureLimits,
+  PictureStore,
+  type SaveReport,
+} from './picture-store';
+
+/** A saved copy shown through a local address; `close` gives the address back. */
+export interface LocalPicture {
+  readonly address: string;
+  close(): void;
+}
+
+export interface SavedPictures {
+  /** Records that a saved lesson uses `urls` and saves those not saved yet. */
+  save(postId: number, urls: readonly string[]): Promise<SaveReport>;
+  /** Forgets a lesson's pictures: those that no other saved lesson uses are dropped. */
+  release(postId: number): Promise<void>;
+  /** Whether the page must point its pictures at local copies itself (`localCopy`). */
+  readonly localCopies: boolean;
+  /** A local address for the saved copy of `url`, or null when there is none to show that way. */
+  localCopy(url: string): Promise<LocalPicture | null>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The web: the page hands each list to the service worker and waits for its answer. */
+export class ServiceWorkerSavedPictures implements SavedPictures {
+  readonly localCopies = false;
+
+  constructor(private readonly container: ServiceWorkerContainer | undefined) {}
+
+  async save(postId: number, urls: readonly string[]): Promise<SaveReport> {
+    const answer = await this.ask({ kind: 'save-pictures', postId, urls });
+    if (!answer.report) throw new Error('the service worker sent no report');
+    return answer.report;
+  }
+
+  async release(postId: number): Promise<void> {
+    await this.ask({ kind: 'release-pictures', postId });
+  }
+
+  async localCopy(): Promise<LocalPicture | null> {
+    // The service worker answers the pictures' own addresses.
+    return null;
+  }
+
+  private async ask(request: PictureRequest): Promise<PictureAnswer & { ok: true }> {
+    const container = this.container;
+    if (container === undefined) throw new Error('this browser has no service workers');
+    if ((await container.getRegistration()) === undefined) throw new Error('no service worker is registered');
+    const worker = (await container.ready).active;
+    if (worker === null) throw new Error('no service worker is active');
+    const channel = new MessageChannel();
+    const answered = new Promise<PictureAnswer>((resolve) => {
+      channel.port1.onmessage = (event: MessageEvent<PictureAnswer>) => resolve(event.data);
+    });
+    worker.postMessage(request, [channel.port2]);
+    const answer = await answered;
+    channel.port1.close();
+    if (!answer.ok) throw new Error(answer.error);
+    return answer;
+  }
+}
+
+function header(headers: Record<string, string> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return null;
+}
+
+/** The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as base64. */
+export const nativeFetchPicture: PictureFetcher = async (url) => {
+  const { CapacitorHttp } = await import('@capacitor/core');
+  let answer: { data: unknown; status: number; headers: Record<string, string> };
+  try {
+    answer = await CapacitorHttp.get({ url, responseType: 'blob' });
+  } catch (error) {
+    throw new Error(`${describe(error)}, uri=${url}`);
+  }
+  const type = header(answer.headers, 'content-type');
+  checkPicture(url, answer.status, type);
+  if (typeof answer.data !== 'string') throw new Error(`no picture data, uri=${url}`);
+  const bytes = Uint8Array.from(atob(answer.data), (char) => char.charCodeAt(0));
+  return { response: new Response(bytes, { headers: { 'Content-Type': type ?? '' } }), opaque: false };
+};
+
+/** The origin's storage use, where the browser tells it. */
+export async function estimateStorage(): Promise<{ usage: number; quota: number } | null> {
+  const estimate = await navigator.storage?.estimate?.();
+  if (estimate?.usage === undefined || estimate.quota === undefined) return null;
+  return { usage: estimate.usage, quota: estimate.quota };
+}
+
+/** Keeps the pictures in a store of the page's own and shows them through `blob:` addresses. */
+export class LocalSavedPictures implements SavedPictures {
+  readonly localCopies = true;
+  readonly store: PictureStore;
+
+  constructor(
+    cache: () => Promise<PictureCache>,
+    fetcher: PictureFetcher,
+    estimate: typeof estimateStorage,
+    limits?: PictureLimits,
+  ) {
+    this.store = new PictureStore(cache, fetcher, estimate, limits);
+  }
+
+  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
+    return this.store.save(postId, urls);
+  }
+
+  async release(postId: number): Promise<void> {
+    await this.store.release(postId);
+  }
+
+  async localCopy(url: string): Promise<LocalPicture | null> {
+    const blob = await this.store.open(url);
+    if (blob === null) return null;
+    const address = URL.createObjectURL(blob);
+    return { address, close: () => URL.revokeObjectURL(address) };
+  }
+}
+
+function openPictureCache(): () => Promise<PictureCache> {
+  let opened: Promise<PictureCache> | undefined;
+  return () => {
+    opened ??= caches.open(PICTURE_CACHE_NAME).then(cacheStorageCache);
+    return opened;
+  };
+}
+
+export function createSavedPictures(): SavedPictures {
+  if (isNativePlatform()) {
+    return new LocalSavedPictures(
+      openPictureCache(),
+      nativeFetchPicture,
+      estimateStorage,
+    ) satisfies SavedPictures;
+  }
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return new ServiceWorkerSavedPictures(container) satisfies SavedPictures;
+}
+
+/** One canned picture of the fake: its type and bytes, or a fetch failure. */
+export type FakePicture =
+  { readonly type: string; readonly bytes: number; readonly opaque?: boolean } | { readonly fail: string };
+
+/**
+ * For tests: the real store over an in-memory cache, a canned network and a settable storage
+ * estimate, with the page showing the copies itself, as in the shell.
+ */
+export class FakeSavedPictures implements SavedPictures {
+  readonly localCopies = true;
+  readonly cache = new MemoryPictureCache();
+  readonly network = new Map<string, FakePicture>();
+  readonly fetched: string[] = [];
+  readonly released: number[] = [];
+  storage: { usage: number; quota: number } | null = null;
+  private readonly local: LocalSavedPictures;
+
+  constructor(limits: PictureLimits = PICTURE_LIMITS) {
+    this.local = new LocalSavedPictures(
+      async () => this.cache,
+      (url) => this.fetch(url),
+      async () => this.storage,
+      limits,
+    );
+  }
+
+  get store(): PictureStore {
+    return this.local.store;
+  }
+
+  /** Puts pictures on the canned network. */
+  serve(...urls: string[]): this {
+    for (const url of urls) this.network.set(url, { type: 'image/png', bytes: 8 });
+    return this;
+  }
+
+  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
+    return this.local.save(postId, urls);
+  }
+
+  release(postId: number): Promise<void> {
+    this.released.push(postId);
+    return this.local.release(postId);
+  }
+
+  localCopy(url: string): Promise<LocalPicture | null> {
+    return this.local.localCopy(url);
+  }
+
+  private async fetch(url: string): Promise<FetchedPicture> {
+    this.fetched.push(url);
+    const picture = this.network.get(url);
+    if (picture === undefined) throw new Error(`status 404, uri=${url}`);
+    if ('fail' in picture) throw new Error(`${picture.fail}, uri=${url}`);
+    const response = new Response(new Uint8Array(picture.bytes), {
+      headers: { 'Content-Type': picture.type },
+    });
+    return { response, opaque: picture.opaque === true };
+  }
+}
