@@ -276,3 +276,10 @@ export const fetchPicture: PictureFetcher = async (url) => {
     throw new Error(`${describe(error)}, uri=${url}`);
   }
 };
+
+/** The origin's storage use, where the browser tells it (the page and the service worker alike). */
+export async function estimateStorage(): Promise<{ usage: number; quota: number } | null> {
+  const estimate = await navigator.storage?.estimate?.();
+  if (estimate?.usage === undefined || estimate.quota === undefined) return null;
+  return { usage: estimate.usage, quota: estimate.quota };
+}

@@ -10,6 +10,7 @@ import type { PictureAnswer, PictureRequest } from './picture-messages';
 import {
   cacheStorageCache,
   checkPicture,
+  estimateStorage,
   type FetchedPicture,
   MemoryPictureCache,
   PICTURE_CACHE_NAME,
@@ -19,6 +20,7 @@ import {
   type PictureLimits,
   PictureStore,
   type SaveReport,
+  type StorageEstimator,
 } from './picture-store';
 
 /** A saved copy shown through a local address; `close` gives the address back. */
@@ -104,13 +106,6 @@ export const nativeFetchPicture: PictureFetcher = async (url) => {
   return { response: new Response(bytes, { headers: { 'Content-Type': type ?? '' } }), opaque: false };
 };
 
-/** The origin's storage use, where the browser tells it. */
-export async function estimateStorage(): Promise<{ usage: number; quota: number } | null> {
-  const estimate = await navigator.storage?.estimate?.();
-  if (estimate?.usage === undefined || estimate.quota === undefined) return null;
-  return { usage: estimate.usage, quota: estimate.quota };
-}
-
 /** Keeps the pictures in a store of the page's own and shows them through `blob:` addresses. */
 export class LocalSavedPictures implements SavedPictures {
   readonly localCopies = true;
@@ -119,7 +114,7 @@ export class LocalSavedPictures implements SavedPictures {
   constructor(
     cache: () => Promise<PictureCache>,
     fetcher: PictureFetcher,
-    estimate: typeof estimateStorage,
+    estimate: StorageEstimator,
     limits?: PictureLimits,
   ) {
     this.store = new PictureStore(cache, fetcher, estimate, limits);
