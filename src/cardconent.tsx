@@ -6,6 +6,7 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { deleteCar, findImage, insertBookmark } from './diocache/database';
+import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
 import { getpostsModel, type Json, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
@@ -48,6 +49,7 @@ export class _cardconentState extends State {
   override initState(): void {
     void this.setPreferences();
     void this.checkIfBookmarked();
+    void refreshLessonPictures(this.widget.id, this.widget.content);
   }
 
   private obtainPreferences(): Promise<Preferences> {
@@ -109,6 +111,7 @@ export class _cardconentState extends State {
         ignore(preferences.remove(key));
         throw error;
       }
+      void saveLessonPictures(id, content);
       if (!this.mounted) return;
       showNotice(this.context, {
         title: 'Bookmark',
@@ -122,6 +125,7 @@ export class _cardconentState extends State {
       return;
     }
     await deleteCar(id as number);
+    void dropLessonPictures(id);
     if (this.mounted) {
       this.setState(() => {
         this.isBookmarked = false;
@@ -167,6 +171,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           html={textForm(props.content)}
           baseUrl={settings.contentBase}
           launcher={platform().launcher}
+          pictures={platform().savedPictures}
         />
       </div>
     </div>

@@ -11,6 +11,7 @@ import { type JSX, useLayoutEffect, useRef } from 'react';
 import type { UrlLauncher } from '../../platform/launcher';
 import { type PostRender, renderPostHtml } from './render';
 import { warmUpSanitizer } from './sanitize';
+import { type SavedCopies, showSavedCopies } from './saved-copies';
 
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
@@ -25,6 +26,8 @@ export interface PostBodyProps {
   html: string;
   baseUrl: string;
   launcher: UrlLauncher;
+  /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
+  pictures?: SavedCopies;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -90,7 +93,7 @@ export function handleBodyClick(
   if (LAUNCHED_SCHEMES.has(url.protocol)) void launcher.launch(link.href);
 }
 
-export function PostBody({ html, baseUrl, launcher }: PostBodyProps): JSX.Element {
+export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
@@ -110,6 +113,12 @@ export function PostBody({ html, baseUrl, launcher }: PostBodyProps): JSX.Elemen
       container.replaceChildren();
     };
   }, [html, baseUrl]);
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (container === null || pictures === undefined) return;
+    return showSavedCopies(container, pictures);
+  }, [pictures]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;

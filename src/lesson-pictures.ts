@@ -1,0 +1,68 @@
+/**
+ * Keeps the pictures of saved lessons in step with the bookmarks: saved when a lesson is
+ * bookmarked, topped up when a saved lesson opens online, dropped when its bookmark goes. All of it
+ * runs in the background after the bookmark change, in the order asked; a failure leaves one line in
+ * the debug log and never touches the bookmark.
+ */
+import { debugPrint, describeError } from './app/debug-log';
+import { settings } from './app/settings';
+import { findImage } from './diocache/database';
+import { type Json, textForm } from './model';
+import type { SaveReport } from './platform/picture-store';
+import { platform } from './platform/platform';
+import { mayShowPictures, postPictures } from './ui/post-body/pictures';
+
+let queue: Promise<void> = Promise.resolve();
+
+/** Runs `task` in idle time after the tasks asked for before it; logs its failure. */
+function inBackground(task: () => Promise<void>): Promise<void> {
+  const run = () =>
+    new Promise<void>((resolve) => {
+      const start = () =>
+        task()
+          .catch((error: unknown) => debugPrint(`Lesson pictures Error ${describeError(error)}`))
+          .then(resolve);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
+      else setTimeout(start, 0);
+    });
+  queue = queue.then(run);
+  return queue;
+}
+
+function picturesOf(content: Json): string[] {
+  const html = textForm(content);
+  if (!mayShowPictures(html)) return [];
+  return postPictures(html, { baseUrl: settings.contentBase, appOrigin: window.location.origin });
+}
+
+function logReport(report: SaveReport): void {
+  const [first] = report.failures;
+  if (first === undefined) debugPrint(`Lesson pictures saved ${report.saved} of ${report.total}`);
+  else
+    debugPrint(`Lesson pictures Error ${report.total - report.saved} of ${report.total} not saved: ${first}`);
+}
+
+/** After a bookmark was saved: saves the pictures its body shows. */
+export function saveLessonPictures(id: Json, content: Json): Promise<void> {
+  return inBackground(async () => {
+    const urls = picturesOf(content);
+    if (urls.length > 0) logReport(await platform().savedPictures.save(id as number, urls));
+  });
+}
+
+/** After a bookmark was removed: drops the pictures no other saved lesson shows. */
+export function dropLessonPictures(id: Json): Promise<void> {
+  return inBackground(() => platform().savedPictures.release(id as number));
+}
+
+/** When a lesson opens: a saved one, online, gets the pictures it is missing. */
+export function refreshLessonPictures(id: Json, content: Json): Promise<void> {
+  return inBackground(async () => {
+    const urls = picturesOf(content);
+    if (urls.length === 0) return;
+    if ((await platform().connectivity.check()).includes('none')) return;
+    if (!(await findImage(id as number))) return;
+    const report = await platform().savedPictures.save(id as number, urls);
+    if (report.fetched > 0 || report.failures.length > 0) logReport(report);
+  });
+}
