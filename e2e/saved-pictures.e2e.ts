@@ -1,0 +1,149 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startContentServer } from '../content-server/server.mjs';
+import { E2E_CONTENT_BASE, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+import { DebugLog, expect, test } from './fixtures';
+
+// The title as the site sends it, or decoded for display.
+const LESSON = /^Ohm(&#8217;|’)s law (&amp;|&) power$/;
+const UPLOADS = `${E2E_CONTENT_BASE}/wp-content/uploads/2024/01`;
+/** Every picture the lesson's body keeps: the upload with its two smaller sizes, a diagram, a poster. */
+const LESSON_PICTURES = [
+  `${UPLOADS}/lesson-feature-3.jpg`,
+  `${UPLOADS}/lesson-feature-3-300x169.jpg`,
+  `${UPLOADS}/lesson-feature-3-768x432.jpg`,
+  `${E2E_CONTENT_BASE}/media/diagram.png`,
+  `${E2E_CONTENT_BASE}/media/poster.jpg`,
+];
+const BODY_PICTURES = ['Featured picture number 3', 'Circuit with battery, resistor and lamp'];
+
+/** A port nothing listens on right now; the app keeps it across the restart, so its origin stays. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function watch(page: Page): DebugLog {
+  const log = new DebugLog();
+  page.on('console', (message) => {
+    if (message.type() === 'log') log.lines.push(message.text());
+  });
+  return log;
+}
+
+async function openLesson(page: Page, from: 'category' | 'bookmarks'): Promise<void> {
+  if (from === 'category') {
+    await page.getByRole('button', { name: 'Measuring with a multimeter' }).first().click();
+  } else {
+    await page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'Bookmark', exact: true })
+      .click();
+  }
+  await page.getByRole('button', { name: LESSON }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(LESSON);
+}
+
+/** Whether `url` shows as a picture in the page: what a poster or an unchosen srcset size needs. */
+function pictureLoads(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (address) =>
+      new Promise<number>((resolve) => {
+        const picture = new Image();
+        picture.onload = () => resolve(picture.naturalWidth);
+        picture.onerror = () => resolve(0);
+        picture.src = address;
+      }),
+    url,
+  );
+}
+
+// Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.
+test('a lesson saved on the first visit opens with every picture after a restart with no network', async ({
+  playwright,
+}, testInfo) => {
+  const contentHost = `127.0.0.${160 + testInfo.parallelIndex}`;
+  const appPort = await freePort();
+  const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
+  const app = await serveStatic({ dir: E2E_DIST, port: appPort });
+  const profile = await mkdtemp(path.join(tmpdir(), 'varnothe-saved-pictures-'));
+  const launch = (): Promise<BrowserContext> =>
+    playwright.chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        `--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${contentHost}`,
+        '--disable-background-networking',
+      ],
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
+  const url = `http://127.0.0.1:${appPort}/`;
+  let serversUp = true;
+  let context: BrowserContext | null = null;
+  try {
+    context = await launch();
+    const first = context.pages()[0] ?? (await context.newPage());
+    const firstLog = watch(first);
+    await first.goto(url);
+    // Straight to the lesson: the service worker may still be installing when the bookmark is made.
+    await openLesson(first, 'category');
+    const bookmark = first.getByRole('button', { name: 'Bookmark lesson' });
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    expect(await firstLog.waitFor('Lesson pictures ', 20_000)).toBe(
+      `Lesson pictures saved ${LESSON_PICTURES.length} of ${LESSON_PICTURES.length}`,
+    );
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Network.clearBrowserCache');
+    await context.close();
+    context = null;
+
+    await app.close();
+    await content.close();
+    serversUp = false;
+
+    context = await launch();
+    await context.setOffline(true);
+    const offline = context.pages()[0] ?? (await context.newPage());
+    await offline.goto(url);
+    await expect(offline.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    await openLesson(offline, 'bookmarks');
+    await expect(offline.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const pictures = offline.getByRole('img', { name: new RegExp(`^(${BODY_PICTURES.join('|')})$`) });
+    await expect(pictures).toHaveCount(BODY_PICTURES.length);
+    for (const picture of await pictures.all()) {
+      // Body pictures load lazily: each one is brought into view first.
+      await picture.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => picture.evaluate((element: HTMLImageElement) => element.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    for (const address of LESSON_PICTURES) {
+      expect(await pictureLoads(offline, address), address).toBeGreaterThan(0);
+    }
+  } finally {
+    await context?.close();
+    if (serversUp) {
+      await app.close();
+      await content.close();
+    }
+    await rm(profile, { recursive: true, force: true });
+  }
+});
