@@ -29,7 +29,14 @@ test.describe('bookmarks', () => {
     await expect(notice).toContainText('Bookmark');
     await expect(notice).toContainText(FIRST_POST);
     await expect(button).toHaveAttribute('aria-pressed', 'true');
-    expect(log.since(mark)).toEqual(['getBookmarkedImage false', 'true', 'object']);
+    // The lesson's pictures are saved after the bookmark, in the background.
+    await log.waitFor('Lesson pictures ');
+    expect(log.since(mark)).toEqual([
+      'getBookmarkedImage false',
+      'true',
+      'object',
+      'Lesson pictures saved 5 of 5',
+    ]);
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
@@ -54,6 +61,7 @@ test.describe('bookmarks', () => {
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await log.waitFor('Lesson pictures ');
     const mark = log.lines.length;
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'false');
