@@ -6,6 +6,8 @@ import { createElement, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UrlLauncher } from '../../../platform/launcher';
+import { FakeSavedPictures } from '../../../platform/saved-pictures';
+import { postPictures } from '../pictures';
 import { PostBody } from '../post-body';
 import { type PostRender, type RenderOptions, renderPostHtml } from '../render';
 import { type SanitizeOptions, sanitizePostHtml } from '../sanitize';
@@ -30,6 +32,13 @@ export interface RenderState {
 
 export interface PostBodyHarness {
   sanitize(html: string, options: SanitizeOptions): PlainNode[];
+  /** The picture addresses a saved lesson keeps. */
+  pictures(html: string, options: SanitizeOptions): string[];
+  /**
+   * Mounts `<PostBody>` with `saved` kept as saved copies (fetched from the page's own origin, where
+   * the content site's pictures are not), the way the Android shell shows a saved lesson.
+   */
+  mountWithSavedCopies(html: string, baseUrl: string, saved: Record<string, string>): Promise<void>;
   /** Mounts `<PostBody>` in `#stage`, the way the reader does; returns what the first commit shows. */
   mountBody(html: string, baseUrl: string, strict?: boolean): PlainNode[];
   /** Gives the mounted `<PostBody>` new props, as a reader showing another post would. */
@@ -78,6 +87,19 @@ function renderState(): RenderState {
 
 window.postBodyHarness = {
   sanitize: (html, options) => toPlainTree(sanitizePostHtml(html, options)),
+  pictures: (html, options) => postPictures(html, options),
+  async mountWithSavedCopies(html, baseUrl, saved) {
+    root?.unmount();
+    launcher = new RecordingLauncher();
+    const pictures = new FakeSavedPictures();
+    for (const [url, from] of Object.entries(saved)) {
+      const bytes = await (await fetch(from)).arrayBuffer();
+      await pictures.cache.put(url, new Response(bytes, { headers: { 'Content-Type': 'image/png' } }));
+    }
+    const mounted = createRoot(stage);
+    root = mounted;
+    flushSync(() => mounted.render(createElement(PostBody, { html, baseUrl, launcher, pictures })));
+  },
   mountBody(html, baseUrl, strict = false) {
     root?.unmount();
     launcher = new RecordingLauncher();
