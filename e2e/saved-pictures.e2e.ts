@@ -147,3 +147,33 @@ test('a lesson saved on the first visit opens with every picture after a restart
     await rm(profile, { recursive: true, force: true });
   }
 });
+
+test('a picture that fails to save leaves one line and the bookmark; opening the lesson online later saves it', async ({
+  page,
+  content,
+  log,
+}) => {
+  const diagram = `${E2E_CONTENT_BASE}/media/diagram.png`;
+  content.setFault('/media/diagram.png', { drop: true });
+  await page.goto('/');
+  await openLesson(page, 'category');
+  const bookmark = page.getByRole('button', { name: 'Bookmark lesson' });
+  await bookmark.click();
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('status')).toContainText('Bookmark');
+  expect(await log.waitFor('Lesson pictures ', 20_000)).toBe(
+    `Lesson pictures Error 1 of ${LESSON_PICTURES.length} not saved: Failed to fetch, uri=${diagram}`,
+  );
+
+  content.clearFaults();
+  const mark = log.lines.length;
+  // The notice goes by itself; until then the back arrow may close it instead of the reader.
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: LESSON }).click();
+  await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(() => log.since(mark).filter((line) => line.startsWith('Lesson pictures ')), { timeout: 20_000 })
+    .toEqual([`Lesson pictures saved ${LESSON_PICTURES.length} of ${LESSON_PICTURES.length}`]);
+  expect(log.count('Lesson pictures ')).toBe(2);
+});
