@@ -155,33 +155,35 @@ export class PictureStore {
     const saved = new Set(await this.savedUrls());
     const added: string[] = [];
     const failures: string[] = [];
-    let have = 0;
-    for (const [at, url] of urls.entries()) {
-      if (saved.has(url)) {
-        have += 1;
+    // Once the store is at a limit, no more is fetched; what was saved before still counts.
+    let stopped = false;
+    const stop = (reason: string): void => {
+      stopped = true;
+      failures.push(reason);
+    };
+    for (const url of urls) {
+      if (saved.has(url) || stopped) continue;
+      if (saved.size >= this.limits.maxPictures) {
+        stop(`the limit of ${this.limits.maxPictures} saved pictures is reached`);
         continue;
       }
-      if (saved.size >= this.limits.maxPictures) {
-        failures.push(`${urls.length - at} over the limit of ${this.limits.maxPictures} pictures`);
-        break;
-      }
-      let picture: FetchedPicture;
+      let response: Response;
+      let cost = this.limits.opaqueCost;
       try {
-        picture = await this.fetcher(url);
+        const picture = await this.fetcher(url);
+        response = picture.response;
+        if (!picture.opaque) {
+          const bytes = await response.blob();
+          cost = bytes.size;
+          response = new Response(bytes, { status: response.status, headers: response.headers });
+        }
       } catch (error) {
         failures.push(describe(error));
         continue;
       }
-      let response = picture.response;
-      let cost = this.limits.opaqueCost;
-      if (!picture.opaque) {
-        const bytes = await response.blob();
-        cost = bytes.size;
-        response = new Response(bytes, { status: response.status, headers: response.headers });
-      }
       if (!(await this.fits(cost))) {
-        failures.push(`${urls.length - at} not saved: storage is nearly full`);
-        break;
+        stop('storage is nearly full');
+        continue;
       }
       try {
         await cache.put(url, response);
@@ -189,13 +191,14 @@ export class PictureStore {
         if (!isQuotaError(error)) throw error;
         // The origin's storage is full: give back what this save took, so the database can still write.
         await Promise.all(added.map((done) => cache.delete(done)));
-        failures.push(`storage is full (${describe(error)})`);
-        return { total: urls.length, saved: have - added.length, fetched: 0, failures };
+        for (const done of added.splice(0)) saved.delete(done);
+        stop(`storage is full (${describe(error)})`);
+        continue;
       }
       saved.add(url);
       added.push(url);
-      have += 1;
     }
+    const have = urls.filter((url) => saved.has(url)).length;
     return { total: urls.length, saved: have, fetched: added.length, failures };
   }
 

@@ -40,11 +40,11 @@ describe('saving a lesson’s pictures', () => {
   it('stops at the picture limit across all lessons', async () => {
     const pictures = new FakeSavedPictures({ ...PICTURE_LIMITS, maxPictures: 2 }).serve(A, B, C);
     await pictures.save(1, [A]);
-    expect(await pictures.save(2, [A, B, C])).toEqual({
+    expect(await pictures.save(2, [B, C, A])).toEqual({
       total: 3,
       saved: 2,
       fetched: 1,
-      failures: ['1 over the limit of 2 pictures'],
+      failures: ['the limit of 2 saved pictures is reached'],
     });
     expect(await saved(pictures)).toEqual([A, B]);
   });
@@ -61,7 +61,7 @@ describe('saving a lesson’s pictures', () => {
     pictures.storage = { usage, quota: 1000 * MB };
     const report = await pictures.save(1, [A, B]);
     expect(report.saved).toBe(savedCount);
-    expect(report.failures).toEqual(savedCount === 2 ? [] : ['1 not saved: storage is nearly full']);
+    expect(report.failures).toEqual(savedCount === 2 ? [] : ['storage is nearly full']);
   });
 
   it('gives back what it took when the quota runs out, and keeps what was saved before', async () => {
