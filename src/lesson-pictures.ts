@@ -14,24 +14,17 @@ import { mayShowPictures, postPictures } from './ui/post-body/pictures';
 
 let queue: Promise<void> = Promise.resolve();
 
-/** Runs `task` in idle time after the tasks asked for before it; logs its failure. */
+/** Runs `task` after the tasks asked for before it; logs its failure. */
 function inBackground(task: () => Promise<void>): Promise<void> {
-  const run = () =>
-    new Promise<void>((resolve) => {
-      const start = () =>
-        task()
-          .catch((error: unknown) => debugPrint(`Lesson pictures Error ${describeError(error)}`))
-          .then(resolve);
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
-      else setTimeout(start, 0);
-    });
-  queue = queue.then(run);
+  queue = queue.then(() =>
+    task().catch((error: unknown) => debugPrint(`Lesson pictures Error ${describeError(error)}`)),
+  );
   return queue;
 }
 
-function picturesOf(content: Json): string[] {
+function picturesOf(content: Json): Promise<string[]> {
   const html = textForm(content);
-  if (!mayShowPictures(html)) return [];
+  if (!mayShowPictures(html)) return Promise.resolve([]);
   return postPictures(html, { baseUrl: settings.contentBase, appOrigin: window.location.origin });
 }
 
@@ -45,7 +38,7 @@ function logReport(report: SaveReport): void {
 /** After a bookmark was saved: saves the pictures its body shows. */
 export function saveLessonPictures(id: Json, content: Json): Promise<void> {
   return inBackground(async () => {
-    const urls = picturesOf(content);
+    const urls = await picturesOf(content);
     if (urls.length > 0) logReport(await platform().savedPictures.save(id as number, urls));
   });
 }
@@ -58,7 +51,7 @@ export function dropLessonPictures(id: Json): Promise<void> {
 /** When a lesson opens: a saved one, online, gets the pictures it is missing. */
 export function refreshLessonPictures(id: Json, content: Json): Promise<void> {
   return inBackground(async () => {
-    const urls = picturesOf(content);
+    const urls = await picturesOf(content);
     if (urls.length === 0) return;
     if ((await platform().connectivity.check()).includes('none')) return;
     if (!(await findImage(id as number))) return;

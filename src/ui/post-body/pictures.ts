@@ -3,7 +3,8 @@
  * exactly what the reader will ask for, and no address the sanitizer drops is ever fetched.
  */
 import { parseSrcset } from './addresses';
-import { type SanitizeOptions, sanitizePostHtml } from './sanitize';
+import { renderPostHtml, type Schedule } from './render';
+import type { SanitizeOptions } from './sanitize';
 
 /** Elements that can hold a picture address; a body without any needs no sanitizing to know it. */
 const PICTURE_TAG = /<(?:img|source|video)[\s/>]/i;
@@ -17,13 +18,34 @@ function isWebAddress(value: string): boolean {
   return value.startsWith('https://') || value.startsWith('http://');
 }
 
+/** Background work: each slice of the body waits for idle time, so the reader never stutters. */
+const whenIdle: Schedule = (task) => {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task, { timeout: 1_000 });
+  return () => cancelIdleCallback(handle);
+};
+
 /**
  * Every `src` and `srcset` candidate of the body's pictures and every player's `poster`, in body
- * order and once each; inline `data:` pictures need no saving and are left out.
+ * order and once each; inline `data:` pictures need no saving and are left out. The body goes
+ * through the reader's own renderer, a slice at a time, into a document that loads nothing.
  */
-export function postPictures(html: string, options: SanitizeOptions): string[] {
+export async function postPictures(html: string, options: SanitizeOptions): Promise<string[]> {
   if (!mayShowPictures(html)) return [];
-  const body = sanitizePostHtml(html, options);
+  // Even the parse waits for idle time: it must not hold up the frame that shows the bookmark.
+  await new Promise<void>((resolve) => whenIdle(resolve));
+  const body = document.implementation.createHTMLDocument('').body;
+  const render = renderPostHtml(body, html, {
+    baseUrl: options.baseUrl,
+    appOrigin: options.appOrigin,
+    firstPart: 0,
+    scheduleFirst: whenIdle,
+    schedule: whenIdle,
+  });
+  await render.finished;
   const found = new Set<string>();
   const add = (value: string | null): void => {
     if (value !== null && isWebAddress(value)) found.add(value);

@@ -33,7 +33,7 @@ export interface RenderState {
 export interface PostBodyHarness {
   sanitize(html: string, options: SanitizeOptions): PlainNode[];
   /** The picture addresses a saved lesson keeps. */
-  pictures(html: string, options: SanitizeOptions): string[];
+  pictures(html: string, options: SanitizeOptions): Promise<string[]>;
   /**
    * Mounts `<PostBody>` with `saved` kept as saved copies (fetched from the page's own origin, where
    * the content site's pictures are not), the way the Android shell shows a saved lesson.
