@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPictureRequest } from './picture-messages';
 import { INDEX_URL, PICTURE_LIMITS } from './picture-store';
-import { FakeSavedPictures } from './saved-pictures';
+import { FakeSavedPictures } from './saved-pictures-local';
 
 const SITE = 'https://site.test/media';
 const A = `${SITE}/a.png`;

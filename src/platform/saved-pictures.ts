@@ -3,25 +3,11 @@
  * web the service worker fetches, keeps and serves them: the page may connect only to the content
  * site, while pictures come from any host. In the Android shell no service worker runs, so the page
  * fetches them through the native HTTP layer, keeps them in Cache Storage and shows them through
- * `blob:` addresses.
+ * `blob:` addresses (saved-pictures-local.ts, loaded only there).
  */
 import { isNativePlatform } from './native';
 import type { PictureAnswer, PictureRequest } from './picture-messages';
-import {
-  cacheStorageCache,
-  checkPicture,
-  estimateStorage,
-  type FetchedPicture,
-  MemoryPictureCache,
-  PICTURE_CACHE_NAME,
-  PICTURE_LIMITS,
-  type PictureCache,
-  type PictureFetcher,
-  type PictureLimits,
-  PictureStore,
-  type SaveReport,
-  type StorageEstimator,
-} from './picture-store';
+import type { SaveReport } from './picture-store';
 
 /** A saved copy shown through a local address; `close` gives the address back. */
 export interface LocalPicture {
@@ -38,10 +24,6 @@ export interface SavedPictures {
   readonly localCopies: boolean;
   /** A local address for the saved copy of `url`, or null when there is none to show that way. */
   localCopy(url: string): Promise<LocalPicture | null>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The web: the page hands each list to the service worker and waits for its answer. */
@@ -83,136 +65,31 @@ export class ServiceWorkerSavedPictures implements SavedPictures {
   }
 }
 
-function header(headers: Record<string, string> | undefined, name: string): string | null {
-  for (const [key, value] of Object.entries(headers ?? {})) {
-    if (key.toLowerCase() === name) return value;
-  }
-  return null;
-}
-
-/** The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as base64. */
-export const nativeFetchPicture: PictureFetcher = async (url) => {
-  const { CapacitorHttp } = await import('@capacitor/core');
-  let answer: { data: unknown; status: number; headers: Record<string, string> };
-  try {
-    answer = await CapacitorHttp.get({ url, responseType: 'blob' });
-  } catch (error) {
-    throw new Error(`${describe(error)}, uri=${url}`);
-  }
-  const type = header(answer.headers, 'content-type');
-  checkPicture(url, answer.status, type);
-  if (typeof answer.data !== 'string') throw new Error(`no picture data, uri=${url}`);
-  const bytes = Uint8Array.from(atob(answer.data), (char) => char.charCodeAt(0));
-  return { response: new Response(bytes, { headers: { 'Content-Type': type ?? '' } }), opaque: false };
-};
-
-/** Keeps the pictures in a store of the page's own and shows them through `blob:` addresses. */
-export class LocalSavedPictures implements SavedPictures {
+/** The shell's pictures, whose code loads with the first use. */
+export class NativeSavedPictures implements SavedPictures {
   readonly localCopies = true;
-  readonly store: PictureStore;
+  private local: Promise<SavedPictures> | undefined;
 
-  constructor(
-    cache: () => Promise<PictureCache>,
-    fetcher: PictureFetcher,
-    estimate: StorageEstimator,
-    limits?: PictureLimits,
-  ) {
-    this.store = new PictureStore(cache, fetcher, estimate, limits);
+  private load(): Promise<SavedPictures> {
+    this.local ??= import('./saved-pictures-local').then((module) => module.createLocalSavedPictures());
+    return this.local;
   }
 
-  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return this.store.save(postId, urls);
+  async save(postId: number, urls: readonly string[]): Promise<SaveReport> {
+    return (await this.load()).save(postId, urls);
   }
 
   async release(postId: number): Promise<void> {
-    await this.store.release(postId);
+    await (await this.load()).release(postId);
   }
 
   async localCopy(url: string): Promise<LocalPicture | null> {
-    const blob = await this.store.open(url);
-    if (blob === null) return null;
-    const address = URL.createObjectURL(blob);
-    return { address, close: () => URL.revokeObjectURL(address) };
+    return (await this.load()).localCopy(url);
   }
-}
-
-function openPictureCache(): () => Promise<PictureCache> {
-  let opened: Promise<PictureCache> | undefined;
-  return () => {
-    opened ??= caches.open(PICTURE_CACHE_NAME).then(cacheStorageCache);
-    return opened;
-  };
 }
 
 export function createSavedPictures(): SavedPictures {
-  if (isNativePlatform()) {
-    return new LocalSavedPictures(
-      openPictureCache(),
-      nativeFetchPicture,
-      estimateStorage,
-    ) satisfies SavedPictures;
-  }
+  if (isNativePlatform()) return new NativeSavedPictures() satisfies SavedPictures;
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   return new ServiceWorkerSavedPictures(container) satisfies SavedPictures;
-}
-
-/** One canned picture of the fake: its type and bytes, or a fetch failure. */
-export type FakePicture =
-  { readonly type: string; readonly bytes: number; readonly opaque?: boolean } | { readonly fail: string };
-
-/**
- * For tests: the real store over an in-memory cache, a canned network and a settable storage
- * estimate, with the page showing the copies itself, as in the shell.
- */
-export class FakeSavedPictures implements SavedPictures {
-  readonly localCopies = true;
-  readonly cache = new MemoryPictureCache();
-  readonly network = new Map<string, FakePicture>();
-  readonly fetched: string[] = [];
-  readonly released: number[] = [];
-  storage: { usage: number; quota: number } | null = null;
-  private readonly local: LocalSavedPictures;
-
-  constructor(limits: PictureLimits = PICTURE_LIMITS) {
-    this.local = new LocalSavedPictures(
-      async () => this.cache,
-      (url) => this.fetch(url),
-      async () => this.storage,
-      limits,
-    );
-  }
-
-  get store(): PictureStore {
-    return this.local.store;
-  }
-
-  /** Puts pictures on the canned network. */
-  serve(...urls: string[]): this {
-    for (const url of urls) this.network.set(url, { type: 'image/png', bytes: 8 });
-    return this;
-  }
-
-  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return this.local.save(postId, urls);
-  }
-
-  release(postId: number): Promise<void> {
-    this.released.push(postId);
-    return this.local.release(postId);
-  }
-
-  localCopy(url: string): Promise<LocalPicture | null> {
-    return this.local.localCopy(url);
-  }
-
-  private async fetch(url: string): Promise<FetchedPicture> {
-    this.fetched.push(url);
-    const picture = this.network.get(url);
-    if (picture === undefined) throw new Error(`status 404, uri=${url}`);
-    if ('fail' in picture) throw new Error(`${picture.fail}, uri=${url}`);
-    const response = new Response(new Uint8Array(picture.bytes), {
-      headers: { 'Content-Type': picture.type },
-    });
-    return { response, opaque: picture.opaque === true };
-  }
 }

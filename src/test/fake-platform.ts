@@ -5,7 +5,7 @@ import { FakeHttp } from '../platform/http';
 import { FakeUrlLauncher } from '../platform/launcher';
 import type { Platform } from '../platform/platform';
 import { CachedPreferencesProvider, FakePreferenceBackend } from '../platform/preferences';
-import { FakeSavedPictures } from '../platform/saved-pictures';
+import { FakeSavedPictures } from '../platform/saved-pictures-local';
 import { FakeShareSheet } from '../platform/share';
 import type { SqliteAccess } from '../platform/sqlite';
 

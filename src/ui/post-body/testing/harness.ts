@@ -6,7 +6,7 @@ import { createElement, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { UrlLauncher } from '../../../platform/launcher';
-import { FakeSavedPictures } from '../../../platform/saved-pictures';
+import { FakeSavedPictures } from '../../../platform/saved-pictures-local';
 import { postPictures } from '../pictures';
 import { PostBody } from '../post-body';
 import { type PostRender, type RenderOptions, renderPostHtml } from '../render';
