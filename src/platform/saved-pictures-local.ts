@@ -30,21 +30,39 @@ function header(headers: Record<string, string> | undefined, name: string): stri
   return null;
 }
 
+/** The part of Capacitor's native HTTP layer the pictures use (the same in Capacitor 7 and 8). */
+export interface NativeHttp {
+  get(options: { url: string; responseType: 'blob' }): Promise<{
+    data: unknown;
+    status: number;
+    headers: Record<string, string>;
+  }>;
+}
+
 /** The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as base64. */
-export const nativeFetchPicture: PictureFetcher = async (url) => {
-  const { CapacitorHttp } = await import('@capacitor/core');
-  let answer: { data: unknown; status: number; headers: Record<string, string> };
-  try {
-    answer = await CapacitorHttp.get({ url, responseType: 'blob' });
-  } catch (error) {
-    throw new Error(`${describe(error)}, uri=${url}`);
-  }
-  const type = header(answer.headers, 'content-type');
-  checkPicture(url, answer.status, type);
-  if (typeof answer.data !== 'string') throw new Error(`no picture data, uri=${url}`);
-  const bytes = Uint8Array.from(atob(answer.data), (char) => char.charCodeAt(0));
-  return { response: new Response(bytes, { headers: { 'Content-Type': type ?? '' } }), opaque: false };
-};
+export function nativePictureFetcher(http: () => Promise<NativeHttp>): PictureFetcher {
+  return async (url) => {
+    let answer: Awaited<ReturnType<NativeHttp['get']>>;
+    try {
+      answer = await (await http()).get({ url, responseType: 'blob' });
+    } catch (error) {
+      throw new Error(`${describe(error)}, uri=${url}`);
+    }
+    const type = header(answer.headers, 'content-type');
+    checkPicture(url, answer.status, type);
+    if (typeof answer.data !== 'string') throw new Error(`no picture data, uri=${url}`);
+    let text: string;
+    try {
+      text = atob(answer.data);
+    } catch {
+      throw new Error(`no picture data, uri=${url}`);
+    }
+    const bytes = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    return { response: new Response(bytes, { headers: { 'Content-Type': type ?? '' } }), opaque: false };
+  };
+}
+
+const capacitorHttp = async (): Promise<NativeHttp> => (await import('@capacitor/core')).CapacitorHttp;
 
 /** Keeps the pictures in a store of the page's own and shows them through `blob:` addresses. */
 export class LocalSavedPictures implements SavedPictures {
@@ -87,7 +105,7 @@ function openPictureCache(): () => Promise<PictureCache> {
 export function createLocalSavedPictures(): SavedPictures {
   return new LocalSavedPictures(
     openPictureCache(),
-    nativeFetchPicture,
+    nativePictureFetcher(capacitorHttp),
     estimateStorage,
   ) satisfies SavedPictures;
 }

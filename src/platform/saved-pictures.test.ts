@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPictureRequest } from './picture-messages';
 import { INDEX_URL, PICTURE_LIMITS } from './picture-store';
-import { FakeSavedPictures } from './saved-pictures-local';
+import { FakeSavedPictures, type NativeHttp, nativePictureFetcher } from './saved-pictures-local';
 
 const SITE = 'https://site.test/media';
 const A = `${SITE}/a.png`;
@@ -155,5 +155,55 @@ describe('what the service worker accepts from a page', () => {
     ['no object', 'save-pictures', null],
   ])('%s', (_case, data, expected) => {
     expect(readPictureRequest(data)).toEqual(expected);
+  });
+});
+
+describe('fetching a picture in the shell', () => {
+  const PNG_BASE64 = btoa('\x89PNG\r\n');
+  const answering =
+    (answer: { data: unknown; status: number; headers: Record<string, string> } | Error): NativeHttp['get'] =>
+    async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+
+  it('decodes the base64 body under its own type, whatever the header case', async () => {
+    const fetch = nativePictureFetcher(async () => ({
+      get: answering({ data: PNG_BASE64, status: 200, headers: { 'content-type': 'image/png' } }),
+    }));
+    const { response, opaque } = await fetch(A);
+    expect(opaque).toBe(false);
+    expect(response.headers.get('Content-Type')).toBe('image/png');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10]),
+    );
+  });
+
+  it.each([
+    ['a transport failure', new Error('Unable to resolve host'), `Unable to resolve host, uri=${A}`],
+    [
+      'a missing picture',
+      { data: '', status: 404, headers: { 'Content-Type': 'text/html' } },
+      `status 404, uri=${A}`,
+    ],
+    [
+      'a page instead of a picture',
+      { data: 'PGh0bWw+', status: 200, headers: { 'Content-Type': 'text/html' } },
+      `not a picture (text/html), uri=${A}`,
+    ],
+    ['no type', { data: PNG_BASE64, status: 200, headers: {} }, `not a picture (no type), uri=${A}`],
+    [
+      'a decoded body',
+      { data: { x: 1 }, status: 200, headers: { 'Content-Type': 'image/png' } },
+      `no picture data, uri=${A}`,
+    ],
+    [
+      'a body that is no base64',
+      { data: '%%%', status: 200, headers: { 'Content-Type': 'image/png' } },
+      `no picture data, uri=${A}`,
+    ],
+  ])('fails with a clear text on %s', async (_case, answer, message) => {
+    const fetch = nativePictureFetcher(async () => ({ get: answering(answer) }));
+    await expect(fetch(A)).rejects.toThrow(message);
   });
 });
