@@ -16,6 +16,7 @@ import {
   estimateStorage,
   fetchPicture,
   PICTURE_CACHE_NAME,
+  type PictureFetcher,
   PictureStore,
 } from './platform/picture-store';
 
@@ -33,7 +34,18 @@ precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 const pictureCache = () => caches.open(PICTURE_CACHE_NAME).then(cacheStorageCache);
-const pictures = new PictureStore(pictureCache, fetchPicture, estimateStorage);
+
+/** The network first (a CORS answer costs less quota); with none, the copy the reader already showed. */
+const fetchSavedPicture: PictureFetcher = async (url) => {
+  try {
+    return await fetchPicture(url);
+  } catch (error) {
+    const shown = await caches.match(url, { cacheName: 'post-images', ignoreVary: true });
+    if (shown === undefined) throw error;
+    return { response: shown, opaque: shown.type === 'opaque' };
+  }
+};
+const pictures = new PictureStore(pictureCache, fetchSavedPicture, estimateStorage);
 
 // The network image cache. WordPress media carry no CORS headers, so the answers are opaque
 // (status 0) and must be kept anyway.
