@@ -54,7 +54,8 @@ export function refreshLessonPictures(id: Json, content: Json): Promise<void> {
     const urls = await picturesOf(content);
     if (urls.length === 0) return;
     if ((await platform().connectivity.check()).includes('none')) return;
-    if (!(await findImage(id as number))) return;
+    // A database that cannot answer has logged that already; the lesson then counts as not saved.
+    if (!(await findImage(id as number).catch(() => false))) return;
     const report = await platform().savedPictures.save(id as number, urls);
     if (report.fetched > 0 || report.failures.length > 0) logReport(report);
   });
