@@ -302,18 +302,20 @@ const DENSITIES = [
 const RES = 'android/app/src/main/res';
 
 /** Launcher icons (legacy, round and the adaptive foreground) and the splash mark, per density. */
-const androidAssets = DENSITIES.flatMap(([density, scale]) => [
-  { name: `mipmap-${density}/ic_launcher.png`, dp: 48, svg: appIconSvg() },
-  { name: `mipmap-${density}/ic_launcher_round.png`, dp: 48, svg: roundIconSvg() },
-  { name: `mipmap-${density}/ic_launcher_foreground.png`, dp: 108, svg: adaptiveForegroundSvg() },
-  { name: `drawable-${density}/splash_mark.png`, dp: 128, svg: appIconSvg() },
-].map(({ name, dp, svg: source }) => ({
-  path: `${RES}/${name}`,
-  format: /** @type {const} */ ('png'),
-  width: dp * scale,
-  height: dp * scale,
-  svg: source,
-})));
+const androidAssets = DENSITIES.flatMap(([density, scale]) =>
+  [
+    { name: `mipmap-${density}/ic_launcher.png`, dp: 48, svg: appIconSvg() },
+    { name: `mipmap-${density}/ic_launcher_round.png`, dp: 48, svg: roundIconSvg() },
+    { name: `mipmap-${density}/ic_launcher_foreground.png`, dp: 108, svg: adaptiveForegroundSvg() },
+    { name: `drawable-${density}/splash_mark.png`, dp: 128, svg: appIconSvg() },
+  ].map(({ name, dp, svg: source }) => ({
+    path: `${RES}/${name}`,
+    format: /** @type {const} */ ('png'),
+    width: dp * scale,
+    height: dp * scale,
+    svg: source,
+  })),
+);
 
 /**
  * Every raster output: where it goes, its SVG source and its pixel size.
