@@ -17,6 +17,7 @@ import type { SystemBack } from '../platform/back-button';
 import { setPlatform } from '../platform/platform';
 import { createRealPlatform } from '../platform/real-platform';
 import { registerServiceWorker } from '../platform/service-worker';
+import { setDarkSystemBarIcons } from '../platform/system-bars';
 import { MyHomePage } from './my-home-page';
 
 /** The application object: the frame's fixed settings and the home shell at the bottom of the stack. */
@@ -46,6 +47,7 @@ export function main(): void {
     // Not waited for: a failed folder look-up or open reaches the unhandled-rejection logger.
     void loadDatabase().then(databaseOpen);
     void registerServiceWorker();
+    void setDarkSystemBarIcons();
   });
 }
 

@@ -8,13 +8,26 @@ import { CachedPreferencesProvider, FakePreferenceBackend } from '../platform/pr
 import { FakeShareSheet } from '../platform/share';
 import type { SqliteAccess } from '../platform/sqlite';
 
-class FakeSystemBack implements SystemBack {
+/** Android's back button as a test drives it: `press()` is one press of the button. */
+export class FakeSystemBack implements SystemBack {
   exits = 0;
-  listen(): () => void {
-    return () => {};
+  private readonly handlers = new Set<() => void>();
+
+  listen(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
   }
+
   exit(): void {
     this.exits += 1;
+  }
+
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  get listeners(): number {
+    return this.handlers.size;
   }
 }
 
