@@ -457,6 +457,19 @@ describe('CORS', () => {
     expect(answer.headers.vary).toBe('Origin');
   });
 
+  // The Android shell's WebView origin: WordPress answers it with itself, once, and nothing else.
+  it.each([
+    ['GET', '/wp-json/wp/v2/categories?parent=554'],
+    ['GET', '/wp-json/wp/v2/posts?categories=600'],
+    ['OPTIONS', '/wp-json/wp/v2/posts?categories=600'],
+  ])('echoes Origin https://localhost exactly on %s %s', async (method, path) => {
+    const answer = await request(server, path, { method, headers: { Origin: 'https://localhost' } });
+    expect(answer.status).toBe(200);
+    expect(answer.pairs.filter(([name]) => name.toLowerCase() === 'access-control-allow-origin')).toEqual([
+      ['Access-Control-Allow-Origin', 'https://localhost'],
+    ]);
+  });
+
   it('sends no allow-origin without an Origin header, but still Vary', async () => {
     const answer = await request(server, '/wp-json/wp/v2/categories?parent=572');
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();

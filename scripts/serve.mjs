@@ -2,6 +2,7 @@
 // for hashed files, none for the page and the service worker.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const types = {
@@ -26,10 +27,15 @@ function cacheControl(path) {
   return 'no-cache';
 }
 
-/** Serves `dir` on host:port; unknown paths without an extension get index.html. */
-export function serveStatic({ dir, port, host = '127.0.0.1' }) {
+/**
+ * Serves `dir` on host:port (0: a free port); unknown paths without an extension get index.html.
+ * With `tls` ({ key, cert }) it serves https, as the Android shell serves its files.
+ * @param {{ dir: string, port: number, host?: string, tls?: { key: string, cert: string } }} options
+ * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
+ */
+export function serveStatic({ dir, port, host = '127.0.0.1', tls }) {
   const base = resolve(dir);
-  const server = createServer((request, response) => {
+  const handle = (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -63,12 +69,14 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
     response.writeHead(200, headers);
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
-  });
+  };
+  const server = tls ? createTlsServer(tls, handle) : createServer(handle);
   return new Promise((resolveStart, reject) => {
     server.once('error', reject);
     server.listen(port, host, () =>
       resolveStart({
-        url: `http://${host}:${port}/`,
+        url: `${tls ? 'https' : 'http'}://${host}:${server.address().port}/`,
+        port: server.address().port,
         // Kept-alive connections go too: a stopped server must really be unreachable.
         close: () =>
           new Promise((resolveClose) => {

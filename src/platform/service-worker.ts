@@ -19,11 +19,15 @@ export async function registerServiceWorker(): Promise<void> {
 /** A worker in the shell would go on serving the previous version's precache after an app update. */
 async function removeServiceWorkers(): Promise<void> {
   const registrations = await navigator.serviceWorker.getRegistrations();
-  if (registrations.length === 0) return;
   await Promise.all(registrations.map((registration) => registration.unregister()));
+  // On every start: a worker still in control of the page can refill its caches until the reload.
   if ('caches' in globalThis) {
     const names = await caches.keys();
     await Promise.all(names.map((name) => caches.delete(name)));
+  }
+  if (registrations.length === 0) {
+    debugPrint('no service worker in the shell');
+    return;
   }
   debugPrint(`service worker removed (${registrations.length})`);
   // This page itself may have come from that precache: load the shell's own files instead.
