@@ -85,6 +85,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     const env = { ...process.env, VARNOTHE_ANDROID_DEV: dev ? '1' : '0' };
     const status = runCap(['sync', 'android'], { env });
     if (status !== 0) process.exit(status);
-    console.log('Android project synced: open it with `npm run cap -- open android`, or build it with Gradle.');
+    console.log(
+      'Android project synced: open it with `npm run cap -- open android`, or build it with Gradle.',
+    );
   }
 }
