@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { checkContentBase } from './android.mjs';
-import { androidProblems, importedPlugins } from './check-android.mjs';
+import { checkContentBase, removePrecompressed } from './android.mjs';
+import { androidProblems, hashTree, importedPlugins } from './check-android.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const committed = (path) => readFileSync(join(ROOT, path), 'utf8');
@@ -245,5 +246,34 @@ describe('checkContentBase', () => {
     ],
   ])('refuses %s (dev %s) with a clear message', (raw, dev, error) => {
     expect(checkContentBase(raw, { dev })).toEqual({ error });
+  });
+});
+
+describe('removePrecompressed', () => {
+  it('takes the .br and .gz copies out of the native build, at any depth, and keeps the rest', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnothe-native-'));
+    try {
+      mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+      for (const path of [
+        'index.html',
+        'index.html.gz',
+        'assets/app.js',
+        'assets/app.js.br',
+        'assets/fonts/a.woff2',
+        'assets/fonts/a.woff2.gz',
+        'assets/notes.brief.txt',
+      ]) {
+        writeFileSync(join(dir, path), path);
+      }
+      removePrecompressed(dir);
+      expect([...hashTree(dir).keys()].sort()).toEqual([
+        'assets/app.js',
+        'assets/fonts/a.woff2',
+        'assets/notes.brief.txt',
+        'index.html',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
