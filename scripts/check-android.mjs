@@ -43,7 +43,8 @@ const stripComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
 /** The `@capacitor/*` plugins that app code (not tests) imports at run time. */
 export function importedPlugins(sources) {
   const found = new Set();
-  const pattern = /(?:import\s+(?!type\b)[^'"]*?from\s*|import\s*\(\s*)['"](@capacitor\/[a-z0-9-]+)['"]/g;
+  const pattern =
+    /(?:import\s+(?!type\b)[^'"]*?from\s*|import\s*\(\s*|import\s*)['"](@capacitor\/[a-z0-9-]+)['"]/g;
   for (const { text } of sources) {
     for (const [, name] of text.matchAll(pattern)) if (!NOT_PLUGINS.has(name)) found.add(name);
   }

@@ -191,8 +191,14 @@ describe('importedPlugins', () => {
       { path: 'c.ts', text: "import type { ShareOptions } from '@capacitor/share';" },
       { path: 'd.ts', text: "import type { CapacitorConfig } from '@capacitor/cli';" },
       { path: 'e.ts', text: 'const { Haptics } = await import("@capacitor/haptics");' },
+      { path: 'f.ts', text: "import '@capacitor/preferences';" },
     ];
-    expect(importedPlugins(sources)).toEqual(['@capacitor/app', '@capacitor/haptics', '@capacitor/network']);
+    expect(importedPlugins(sources)).toEqual([
+      '@capacitor/app',
+      '@capacitor/haptics',
+      '@capacitor/network',
+      '@capacitor/preferences',
+    ]);
   });
 });
 
