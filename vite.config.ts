@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { themeCss } from './scripts/theme.ts';
 
 const THEME_ID = 'virtual:theme.css';
@@ -141,6 +142,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin({ enabled: true }),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
