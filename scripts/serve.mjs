@@ -58,8 +58,9 @@ export function staticHandler(dir) {
 /**
  * Serves `dir` on host:port (port 0 picks a free one); with `tls` ({ key, cert }) over https, as
  * the Android shell's WebView sees its files.
+ * @param {{ dir: string, port: number, host?: string, tls?: { key: string, cert: string } }} options
  */
-export function serveStatic({ dir, port, host = '127.0.0.1', tls }) {
+export function serveStatic({ dir, port, host = '127.0.0.1', tls = undefined }) {
   const handler = staticHandler(dir);
   const server = tls ? createHttpsServer(tls, handler) : createHttpServer(handler);
   return new Promise((resolveStart, reject) => {
