@@ -1,5 +1,5 @@
 import { startContentServer } from '../content-server/server.mjs';
-import { E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { E2E_APP_PORT, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test, topRoute } from './fixtures';
 import { bookmarkFirstPost, tab } from './helpers';
@@ -11,7 +11,7 @@ test('after one online visit the app starts with no network and opens a saved le
 }, testInfo) => {
   const index = testInfo.parallelIndex;
   const contentHost = `127.0.0.${120 + index}`;
-  const appPort = 4300 + index;
+  const appPort = E2E_APP_PORT + 100 + index;
   const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
   const app = await serveStatic({ dir: E2E_DIST, port: appPort });
   const browser = await playwright.chromium.launch({
