@@ -11,7 +11,7 @@ import { crc32 } from './lib/png.mjs';
 import { startContentServer } from './server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const FIXTURES = join(HERE, '..', '..', 'shared', 'fixtures', 'wp');
+const FIXTURES = join(HERE, '..', 'test', 'fixtures', 'wp');
 const RECORDED_BASE = 'http://127.0.0.1:8081';
 const ORIGIN = 'http://127.0.0.1:5173';
 // Headers that depend on the connection or the web server rather than on WordPress.
@@ -51,13 +51,11 @@ const json = (answer) => JSON.parse(answer.text);
 /** The rows of the fixtures' README table: file, status, request path. */
 function recordedRequests() {
   const readme = readFileSync(join(FIXTURES, 'README.md'), 'utf8');
-  return [...readme.matchAll(/^\| (\S+)\.json \| (\d{3}) \| (\/\S+) \|$/gm)].map(
-    ([, name, status, path]) => ({
-      name,
-      status: Number(status),
-      path,
-    }),
-  );
+  return [...readme.matchAll(/^\| (\S+)\.json \| (\d{3}) \| (\/\S+) \|/gm)].map(([, name, status, path]) => ({
+    name,
+    status: Number(status),
+    path,
+  }));
 }
 
 function recordedHeaders(name) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import basics from '../../shared/fixtures/wp/categories-parent-554-default-params.json';
-import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import basics from '../test/fixtures/wp/categories-parent-554-default-params.json';
+import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
