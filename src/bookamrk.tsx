@@ -24,7 +24,7 @@ export function listText(list: readonly getpostsModel[]): string {
 /** The bookmarks page's state: it reads the database each time the page is made. */
 export class BookmarkState extends State {
   override initState(): void {
-    void this.fetchPost();
+    this.start(this.fetchPost());
   }
 
   async fetchPost(): Promise<void> {

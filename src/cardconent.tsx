@@ -47,8 +47,8 @@ export class _cardconentState extends State {
   }
 
   override initState(): void {
-    void this.setPreferences();
-    void this.checkIfBookmarked();
+    this.start(this.setPreferences());
+    this.start(this.checkIfBookmarked());
   }
 
   private obtainPreferences(): Promise<Preferences> {

@@ -23,7 +23,7 @@ export class _faqState extends State {
   readonly faqCategories: getCategorymodel[] = [];
 
   override initState(): void {
-    void this.getfaq();
+    this.start(this.getfaq());
   }
 
   getfaq(): Promise<void> {

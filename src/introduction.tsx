@@ -43,7 +43,7 @@ export class _introductionState extends State {
   }
 
   override initState(): void {
-    void this.getcategories();
+    this.start(this.getcategories());
   }
 
   getcategories(): Promise<void> {
