@@ -37,11 +37,18 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   await expect(reader).toContainText(HOSTILE_SAFE_TEXT);
   await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky &amp; hostile');
 
-  // Tap every link that is left; none may run anything.
-  const links = await reader.getByRole('link').all();
-  for (const link of links) {
-    await link.click({ force: true, noWaitAfter: true }).catch(() => {});
+  // Tap every anchor of the post, links and those left as plain words once their address was
+  // taken away; none may run anything.
+  const captions = [...hostilePostHtml.matchAll(/<a\b(?:[^>"']|"[^"]*"|'[^']*')*>(.*?)<\/a>/gs)]
+    .map(([, inner]) => (inner ?? '').replace(/<[^>]*>/g, '').trim())
+    .filter((caption) => caption !== '');
+  const missing: string[] = [];
+  for (const caption of captions) {
+    const found = await reader.getByText(caption, { exact: true }).all();
+    if (found.length === 0) missing.push(caption);
+    for (const words of found) await words.click({ force: true, noWaitAfter: true }).catch(() => {});
   }
+  expect(missing).toEqual([]);
   // What the taps started has been handled once each link that leaves the app has its popup.
   const leaving = await reader
     .getByRole('link')
