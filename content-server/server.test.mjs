@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crc32 } from './lib/png.mjs';
 import { startContentServer } from './server.mjs';
 
@@ -676,12 +676,9 @@ describe('faults', () => {
     const hanging = fetch(`${other.url}${posts}`, { signal: AbortSignal.timeout(300) });
     await expect(hanging).rejects.toThrow(/aborted|timeout/i);
     const stillOpen = request(other, posts);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const closed = await Promise.race([
-      other.close().then(() => 'closed'),
-      new Promise((resolve) => setTimeout(() => resolve('stuck'), 3000)),
-    ]);
-    expect(closed).toBe('closed');
+    // Closed once the server holds the second request too; a close that hangs fails by the test's time.
+    await vi.waitFor(() => expect(other.requests).toHaveLength(2));
+    await expect(other.close()).resolves.toBeUndefined();
     await expect(stillOpen).rejects.toThrow();
   });
 
@@ -689,12 +686,8 @@ describe('faults', () => {
     const other = await startContentServer({ port: 0 });
     other.setFault(posts, { delayMs: 60_000 });
     const pending = request(other, posts);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const closed = await Promise.race([
-      other.close().then(() => 'closed'),
-      new Promise((resolve) => setTimeout(() => resolve('stuck'), 3000)),
-    ]);
-    expect(closed).toBe('closed');
+    await vi.waitFor(() => expect(other.requests).toHaveLength(1));
+    await expect(other.close()).resolves.toBeUndefined();
     await expect(pending).rejects.toThrow();
   });
 });
