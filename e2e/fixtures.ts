@@ -96,8 +96,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
-
-/** The screen on top of the stack: hidden pages stay in the DOM, so queries scope to it. */
-export function topRoute(page: Page) {
-  return page.locator('.route-page:not([inert])').last();
-}

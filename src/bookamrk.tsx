@@ -1,5 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { debugPrint } from './app/debug-log';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -24,7 +24,7 @@ export function listText(list: readonly getpostsModel[]): string {
 /** The bookmarks page's state: it reads the database each time the page is made. */
 export class BookmarkState extends State {
   override initState(): void {
-    void this.fetchPost();
+    this.start(this.fetchPost());
   }
 
   async fetchPost(): Promise<void> {
@@ -69,9 +69,10 @@ export function Bookmark() {
   const navigator = useNavigator();
   const posts = allpost;
   const drawn = useProgressiveCount(posts.length);
+  const titleId = useId();
 
   return (
-    <div className="bookmarks-page" data-testid="bookmarks-page">
+    <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
         {posts.length < 1 ? (
           <div className="bookmarks-empty">
@@ -81,10 +82,12 @@ export function Bookmark() {
         ) : (
           <>
             <div className="bookmarks-header">
-              <h2 className="bookmarks-header-title">Bookmark Lectures:</h2>
+              <h2 className="bookmarks-header-title" id={titleId}>
+                Bookmark Lectures:
+              </h2>
               <img src={bookmarkPicture} alt="" width={40} height={40} />
             </div>
-            <ul className="bookmarks-list">
+            <ul className="bookmarks-list" aria-labelledby={titleId}>
               {posts.slice(0, drawn).map((post, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
                 <li key={index} className="bookmarks-item">
@@ -117,6 +120,6 @@ export function Bookmark() {
           </>
         )}
       </div>
-    </div>
+    </section>
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './app/navigator';
 import { _cardconentState } from './cardconent';
 import { getBookmark, insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
@@ -9,7 +9,7 @@ import type { OpenOptions, SqliteAccess, SqliteDatabase } from './platform/sqlit
 import { MemorySqliteAccess } from './platform/sqlite-memory';
 import { collectDebugLines } from './test/debug-lines';
 import { fakePlatform } from './test/fake-platform';
-import { mountState, settle } from './test/screen-harness';
+import { mountState, settled } from './test/screen-harness';
 import type { NoticeOptions } from './ui/notice-bar';
 
 const lines = collectDebugLines();
@@ -35,7 +35,7 @@ async function useServices(sqlite: SqliteAccess, gate?: Promise<void>) {
 async function openReader(props = post) {
   const navigator = new Navigator(null);
   const state = mountState(new _cardconentState(props), navigator);
-  await settle();
+  await settled(state);
   return { state, navigator };
 }
 
@@ -133,7 +133,8 @@ describe('tapping the bookmark button', () => {
     );
     const state = mountState(new _cardconentState(post));
     const tap = state.onLikeButtonTapped();
-    await settle();
+    // The tap has looked the post up and now waits for the store.
+    await vi.waitFor(() => expect(lines).toContain('getBookmarkedImage false'));
     expect(await getBookmark()).toEqual([]);
     open();
     await tap;

@@ -1,4 +1,5 @@
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
+import { useId } from 'react';
 import { debugPrint } from './app/debug-log';
 import { settings } from './app/settings';
 import { State } from './app/state';
@@ -46,8 +47,8 @@ export class _cardconentState extends State {
   }
 
   override initState(): void {
-    void this.setPreferences();
-    void this.checkIfBookmarked();
+    this.start(this.setPreferences());
+    this.start(this.checkIfBookmarked());
   }
 
   private obtainPreferences(): Promise<Preferences> {
@@ -144,14 +145,17 @@ export class _cardconentState extends State {
 export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
+  const titleId = useId();
   return (
     <div className="screen reader">
       <TopBar>
         <BackButton faint />
       </TopBar>
-      <div className="screen-scroll reader-scroll">
+      <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
-          <h1 className="reader-title">{textForm(props.title)}</h1>
+          <h1 className="reader-title" id={titleId}>
+            {textForm(props.title)}
+          </h1>
           <button
             type="button"
             className="reader-bookmark"
@@ -168,7 +172,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           baseUrl={settings.contentBase}
           launcher={platform().launcher}
         />
-      </div>
+      </article>
     </div>
   );
 };

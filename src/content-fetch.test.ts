@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import basics from '../../shared/fixtures/wp/categories-parent-554-default-params.json';
-import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import basics from '../test/fixtures/wp/categories-parent-554-default-params.json';
+import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
@@ -10,7 +10,7 @@ import { FakeHttp } from './platform/http';
 import { setPlatform } from './platform/platform';
 import { collectDebugLines } from './test/debug-lines';
 import { fakePlatform } from './test/fake-platform';
-import { countRedraws, mountState, settle } from './test/screen-harness';
+import { countRedraws, mountState, settled } from './test/screen-harness';
 
 const base = settings.contentBase;
 const lines = collectDebugLines();
@@ -27,8 +27,7 @@ function postList(categoryId: number) {
 
 describe('the five fetches ask for exactly their requests', () => {
   it('the home shell asks basics, intermediate, advanced in that order', async () => {
-    mountState(new _MyHomePageState());
-    await settle();
+    await settled(mountState(new _MyHomePageState()));
     expect(http.requests).toEqual([
       `${base}/wp-json/wp/v2/categories?parent=554`,
       `${base}/wp-json/wp/v2/categories?parent=555`,
@@ -37,14 +36,12 @@ describe('the five fetches ask for exactly their requests', () => {
   });
 
   it('the FAQ page asks for up to 100 topics in ascending order', async () => {
-    mountState(new _faqState());
-    await settle();
+    await settled(mountState(new _faqState()));
     expect(http.requests).toEqual([`${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`]);
   });
 
   it('the post list of category 600 asks for its posts', async () => {
-    mountState(postList(600));
-    await settle();
+    await settled(mountState(postList(600)));
     expect(http.requests).toEqual([`${base}/wp-json/wp/v2/posts?categories=600&per_page=100&order=asc`]);
   });
 });
@@ -64,8 +61,7 @@ describe('a successful fetch', () => {
       postsAtLine = state.posts.length;
       redrawsAtLine = redraws.count;
     });
-    mountState(state);
-    await settle();
+    await settled(mountState(state));
     restore();
     expect(state.posts.map((p) => p.id)).toEqual(posts600.map((p) => p.id));
     expect(lines).toEqual([`My Posts Data ${text}`]);
@@ -78,7 +74,7 @@ describe('a successful fetch', () => {
     http.answer(`${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`, { text: '[]' });
     const state = mountState(new _faqState());
     const redraws = countRedraws(state);
-    await settle();
+    await settled(state);
     expect(state.faqCategories).toEqual([]);
     expect(lines).toEqual(['My Category Data []']);
     expect(redraws.count).toBe(1);
@@ -88,7 +84,7 @@ describe('a successful fetch', () => {
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=554`, basics);
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=556`, [{ id: 9, name: 'AC', description: '' }]);
     const state = mountState(new _MyHomePageState());
-    await settle();
+    await settled(state);
     expect(state.basicsCategories).toEqual(basics.map((c) => getCategorymodel.fromJson(c)));
     expect(state.intermediateCategories).toEqual([]);
     expect(state.advancedCategories).toEqual([new getCategorymodel('AC', '', 9)]);
@@ -113,7 +109,7 @@ describe('a failing fetch writes one error line and changes nothing', () => {
     http.answer(url, answer);
     const state = mountState(postList(7));
     const redraws = countRedraws(state);
-    await settle();
+    await settled(state);
     expect(state.posts).toEqual([]);
     expect(redraws.count).toBe(0);
     expect(lines).toHaveLength(1);
@@ -126,7 +122,7 @@ describe('a failing fetch writes one error line and changes nothing', () => {
       http.answer(`${base}/wp-json/wp/v2/categories?parent=${parent}`, { fail: 'Network is unreachable' });
     }
     const state = mountState(new _MyHomePageState());
-    await settle();
+    await settled(state);
     expect(lines.filter((l) => l.startsWith('Categories Error '))).toHaveLength(3);
     expect(state.basicsCategories.length + state.intermediateCategories.length).toBe(0);
   });
@@ -137,10 +133,10 @@ describe('an answer after the screen has gone', () => {
     const url = `${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`;
     http.answerJson(url, [{ id: 573, name: 'General', description: '' }]).hold(url);
     const state = mountState(new _faqState());
-    await settle();
+    expect(http.requests).toEqual([url]);
     state.dispose();
     http.release(url);
-    await settle();
+    await settled(state);
     expect(state.faqCategories).toHaveLength(1);
     expect(lines[0]?.startsWith('My Category Data ')).toBe(true);
     expect(lines[1]).toMatch(/^Categories Error setState\(\) called after dispose\(\)/);
@@ -151,7 +147,8 @@ describe('an answer after the screen has gone', () => {
     http.answer(`${base}/wp-json/wp/v2/categories?parent=554`, { hang: true });
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=555`, [{ id: 1, name: 'n', description: '' }]);
     const state = mountState(new _MyHomePageState());
-    await settle();
+    // Its work never ends: wait for what the others bring.
+    await vi.waitFor(() => expect(state.intermediateCategories).toHaveLength(1));
     expect(state.basicsCategories).toEqual([]);
     expect(state.intermediateCategories).toHaveLength(1);
   });

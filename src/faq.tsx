@@ -1,4 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
+import { useId } from 'react';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
@@ -22,7 +23,7 @@ export class _faqState extends State {
   readonly faqCategories: getCategorymodel[] = [];
 
   override initState(): void {
-    void this.getfaq();
+    this.start(this.getfaq());
   }
 
   getfaq(): Promise<void> {
@@ -39,9 +40,10 @@ export const faq = function FaqScreen() {
   const state = useScreenState(() => new _faqState());
   const navigator = useNavigator();
   const topics = state.faqCategories;
+  const titleId = useId();
 
   return (
-    <div className="faq-page" data-testid="faq-page">
+    <section className="faq-page" aria-label="FAQ">
       <HeaderBand>
         <div className="header-row faq-header">
           <div className="header-texts">
@@ -58,7 +60,9 @@ export const faq = function FaqScreen() {
         <div className="faq-panel-heading">
           <img src={faqsPicture} alt="" height={50} className="faq-panel-picture" />
           <div>
-            <h2 className="faq-panel-title">FAQ'S</h2>
+            <h2 className="faq-panel-title" id={titleId}>
+              FAQ'S
+            </h2>
             <p className="faq-panel-subtitle">{'Judge a man by his questions\nrather than by his answer.'}</p>
           </div>
         </div>
@@ -66,7 +70,7 @@ export const faq = function FaqScreen() {
         {topics.length < 1 ? (
           <LoadingCard />
         ) : (
-          <ul className="faq-topics">
+          <ul className="faq-topics" aria-labelledby={titleId}>
             {topics.map((topic, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
               <li key={index}>
@@ -100,6 +104,6 @@ export const faq = function FaqScreen() {
           </ul>
         )}
       </div>
-    </div>
+    </section>
   );
 };

@@ -1,5 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -43,7 +43,7 @@ export class _introductionState extends State {
   }
 
   override initState(): void {
-    void this.getcategories();
+    this.start(this.getcategories());
   }
 
   getcategories(): Promise<void> {
@@ -59,6 +59,7 @@ export class _introductionState extends State {
 export const introduction = function IntroductionScreen(props: IntroductionProps) {
   const state = useScreenState(() => new _introductionState(props));
   const navigator = useNavigator();
+  const titleId = useId();
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -69,10 +70,11 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         <BackButton />
       </TopBar>
       <div className="screen-scroll">
-        <div className="post-list-header">
+        {/* The category's picture, captioned by its name below. */}
+        <figure className="post-list-header" aria-labelledby={titleId}>
           <NetImage src={props.imageUrl} height={170} fit="contain" className="post-list-picture" />
-        </div>
-        <div className="post-list-title-band">
+        </figure>
+        <div className="post-list-title-band" id={titleId}>
           <AutoSizeText
             as="h1"
             text={props.heading}
@@ -87,7 +89,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         {state.posts.length < 1 ? (
           <LoadingCard />
         ) : (
-          <ul className="post-cards">
+          <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
               <li key={index}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { getCategorymodel, getpostsModel, type JsonObject, textForm } from './model';
 
 describe('getCategorymodel.fromJson', () => {

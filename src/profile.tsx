@@ -18,7 +18,7 @@ export const profile = function ProfileScreen() {
   const showBack = !inShell && navigator.canPop(route);
 
   return (
-    <div className="profile-page" data-testid="profile-page">
+    <section className="profile-page" aria-label="About">
       {showBack && (
         <TopBar>
           <BackButton />
@@ -35,6 +35,6 @@ export const profile = function ProfileScreen() {
         <p className="profile-facebook">Facebook</p>
         <p className="profile-note">Follow us facebook for latest updates.</p>
       </div>
-    </div>
+    </section>
   );
 };

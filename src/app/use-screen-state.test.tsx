@@ -33,9 +33,7 @@ describe('a screen under StrictMode', () => {
     const url = `${settings.contentBase}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`;
     http.answerJson(url, [{ id: 573, name: 'General', description: '' }]);
     const view = mount(http);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await view.findByRole('button', { name: 'General' });
     expect(http.requests).toEqual([url]);
     expect(view.container.querySelectorAll('.faq-card')).toHaveLength(1);
     expect(view.getByRole('button', { name: 'General' }).textContent).toBe('General');

@@ -4,7 +4,7 @@ import { type ConnectionKind, FakeConnectivity } from '../platform/connectivity'
 import { setPlatform } from '../platform/platform';
 import { collectDebugLines } from '../test/debug-lines';
 import { fakePlatform } from '../test/fake-platform';
-import { countRedraws, mountState, settle } from '../test/screen-harness';
+import { countRedraws, mountState, settled } from '../test/screen-harness';
 import type { NoticeOptions } from '../ui/notice-bar';
 import { _MyHomePageState } from './home-shell-state';
 
@@ -23,7 +23,7 @@ async function check(answer: ConnectionKind[] | Error) {
   const navigator = new Navigator(null);
   const state = mountState(new _MyHomePageState(), navigator);
   const redraws = countRedraws(state);
-  await settle();
+  await settled(state);
   return { state, navigator, redraws, connectivity };
 }
 
@@ -65,7 +65,7 @@ describe('the connectivity check of a new home shell', () => {
     const { connectivity, state } = await check(['other']);
     state.detach();
     state.attach({ navigator: new Navigator(null) });
-    await settle();
+    await settled(state);
     expect(connectivity.calls).toBe(1);
   });
 
@@ -80,7 +80,7 @@ describe('the connectivity check of a new home shell', () => {
     const state = mountState(new _MyHomePageState(), navigator);
     state.dispose();
     open();
-    await settle();
+    await settled(state);
     expect(notices(navigator)).toEqual([]);
     expect(state.connectionKinds).toEqual(['none']);
   });

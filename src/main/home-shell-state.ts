@@ -23,10 +23,10 @@ export class _MyHomePageState extends State {
   connectionKinds: ConnectionKind[] | undefined;
 
   override initState(): void {
-    void this.getbasics1();
-    void this.getbranches();
-    void this.getcell();
-    void this.connect();
+    this.start(this.getbasics1());
+    this.start(this.getbranches());
+    this.start(this.getcell());
+    this.start(this.connect());
   }
 
   /** The bottom bar's callback. */

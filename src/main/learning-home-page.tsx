@@ -1,5 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
@@ -17,18 +17,21 @@ import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
 
+/** A level's heading; its text (the picture is decoration) names the level's list. */
 function SectionHeading({
+  id,
   picture,
   pictureHeight,
   children,
 }: {
+  id: string;
   picture: string;
   pictureHeight: number;
   children: ReactNode;
 }) {
   return (
     <>
-      <div className="home-heading">
+      <div className="home-heading" id={id}>
         <img src={picture} alt="" height={pictureHeight} className="home-heading-picture" />
         {children}
       </div>
@@ -37,9 +40,17 @@ function SectionHeading({
   );
 }
 
-function BasicsList({ records, open }: { records: readonly getCategorymodel[]; open: Open }) {
+function BasicsList({
+  records,
+  open,
+  labelledBy,
+}: {
+  records: readonly getCategorymodel[];
+  open: Open;
+  labelledBy: string;
+}) {
   return (
-    <ul className="basics-list">
+    <ul className="basics-list" aria-labelledby={labelledBy}>
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index}>
@@ -71,14 +82,16 @@ function CategoryGrid({
   records,
   open,
   variant,
+  labelledBy,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
+  labelledBy: string;
 }) {
   const intermediate = variant === 'intermediate';
   return (
-    <ul className={`category-grid category-grid-${variant}`}>
+    <ul className={`category-grid category-grid-${variant}`} aria-labelledby={labelledBy}>
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index} className="category-cell">
@@ -111,9 +124,14 @@ function CategoryGrid({
 export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const navigator = useNavigator();
   const open: Open = (record) => openCategory(navigator, record);
+  // Several home shells can be stacked: each names its lists by its own headings.
+  const id = useId();
+  const basics = `${id}-basics`;
+  const intermediate = `${id}-intermediate`;
+  const advanced = `${id}-advanced`;
 
   return (
-    <div className="learning-home" data-testid="learning-home">
+    <section className="learning-home" aria-label="Home">
       <HeaderBand>
         <div className="header-row">
           <div className="header-texts">
@@ -125,25 +143,30 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         </div>
       </HeaderBand>
 
-      <SectionHeading picture={basicsPicture} pictureHeight={45}>
+      <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>
       </SectionHeading>
       {state.basicsCategories.length < 1 ? (
         <LoadingCard />
       ) : (
-        <BasicsList records={state.basicsCategories} open={open} />
+        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} />
       )}
 
-      <SectionHeading picture={intermediatePicture} pictureHeight={50}>
+      <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
         <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
       </SectionHeading>
       {state.intermediateCategories.length < 1 ? (
         <LoadingCard />
       ) : (
-        <CategoryGrid records={state.intermediateCategories} open={open} variant="intermediate" />
+        <CategoryGrid
+          records={state.intermediateCategories}
+          open={open}
+          variant="intermediate"
+          labelledBy={intermediate}
+        />
       )}
 
-      <SectionHeading picture={advancedPicture} pictureHeight={50}>
+      <SectionHeading id={advanced} picture={advancedPicture} pictureHeight={50}>
         <AutoSizeText
           as="h2"
           text="Advanced Concepts"
@@ -156,11 +179,16 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
       {state.advancedCategories.length < 1 ? (
         <LoadingCard />
       ) : (
-        <CategoryGrid records={state.advancedCategories} open={open} variant="advanced" />
+        <CategoryGrid
+          records={state.advancedCategories}
+          open={open}
+          variant="advanced"
+          labelledBy={advanced}
+        />
       )}
 
       <hr className="home-divider" />
       <hr className="home-divider" />
-    </div>
+    </section>
   );
 }

@@ -7,9 +7,9 @@ export function mountState<S extends State>(state: S, navigator = new Navigator(
   return state;
 }
 
-/** Lets every pending promise callback run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves once the work each of `states` started on its own (its first fetches) is over. */
+export async function settled(...states: State[]): Promise<void> {
+  await Promise.all(states.map((state) => state.settled()));
 }
 
 /** Counts the redraws a state asks for. */

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import posts600 from '../../../../shared/fixtures/wp/posts-category-600-normal.json';
+import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
 import { HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from './hostile-sample';
 import { findActiveContent } from './testing/active-content';
 import { type BodyTestBrowser, openBodyTestBrowser } from './testing/browser';

@@ -3,8 +3,8 @@
  * markup and real lessons recorded from the WordPress site.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import posts563 from '../../../../shared/fixtures/wp/posts-category-563-first-100-of-120.json';
-import posts600 from '../../../../shared/fixtures/wp/posts-category-600-normal.json';
+import posts563 from '../../../test/fixtures/wp/posts-category-563-first-100-of-120.json';
+import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
 import { HOSTILE_SAFE_TEXT, hostilePostHtml, hostileVectors } from './hostile-sample';
 import type { SanitizeOptions } from './sanitize';
 import { findActiveContent } from './testing/active-content';
