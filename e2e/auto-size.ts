@@ -34,8 +34,8 @@ export const fontPx = (text: Locator) =>
 export const layoutAt = (text: Locator, px: number) =>
   text.evaluate((element, size) => {
     const style = getComputedStyle(element);
-    const width =
-      element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    // The computed width is the unrounded content width (no page here sets border-box on text).
+    const width = Number.parseFloat(style.width);
     const copy = element.cloneNode(true) as HTMLElement;
     copy.style.cssText = `position:absolute;visibility:hidden;display:block;padding:0;height:auto;max-height:none;-webkit-line-clamp:none;font-size:${size}px`;
     element.parentElement?.appendChild(copy);
@@ -48,7 +48,7 @@ export const layoutAt = (text: Locator, px: number) =>
       copy.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(copy).lineHeight),
     );
     copy.remove();
-    return { width, oneLine, lines, boxHeight: element.clientHeight };
+    return { width, oneLine, lines, boxHeight: Number.parseFloat(style.height) };
   }, px);
 
 /** Whether the text fits at `px`: on one line by its width, else within `lines` lines. */
@@ -83,9 +83,22 @@ export async function expectFitted(
   return drawn;
 }
 
-/** Whether what the element shows is cut: its text runs past its box. */
-export const isCut = (text: Locator) =>
-  text.evaluate(
-    (element) =>
-      element.scrollWidth > element.clientWidth + 0.5 || element.scrollHeight > element.clientHeight + 0.5,
-  );
+/**
+ * Whether what the element shows is cut: its text runs past its width, or it wraps to more lines
+ * than its height holds. (Lines, not the scroll height: Jost's glyphs reach past their line box.)
+ */
+export async function isCut(text: Locator): Promise<boolean> {
+  const { width, height, scrollWidth, px, lineHeight } = await text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      width: Number.parseFloat(style.width),
+      height: Number.parseFloat(style.height),
+      scrollWidth: element.scrollWidth,
+      px: Number.parseFloat(style.fontSize),
+      lineHeight: Number.parseFloat(style.lineHeight),
+    };
+  });
+  if (scrollWidth > Math.ceil(width) + 0.5) return true;
+  const { lines } = await layoutAt(text, px);
+  return lines * lineHeight > height + 0.5;
+}

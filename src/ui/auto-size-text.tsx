@@ -1,10 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import './auto-size-text.css';
-
-/** Sizes are given in units of 1/16 rem: 16 px each at the browser's default text size. */
-const UNITS_PER_REM = 16;
-
-export const remSize = (units: number) => `${units / UNITS_PER_REM}rem`;
+import { remSize, UNITS_PER_REM } from './text-size';
 
 /**
  * The size a text is drawn at: its style size (or the minimum, if larger) when it fits, else the
@@ -60,12 +56,28 @@ interface Box {
   height: number;
 }
 
+/** The element's content box, unrounded (client sizes are whole pixels) and untransformed. */
 const contentBox = (element: HTMLElement): Box => {
   const style = getComputedStyle(element);
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  const border = style.boxSizing === 'border-box';
   return {
-    width: element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
+    width:
+      px(style.width) -
+      (border
+        ? px(style.paddingLeft) +
+          px(style.paddingRight) +
+          px(style.borderLeftWidth) +
+          px(style.borderRightWidth)
+        : 0),
     height:
-      element.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom),
+      px(style.height) -
+      (border
+        ? px(style.paddingTop) +
+          px(style.paddingBottom) +
+          px(style.borderTopWidth) +
+          px(style.borderBottomWidth)
+        : 0),
   };
 };
 
