@@ -20,6 +20,11 @@ test.describe('auto-sizing titles', () => {
     await expect(heading).toHaveCSS('font-size', '27px');
     await expect(heading).toHaveCSS('font-family', /^Jost/);
     await expectFitted(heading, { size: 27, minSize: 12, lines: 1 });
+    // The other two section headings are plain text at 28, in the same font.
+    for (const name of ['Start from the Basic:', 'InterMediate Concepts:']) {
+      await expect(page.getByRole('heading', { name })).toHaveCSS('font-size', '28px');
+      await expect(page.getByRole('heading', { name })).toHaveCSS('font-family', /^Jost/);
+    }
 
     // A narrower window leaves less room beside the picture: the heading shrinks to fit it.
     await page.setViewportSize({ width: 240, height: 915 });
