@@ -13,6 +13,9 @@ async function defaultFontSize(page: Page, px: number): Promise<void> {
 const rootPx = (page: Page) =>
   page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize));
 
+/** The size of the page's running text, which the screens inherit. */
+const bodyPx = (page: Page) => page.evaluate(() => getComputedStyle(document.body).fontSize);
+
 const box = async (locator: Locator) => {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not laid out');
@@ -42,7 +45,7 @@ test.describe('the learner text size', () => {
   test('at the default size, everything measures as before', async ({ page }) => {
     await openApp(page);
     expect(await rootPx(page)).toBe(16);
-    await expect(page.locator('body')).toHaveCSS('font-size', '14px');
+    expect(await bodyPx(page)).toBe('14px');
     await expect(page.getByText('Learn', { exact: true })).toHaveCSS('font-size', '25px');
     await expect(page.getByText('Varnothe', { exact: true })).toHaveCSS('font-size', '22px');
     await expect(page.getByRole('heading', { name: 'Advanced Concepts' })).toHaveCSS('font-size', '27px');
@@ -67,17 +70,25 @@ test.describe('the learner text size', () => {
     await defaultFontSize(page, 32);
     await openApp(page);
     expect(await rootPx(page)).toBe(32);
-    await expect(page.locator('body')).toHaveCSS('font-size', '28px');
+    expect(await bodyPx(page)).toBe('28px');
 
     // One line at the default size may take two at double size: the heading keeps its size.
     const advanced = page.getByRole('heading', { name: 'Advanced Concepts' });
     await expect(advanced).toHaveCSS('font-size', '54px');
     expect(await isCut(advanced)).toBe(false);
 
-    for (const name of ['Getting started', "Ohm's law", 'Safety first', 'Series circuits', 'AC theory']) {
+    // One-line titles may take two lines here, at their sizes doubled.
+    for (const [name, size, minSize] of [
+      ['Getting started', 20, 18],
+      ["Ohm's law", 20, 18],
+      ['Safety first', 20, 18],
+      ['Series circuits', 18, 16],
+      ["Kirchhoff's laws", 18, 16],
+      ['AC theory', 15, 18],
+    ] as const) {
       const text = title(page, name);
       await text.scrollIntoViewIfNeeded();
-      await expectFitted(text, { size: 20, minSize: 12, lines: 2, scale: 2 }).catch(() => undefined);
+      await expectFitted(text, { size, minSize, lines: 2, scale: 2 });
       expect(await isCut(text), name).toBe(false);
     }
 
