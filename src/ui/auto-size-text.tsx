@@ -172,7 +172,12 @@ export function AutoSizeText({
       const key = `${box.width}x${maxLines === undefined ? box.height : ''}@${rootPx}`;
       if (key === measuredFor) return;
       measuredFor = key;
-      setFit({ size: measure(element, box, size, minSize, lines), lines });
+      const chosen = measure(element, box, size, minSize, lines);
+      // No redraw when the text is already drawn as measured (most titles fit at their size).
+      setFit((drawn) => {
+        const now = drawn ?? { size: Math.max(size, minSize), lines: maxLines };
+        return now.size === chosen && now.lines === lines ? drawn : { size: chosen, lines };
+      });
     };
     const observer = new ResizeObserver(resize);
     observer.observe(element);
