@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RouteEntry } from '../app/navigator';
 import type { BuildContext } from '../app/state';
 import { Icon } from './icon';
+import { remSize } from './text-size';
 import './notice-bar.css';
 
 export type NoticeLeading =
@@ -65,7 +66,7 @@ function NoticeBar({ options, close }: { options: NoticeOptions; close: () => vo
       <div className="notice-texts">
         <p
           className="notice-title"
-          style={options.titleSize !== undefined ? { fontSize: options.titleSize } : undefined}
+          style={options.titleSize !== undefined ? { fontSize: remSize(options.titleSize) } : undefined}
         >
           {options.title}
         </p>
