@@ -69,7 +69,7 @@ export default async function reader(ctx) {
     { name: `${label}: tap to first text frame, 4x CPU`, value: median(times), unit: 'ms', budget: 300 },
     { name: `${label}: tap to whole body frame, 4x CPU`, value: median(wholeTimes), unit: 'ms' },
     {
-      name: `${label}: longest main-thread task, tap to whole body, 4x CPU`,
+      name: `${label}: longest task, tap to whole body, 4x CPU`,
       value: median(longestTasks),
       unit: 'ms',
     },
