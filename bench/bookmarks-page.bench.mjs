@@ -1,5 +1,6 @@
-// The bookmarks page with 1,000 saved lessons of about 5 KB each: from the tap on its tab to the
-// frame that shows the list. Chromium without CPU throttling, on an on-disk profile.
+// The built app's bookmarks page with 1,000 saved lessons of about 5 KB each, saved beforehand
+// through the app's database module (bench/pages/fill-bookmarks.html): from the tap on its tab to
+// the frame that shows the list. Chromium without CPU throttling, on an on-disk profile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
