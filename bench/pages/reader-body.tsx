@@ -4,8 +4,8 @@
  */
 import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { UrlLauncher } from '../../../platform/launcher';
-import { PostBody, warmUpPostBody } from '../post-body';
+import type { UrlLauncher } from '../../src/platform/launcher';
+import { PostBody, warmUpPostBody } from '../../src/ui/post-body/post-body';
 
 export interface BenchResult {
   /** Times in ms after the tap. */

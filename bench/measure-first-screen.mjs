@@ -1,16 +1,15 @@
 // Times the reader with a 1 MB lesson (2,000 paragraphs, 200 pictures) on a phone-sized Chromium at
 // 4x CPU throttling: from the tap to the first text painted, and to the whole body in place.
-// Run: node src/ui/post-body/testing/measure-first-screen.mjs [runs]
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+// Run: node bench/measure-first-screen.mjs [runs]
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { median } from './median.mjs';
+import { buildBenchPages } from './pages/build.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '../../../..');
 const runs = Number(process.argv[2] ?? 5);
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -41,44 +40,29 @@ function lesson() {
 }
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'post-body-bench-'));
-await build({
-  configFile: false,
-  root: repoRoot,
-  logLevel: 'warn',
-  define: { 'process.env.NODE_ENV': '"production"' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    lib: { entry: path.join(here, 'bench-page.tsx'), formats: ['es'], fileName: () => 'bench.js' },
-  },
-});
-const css = (await readdir(outDir)).filter((name) => name.endsWith('.css'));
+await buildBenchPages({ outDir });
 const flat = lesson();
 const bodies = {
   'body.html': flat,
   'wrapped.html': `<div class="entry-content">${flat}</div>`,
 };
-const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-${css.map((name) => `<link rel="stylesheet" href="/${name}">`).join('')}</head>
-<body style="margin:0"><div id="stage"></div><script type="module" src="/bench.js"></script></body></html>`;
-
 const server = createServer(async (request, response) => {
   const url = new URL(request.url ?? '/', 'http://localhost');
-  const name = url.pathname.slice(1);
-  if (url.pathname === '/') {
-    response.writeHead(200, { 'content-type': 'text/html' }).end(page);
-  } else if (name in bodies) {
+  const name = url.pathname === '/' ? 'reader-body.html' : url.pathname.slice(1);
+  if (name in bodies) {
     response.writeHead(200, { 'content-type': 'text/html' }).end(bodies[name]);
   } else if (url.pathname.startsWith('/media/')) {
     response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL);
   } else {
     try {
       const file = await readFile(path.join(outDir, path.normalize(name)));
-      const type = name.endsWith('.js')
-        ? 'text/javascript'
-        : name.endsWith('.css')
-          ? 'text/css'
-          : 'font/woff2';
+      const type = name.endsWith('.html')
+        ? 'text/html'
+        : name.endsWith('.js')
+          ? 'text/javascript'
+          : name.endsWith('.css')
+            ? 'text/css'
+            : 'font/woff2';
       response.writeHead(200, { 'content-type': type }).end(file);
     } catch {
       response.writeHead(404).end();
@@ -88,12 +72,8 @@ const server = createServer(async (request, response) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${server.address().port}`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 const report = (line) => process.stdout.write(`${line}\n`);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fmt = (value) => (value === null ? '  n/a' : value.toFixed(0).padStart(5));
 
 report(
