@@ -6,9 +6,10 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { deleteCar, findImage, insertBookmark } from './diocache/database';
-import { getpostsModel, type Json, textForm } from './model';
+import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody } from './ui/post-body/post-body';
@@ -22,6 +23,8 @@ export interface CardconentProps {
   readonly title: Json;
   readonly content: Json;
   readonly id: Json;
+  /** The site keeps the body behind a password and sent it empty. */
+  readonly isProtected?: boolean;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -112,7 +115,7 @@ export class _cardconentState extends State {
       if (!this.mounted) return;
       showNotice(this.context, {
         title: 'Bookmark',
-        message: textForm(title),
+        message: shownText(title),
         leading: { kind: 'picture', src: tickPicture, width: 25, height: 25 },
         durationMs: 4000,
       });
@@ -144,6 +147,7 @@ export class _cardconentState extends State {
 export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
+  const title = shownText(props.title);
   return (
     <div className="screen reader">
       <TopBar>
@@ -151,7 +155,9 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
       </TopBar>
       <div className="screen-scroll reader-scroll">
         <div className="reader-title-row">
-          <h1 className="reader-title">{textForm(props.title)}</h1>
+          <h1 className="reader-title" aria-label={untitledName(title)}>
+            {title}
+          </h1>
           <button
             type="button"
             className="reader-bookmark"
@@ -163,11 +169,15 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        <PostBody
-          html={textForm(props.content)}
-          baseUrl={settings.contentBase}
-          launcher={platform().launcher}
-        />
+        {props.isProtected ? (
+          <p className="reader-protected">This lesson is protected by a password on the site.</p>
+        ) : (
+          <PostBody
+            html={textForm(props.content)}
+            baseUrl={settings.contentBase}
+            launcher={platform().launcher}
+          />
+        )}
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
 import { fetchCategories } from './content-fetch';
 import { openCategory } from './introduction';
-import { type getCategorymodel, textForm } from './model';
+import { type getCategorymodel, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { Icon } from './ui/icon';
@@ -81,7 +81,7 @@ export const faq = function FaqScreen() {
                 >
                   <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
                   <AutoSizeText
-                    text={textForm(topic.name)}
+                    text={shownText(topic.name)}
                     size={19}
                     minSize={18}
                     maxLines={1}

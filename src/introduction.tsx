@@ -6,9 +6,10 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import { fetchPosts } from './content-fetch';
 import type { getCategorymodel, getpostsModel, Json } from './model';
-import { textForm } from './model';
+import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
+import { decodeEntities, untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { LoadingCard } from './ui/loading-card';
 import { NetImage } from './ui/net-image';
@@ -75,7 +76,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         <div className="post-list-title-band">
           <AutoSizeText
             as="h1"
-            text={props.heading}
+            text={decodeEntities(props.heading)}
             size={25}
             minSize={12}
             maxLines={2}
@@ -94,7 +95,8 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
                 <button
                   type="button"
                   className="tap-card post-card"
-                  onClick={() => openReader(navigator, post.title, post.content, post.id)}
+                  aria-label={untitledName(shownText(post.title))}
+                  onClick={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
                 >
                   <NetImage
                     src={post.featuredMediaUrl}
@@ -104,7 +106,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
                   />
                   <span className="post-card-title-box">
                     <AutoSizeText
-                      text={textForm(post.title)}
+                      text={shownText(post.title)}
                       size={18}
                       minSize={12}
                       className="post-card-title"

@@ -6,7 +6,7 @@ import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, textForm } from '../model';
+import { type getCategorymodel, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { Icon } from '../ui/icon';
@@ -52,7 +52,7 @@ function BasicsList({ records, open }: { records: readonly getCategorymodel[]; o
               loading="eager"
             />
             <AutoSizeText
-              text={textForm(record.name)}
+              text={shownText(record.name)}
               size={20}
               minSize={18}
               maxLines={1}
@@ -93,7 +93,7 @@ function CategoryGrid({
               />
             </span>
             <AutoSizeText
-              text={textForm(record.name)}
+              text={shownText(record.name)}
               size={intermediate ? 18 : 15}
               minSize={intermediate ? 16 : 18}
               maxLines={1}

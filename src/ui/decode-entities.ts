@@ -177,38 +177,50 @@ GREEK_UPPER_2.split(' ').forEach((name, index) => NAMED.set(name, 931 + index));
 GREEK_LOWER.split(' ').forEach((name, index) => NAMED.set(name, 945 + index));
 
 // Names that HTML also decodes without their semicolon, as browsers do in text.
-const LEGACY = new Set([...LATIN_1.split(' '), 'quot', 'amp', 'lt', 'gt', 'QUOT', 'AMP', 'LT', 'GT', 'COPY', 'REG']);
+const LEGACY = new Set([
+  ...LATIN_1.split(' '),
+  'quot',
+  'amp',
+  'lt',
+  'gt',
+  'QUOT',
+  'AMP',
+  'LT',
+  'GT',
+  'COPY',
+  'REG',
+]);
 const LONGEST_LEGACY = Math.max(...[...LEGACY].map((name) => name.length));
 
 // A numeric reference to 0x80-0x9F means the windows-1252 character there, as HTML says.
 const WINDOWS_1252: Record<number, number> = {
-  0x80: 0x20ac,
-  0x82: 0x201a,
-  0x83: 0x0192,
-  0x84: 0x201e,
-  0x85: 0x2026,
-  0x86: 0x2020,
-  0x87: 0x2021,
-  0x88: 0x02c6,
-  0x89: 0x2030,
-  0x8a: 0x0160,
-  0x8b: 0x2039,
-  0x8c: 0x0152,
-  0x8e: 0x017d,
-  0x91: 0x2018,
-  0x92: 0x2019,
-  0x93: 0x201c,
-  0x94: 0x201d,
-  0x95: 0x2022,
-  0x96: 0x2013,
-  0x97: 0x2014,
-  0x98: 0x02dc,
-  0x99: 0x2122,
-  0x9a: 0x0161,
-  0x9b: 0x203a,
-  0x9c: 0x0153,
-  0x9e: 0x017e,
-  0x9f: 0x0178,
+  128: 0x20ac,
+  130: 0x201a,
+  131: 0x0192,
+  132: 0x201e,
+  133: 0x2026,
+  134: 0x2020,
+  135: 0x2021,
+  136: 0x02c6,
+  137: 0x2030,
+  138: 0x0160,
+  139: 0x2039,
+  140: 0x0152,
+  142: 0x017d,
+  145: 0x2018,
+  146: 0x2019,
+  147: 0x201c,
+  148: 0x201d,
+  149: 0x2022,
+  150: 0x2013,
+  151: 0x2014,
+  152: 0x02dc,
+  153: 0x2122,
+  154: 0x0161,
+  155: 0x203a,
+  156: 0x0153,
+  158: 0x017e,
+  159: 0x0178,
 };
 
 const REPLACEMENT = 0xfffd;
@@ -229,20 +241,23 @@ const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*)(
 /** `text` with its character references decoded; anything that is not one stays as written. */
 export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
-  return text.replace(REFERENCE, (whole, hex?: string, decimal?: string, name?: string, semicolon?: string) => {
-    if (hex !== undefined) return numericCharacter(hex, 16);
-    if (decimal !== undefined) return numericCharacter(decimal, 10);
-    if (name === undefined) return whole;
-    const code = semicolon === ';' ? NAMED.get(name) : undefined;
-    if (code !== undefined) return String.fromCodePoint(code);
-    // Without a known full name, HTML takes the longest legacy name the text starts with.
-    for (let length = Math.min(name.length, LONGEST_LEGACY); length > 1; length -= 1) {
-      const prefix = name.slice(0, length);
-      const legacy = LEGACY.has(prefix) ? NAMED.get(prefix) : undefined;
-      if (legacy !== undefined) return String.fromCodePoint(legacy) + whole.slice(1 + length);
-    }
-    return whole;
-  });
+  return text.replace(
+    REFERENCE,
+    (whole, hex?: string, decimal?: string, name?: string, semicolon?: string) => {
+      if (hex !== undefined) return numericCharacter(hex, 16);
+      if (decimal !== undefined) return numericCharacter(decimal, 10);
+      if (name === undefined) return whole;
+      const code = semicolon === ';' ? NAMED.get(name) : undefined;
+      if (code !== undefined) return String.fromCodePoint(code);
+      // Without a known full name, HTML takes the longest legacy name the text starts with.
+      for (let length = Math.min(name.length, LONGEST_LEGACY); length > 1; length -= 1) {
+        const prefix = name.slice(0, length);
+        const legacy = LEGACY.has(prefix) ? NAMED.get(prefix) : undefined;
+        if (legacy !== undefined) return String.fromCodePoint(legacy) + whole.slice(1 + length);
+      }
+      return whole;
+    },
+  );
 }
 
 /** What a lesson title is called when it is empty. */
