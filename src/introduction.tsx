@@ -4,14 +4,14 @@ import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
-import { fetchPosts } from './content-fetch';
+import { fetchPosts, ListLoad } from './content-fetch';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { decodeEntities, untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
-import { LoadingCard } from './ui/loading-card';
+import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import { BackButton, TopBar } from './ui/top-bar';
 import './ui/tap-card.css';
@@ -38,6 +38,7 @@ export function openCategory(navigator: Navigator, record: getCategorymodel): vo
 /** The post list's state: the category's posts, fetched once. */
 export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
+  readonly postsLoad = new ListLoad();
 
   constructor(readonly widget: IntroductionProps) {
     super();
@@ -52,8 +53,11 @@ export class _introductionState extends State {
       this,
       `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
       this.posts,
+      this.postsLoad,
     );
   }
+
+  retry = (): Promise<void> => this.postsLoad.again(this, () => this.getcategories());
 }
 
 /** The posts of one category, under its picture and name. */
@@ -86,7 +90,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <LoadingCard />
+          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
         ) : (
           <ul className="post-cards">
             {state.posts.map((post, index) => (

@@ -10,7 +10,7 @@ import { type getCategorymodel, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { Icon } from '../ui/icon';
-import { LoadingCard } from '../ui/loading-card';
+import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
@@ -129,7 +129,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         <h2 className="home-heading-title">Start from the Basic:</h2>
       </SectionHeading>
       {state.basicsCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
       ) : (
         <BasicsList records={state.basicsCategories} open={open} />
       )}
@@ -138,7 +138,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
       </SectionHeading>
       {state.intermediateCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.intermediateLoad.status} onRetry={state.retryIntermediate} />
       ) : (
         <CategoryGrid records={state.intermediateCategories} open={open} variant="intermediate" />
       )}
@@ -154,7 +154,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         />
       </SectionHeading>
       {state.advancedCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.advancedLoad.status} onRetry={state.retryAdvanced} />
       ) : (
         <CategoryGrid records={state.advancedCategories} open={open} variant="advanced" />
       )}

@@ -171,10 +171,14 @@ const OTHERS: Record<string, number> = {
 };
 
 const NAMED = new Map<string, number>(Object.entries(OTHERS));
-LATIN_1.split(' ').forEach((name, index) => NAMED.set(name, 160 + index));
-GREEK_UPPER.split(' ').forEach((name, index) => NAMED.set(name, 913 + index));
-GREEK_UPPER_2.split(' ').forEach((name, index) => NAMED.set(name, 931 + index));
-GREEK_LOWER.split(' ').forEach((name, index) => NAMED.set(name, 945 + index));
+for (const [names, first] of [
+  [LATIN_1, 160],
+  [GREEK_UPPER, 913],
+  [GREEK_UPPER_2, 931],
+  [GREEK_LOWER, 945],
+] as const) {
+  for (const [index, name] of names.split(' ').entries()) NAMED.set(name, first + index);
+}
 
 // Names that HTML also decodes without their semicolon, as browsers do in text.
 const LEGACY = new Set([
