@@ -12,7 +12,7 @@ export function tab(page: Page, name: string) {
   return topRoute(page).getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
 }
 
-export const FIRST_POST = 'Ohm&#8217;s law &amp; power';
+export const FIRST_POST = 'Ohm’s law & power';
 
 /** From the home page to the reader of the first post of "Measuring with a multimeter". */
 export async function openFirstPost(page: Page) {

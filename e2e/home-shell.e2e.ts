@@ -192,7 +192,7 @@ test.describe('bad content answers leave the shell alone', () => {
     ['a dropped connection', { drop: true }],
     ['a hanging request', { hang: true }],
   ] as const) {
-    test(`${name}: the sections keep their loading cards and the tabs still work`, async ({
+    test(`${name}: the sections tell what happened and the tabs still work`, async ({
       page,
       content,
       log,
@@ -201,8 +201,15 @@ test.describe('bad content answers leave the shell alone', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openApp(page);
-      await expect(page.getByTestId('learning-home').getByRole('progressbar')).toHaveCount(3);
-      if (!('hang' in fault)) await expect.poll(() => log.count('Categories Error ')).toBe(3);
+      const home = page.getByTestId('learning-home');
+      if ('hang' in fault) {
+        await expect(home.getByRole('progressbar')).toHaveCount(3);
+      } else {
+        await expect(home.getByText('Could not load the lessons.')).toHaveCount(3);
+        await expect(home.getByRole('button', { name: 'Try again' })).toHaveCount(3);
+        await expect(home.getByRole('progressbar')).toHaveCount(0);
+        expect(log.count('Categories Error ')).toBe(3);
+      }
       await tab(page, 'About Me').click();
       await expect(page.getByTestId('profile-page')).toBeVisible();
       expect(errors).toEqual([]);

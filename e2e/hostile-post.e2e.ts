@@ -36,7 +36,7 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   const reader = topRoute(page);
   const body = reader.locator('.post-body');
   await expect(body).toContainText(HOSTILE_SAFE_TEXT);
-  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky &amp; hostile');
+  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky & hostile');
 
   // Tap every link that is left and every button-like element; none may run anything.
   for (const link of await body.locator('a').all()) {

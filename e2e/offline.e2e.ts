@@ -2,7 +2,7 @@ import { startContentServer } from '../content-server/server.mjs';
 import { E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test, topRoute } from './fixtures';
-import { bookmarkFirstPost, tab } from './helpers';
+import { bookmarkFirstPost, FIRST_POST, tab } from './helpers';
 
 // This test stops its servers, so it runs its own: an app server on a port of its own and a
 // content server on a loopback address that only its own browser maps the content host to.
@@ -50,10 +50,10 @@ test('after one online visit the app starts with no network and opens a saved le
     await expect.poll(() => log.count('Categories Error ')).toBe(3);
     await tab(offline, 'Bookmark').click();
     const saved = offline.getByTestId('bookmarks-page').locator('.bookmarks-card');
-    await expect(saved).toHaveText(['Ohm&#8217;s law &amp; power']);
+    await expect(saved).toHaveText([FIRST_POST]);
     await saved.click();
     const reader = topRoute(offline);
-    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
     await expect(reader.locator('.post-body')).toContainText('Remember: U = R × I.');
     await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
       'aria-pressed',

@@ -21,6 +21,6 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
 
   await page.close();
   await expect(second.getByTestId('bookmarks-page').locator('.bookmarks-card')).toHaveText([
-    'Ohm&#8217;s law &amp; power',
+    'Ohm’s law & power',
   ]);
 });
