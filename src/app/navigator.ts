@@ -127,9 +127,17 @@ export class Navigator {
     return true;
   }
 
-  /** Pops the top page (a back control); overlays above it close first, as with any back. */
+  /**
+   * Pops the top page (its own back control): the page goes even while a notice is up over it,
+   * and the notices over it go with it. The system back action, `back()`, closes a notice first.
+   */
   pop(): boolean {
-    return this.back();
+    const active = this.activeEntries();
+    const page = active.filter((e) => e.kind === 'page').at(-1);
+    if (!page || page === this.entries[0]) return false;
+    for (const entry of active.slice(active.indexOf(page))) this.retire(entry);
+    this.changed();
+    return true;
   }
 
   /** Whether there is a page below `entry` to return to. */
