@@ -15,6 +15,8 @@ export class RouteEntry {
   readonly localBacks: Array<() => void> = [];
   resolveClosed: () => void = () => {};
   readonly closed: Promise<void>;
+  /** What had the focus when this entry was put up: it gets the focus back when the entry goes. */
+  opener: Element | null = null;
 
   constructor(
     readonly id: number,
@@ -173,6 +175,7 @@ export class Navigator {
       for (const below of this.entries) below.localBacks.length = 0;
     }
     const entry = new RouteEntry(this.nextId++, kind, element, true);
+    entry.opener = typeof document === 'undefined' ? null : document.activeElement;
     this.entries.push(entry);
     this.changed();
     return entry;

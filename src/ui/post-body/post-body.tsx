@@ -90,6 +90,40 @@ export function handleBodyClick(
   if (LAUNCHED_SCHEMES.has(url.protocol)) void launcher.launch(link.href);
 }
 
+/** Code blocks and tables scroll sideways inside the column. */
+const SCROLLERS = 'pre, table';
+
+function makeScrollable(element: HTMLElement): void {
+  if (element.hasAttribute('tabindex')) return;
+  // Reachable from the keyboard, whose arrow keys then scroll it, and named for a screen reader.
+  element.tabIndex = 0;
+  if (element.localName === 'pre') {
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', 'Code');
+  } else if (!element.querySelector(':scope > caption')) {
+    element.setAttribute('aria-label', 'Table');
+  }
+}
+
+/** Marks the scrollers of `root` and of every part the renderer puts in later. */
+function keepScrollersReachable(container: HTMLElement): () => void {
+  const mark = (root: ParentNode) => {
+    for (const element of root.querySelectorAll<HTMLElement>(SCROLLERS)) makeScrollable(element);
+  };
+  mark(container);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        if (node.matches(SCROLLERS)) makeScrollable(node);
+        mark(node);
+      }
+    }
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 export function PostBody({ html, baseUrl, launcher }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const renderRef = useRef<PostRender | null>(null);
@@ -104,7 +138,9 @@ export function PostBody({ html, baseUrl, launcher }: PostBodyProps): JSX.Elemen
     if (container === null) return;
     const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
     renderRef.current = render;
+    const stopMarking = keepScrollersReachable(container);
     return () => {
+      stopMarking();
       render.cancel();
       if (renderRef.current === render) renderRef.current = null;
       container.replaceChildren();
