@@ -89,6 +89,8 @@ export function NavigatorView({ navigator, systemBack }: { navigator: Navigator;
               className={routeClass(entry)}
               inert={inert}
               aria-hidden={inert ? true : undefined}
+              // The screen in front is the page's main content; the rest are hidden anyway.
+              role={entry === topPage ? 'main' : undefined}
               data-route={entry.id}
             >
               <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>

@@ -101,7 +101,9 @@ function makeScrollable(element: HTMLElement): void {
     element.setAttribute('role', 'region');
     element.setAttribute('aria-label', 'Code');
   } else if (!element.querySelector(':scope > caption')) {
-    element.setAttribute('aria-label', 'Table');
+    // WordPress captions a table with the figure's caption, which does not name the table itself.
+    const caption = element.parentElement?.querySelector(':scope > figcaption')?.textContent?.trim();
+    element.setAttribute('aria-label', caption || 'Table');
   }
 }
 
