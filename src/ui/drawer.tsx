@@ -168,7 +168,8 @@ export function Drawer({
       setPresent(true);
       return;
     }
-    const timer = setTimeout(() => setPresent(false), SLIDE_MS);
+    // The panel leaves when its slide has ended; the timer covers a slide that never runs.
+    const timer = setTimeout(() => setPresent(false), SLIDE_MS + 100);
     return () => clearTimeout(timer);
   }, [open]);
 
@@ -216,6 +217,9 @@ export function Drawer({
             inert={!shown}
             onKeyDown={(event) => {
               if (event.key === 'Escape') onClose();
+            }}
+            onTransitionEnd={(event) => {
+              if (!open && dragX === null && event.target === event.currentTarget) setPresent(false);
             }}
           >
             {children}
