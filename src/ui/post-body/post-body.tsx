@@ -107,18 +107,41 @@ function makeScrollable(element: HTMLElement): void {
   }
 }
 
-/** Marks the scrollers of `root` and of every part the renderer puts in later. */
-function keepScrollersReachable(container: HTMLElement): () => void {
-  const mark = (root: ParentNode) => {
-    for (const element of root.querySelectorAll<HTMLElement>(SCROLLERS)) makeScrollable(element);
+const HEADINGS = 'h1, h2, h3, h4, h5, h6';
+
+/**
+ * Marks the scrollers of the body and of every part the renderer puts in later, and gives the
+ * authors' headings levels that follow on from the reader's title (h1) without skipping one, so a
+ * screen reader's outline holds together; how they look does not change.
+ */
+function keepBodyAccessible(container: HTMLElement): () => void {
+  let lastLevel = 1;
+  // A part can arrive both as an added node and inside one; each element counts once.
+  const seen = new WeakSet<Element>();
+  const visit = (element: HTMLElement) => {
+    if (seen.has(element)) return;
+    seen.add(element);
+    if (element.matches(SCROLLERS)) {
+      makeScrollable(element);
+    } else if (element.matches(HEADINGS)) {
+      const level = Math.min(Math.max(Number(element.localName.slice(1)), 2), lastLevel + 1);
+      if (`h${level}` !== element.localName) {
+        element.setAttribute('role', 'heading');
+        element.setAttribute('aria-level', String(level));
+      }
+      lastLevel = level;
+    }
+  };
+  const selector = `${SCROLLERS}, ${HEADINGS}`;
+  const mark = (root: HTMLElement) => {
+    if (root !== container && root.matches(selector)) visit(root);
+    for (const element of root.querySelectorAll<HTMLElement>(selector)) visit(element);
   };
   mark(container);
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (!(node instanceof HTMLElement)) continue;
-        if (node.matches(SCROLLERS)) makeScrollable(node);
-        mark(node);
+        if (node instanceof HTMLElement) mark(node);
       }
     }
   });
@@ -140,7 +163,7 @@ export function PostBody({ html, baseUrl, launcher }: PostBodyProps): JSX.Elemen
     if (container === null) return;
     const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
     renderRef.current = render;
-    const stopMarking = keepScrollersReachable(container);
+    const stopMarking = keepBodyAccessible(container);
     return () => {
       stopMarking();
       render.cancel();
