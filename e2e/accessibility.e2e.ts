@@ -44,7 +44,10 @@ test.describe('each screen passes axe and has 48 px tap targets', () => {
     await page.getByRole('button', { name: 'Prefixes: from milli to mega' }).click();
     await expect(page.getByRole('region', { name: 'Code' })).toBeVisible();
     // The author's h3 right under the title reads as the level below it.
-    await expect(page.getByRole('heading', { level: 2, name: 'Converting in code' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Converting in code' })).toHaveAttribute(
+      'aria-level',
+      '2',
+    );
     await checkScreen(page);
   });
 
