@@ -14,12 +14,17 @@ test('titles and names read as text, in what is shown and in accessible names', 
   await page.getByRole('button', { name: 'Ohm’s law & power' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Ohm’s law & power' })).toBeVisible();
   await page.getByRole('button', { name: 'Bookmark lesson' }).click();
-  // The bookmark notice's message is the title, decoded too.
+  // The bookmark notices' message is the title, decoded too.
   await expect(page.getByRole('status')).toHaveText('BookmarkOhm’s law & power');
+  await page.getByRole('button', { name: 'Bookmark lesson' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toHaveText(
+    'No bookmarkOhm’s law & power',
+  );
+  await page.getByRole('button', { name: 'Bookmark lesson' }).click();
+  await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute('aria-pressed', 'true');
 
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Bookmark').click();
   await expect(page.getByRole('button', { name: 'Ohm’s law & power' })).toBeVisible();
 

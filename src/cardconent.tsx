@@ -135,7 +135,7 @@ export class _cardconentState extends State {
     if (!this.mounted) return;
     showNotice(this.context, {
       title: 'No bookmark',
-      message: textForm(title),
+      message: shownText(title),
       leading: { kind: 'picture', src: noWayPicture, width: 25, height: 25 },
       durationMs: 4000,
       titleSize: 18,
