@@ -51,7 +51,7 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 500);
 }
 
-export const FIRST_POST = 'Ohm&#8217;s law &amp; power';
+export const FIRST_POST = 'Ohm’s law & power';
 
 /** From the home page to the reader of the first post of "Measuring with a multimeter". */
 export async function openFirstPost(page: Page) {

@@ -218,7 +218,7 @@ test.describe('bad content answers leave the shell alone', () => {
     ['a dropped connection', { drop: true }],
     ['a hanging request', { hang: true }],
   ] as const) {
-    test(`${name}: the sections keep their loading cards and the tabs still work`, async ({
+    test(`${name}: the sections tell what happened and the tabs still work`, async ({
       page,
       content,
       log,
@@ -227,8 +227,15 @@ test.describe('bad content answers leave the shell alone', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openApp(page);
-      await expect(homePage(page).getByRole('progressbar')).toHaveCount(3);
-      if (!('hang' in fault)) await expect.poll(() => log.count('Categories Error ')).toBe(3);
+      const home = homePage(page);
+      if ('hang' in fault) {
+        await expect(home.getByRole('progressbar')).toHaveCount(3);
+      } else {
+        await expect(home.getByText('Could not load the lessons.')).toHaveCount(3);
+        await expect(home.getByRole('button', { name: 'Try again' })).toHaveCount(3);
+        await expect(home.getByRole('progressbar')).toHaveCount(0);
+        expect(log.count('Categories Error ')).toBe(3);
+      }
       await tab(page, 'About Me').click();
       await expect(region(page, 'About')).toBeVisible();
       expect(errors).toEqual([]);

@@ -35,7 +35,7 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   await lessons(page).click();
   const reader = readerArticle(page);
   await expect(reader).toContainText(HOSTILE_SAFE_TEXT);
-  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky &amp; hostile');
+  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky & hostile');
 
   // Tap every anchor of the post, links and those left as plain words once their address was
   // taken away; none may run anything.

@@ -2,7 +2,7 @@ import { startContentServer } from '../content-server/server.mjs';
 import { E2E_APP_PORT, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
-import { bookmarkFirstPost, readerArticle, tab } from './helpers';
+import { bookmarkFirstPost, FIRST_POST, readerArticle, tab } from './helpers';
 
 // This test stops its servers, so it runs its own: an app server on a port of its own and a
 // content server on a loopback address that only its own browser maps the content host to.
@@ -53,10 +53,10 @@ test('after one online visit the app starts with no network and opens a saved le
       .getByRole('region', { name: 'Bookmarks' })
       .getByRole('list', { name: 'Bookmark Lectures:' })
       .getByRole('button');
-    await expect(saved).toHaveText(['Ohm&#8217;s law &amp; power']);
+    await expect(saved).toHaveText([FIRST_POST]);
     await saved.click();
     const reader = readerArticle(offline);
-    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
     await expect(reader).toContainText('Remember: U = R × I.');
     await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
       'aria-pressed',

@@ -12,7 +12,7 @@ test.describe('the reading road', () => {
       'Getting started',
       "Ohm's law",
       'Safety first',
-      'Units &amp; measures',
+      'Units & measures',
     ]);
     await expect(home.getByRole('list', { name: 'InterMediate Concepts:' }).getByRole('button')).toHaveCount(
       5,
@@ -22,10 +22,10 @@ test.describe('the reading road', () => {
     await home.getByRole('button', { name: 'Measuring with a multimeter' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Measuring with a multimeter');
     await expect(lessons(page)).toHaveText([
-      'Ohm&#8217;s law &amp; power',
-      'Measuring voltage: DC &amp; AC',
-      'Measuring current &#8212; break the circuit!',
-      'Resistance &#038; continuity ⚡',
+      'Ohm’s law & power',
+      'Measuring voltage: DC & AC',
+      'Measuring current — break the circuit!',
+      'Resistance & continuity ⚡',
     ]);
     const line = await log.waitFor('My Posts Data ');
     expect(line.startsWith('My Posts Data [{')).toBe(true);
@@ -36,7 +36,7 @@ test.describe('the reading road', () => {
 
     await lessons(page).first().click();
     const reader = readerArticle(page);
-    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm’s law & power');
     const bookmark = reader.getByRole('button', { name: 'Bookmark lesson' });
     await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
     await expect(reader).toContainText('Remember: U = R × I.');
@@ -58,11 +58,13 @@ test.describe('the reading road', () => {
     await expect(lessons(page).first()).toHaveText('Practice problem 1');
   });
 
-  test('a category without posts keeps its loading card', async ({ page, log }) => {
+  test('a category without posts says so once its answer is in', async ({ page, log }) => {
     await openApp(page);
     await homePage(page).getByRole('button', { name: 'Coming soon' }).click();
     await expect(await log.waitFor('My Posts Data ')).toBe('My Posts Data []');
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('No lessons here yet')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 
   test('a category with no picture still opens, with an empty header', async ({ page }) => {
@@ -83,13 +85,14 @@ test.describe('the reading road', () => {
     ],
     ['a post whose title is a plain text', '[{"id":1,"title":"Plain","content":{"rendered":"b"}}]', 'title'],
   ] as const) {
-    test(`${name}: one error line, nothing shown`, async ({ page, content, log }) => {
+    test(`${name}: one error line, and the failure in the list's place`, async ({ page, content, log }) => {
       content.setFault(postsPath, { rawBody: body, contentType: 'application/json; charset=UTF-8' });
       await openApp(page);
       await homePage(page).getByRole('button', { name: 'Getting started' }).click();
       const line = await log.waitFor('Posts Error ');
       expect(line).toContain(detail);
-      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(page.getByText('Could not load the lessons.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
       await expect(lessons(page)).toHaveCount(0);
       expect(log.count('My Posts Data ')).toBe(0);
     });
@@ -109,12 +112,12 @@ test.describe('the FAQ page', () => {
       'Lets improvre our learing skills \nfrom these FAQS.. ',
     );
     await expect(topics).toHaveText([
-      'Accounts &amp; login',
+      'Accounts & login',
       'Exams',
       'General',
       'Tricky content',
       'Troubleshooting',
-      'Über-Fragen: Größen &amp; Einheiten',
+      'Über-Fragen: Größen & Einheiten',
     ]);
     const faqFetches = content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length;
     await faq.getByRole('button', { name: 'General' }).click();

@@ -22,6 +22,6 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
 
   await page.close();
   await expect(saved.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-    'Ohm&#8217;s law &amp; power',
+    'Ohm’s law & power',
   ]);
 });

@@ -7,8 +7,9 @@ import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { getBookmark } from './diocache/database';
-import { type getpostsModel, textForm } from './model';
+import { type getpostsModel, shownText } from './model';
 import { openReader } from './reader-route';
+import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import './ui/tap-card.css';
 import './bookamrk.css';
@@ -94,6 +95,7 @@ export function Bookmark() {
                   <button
                     type="button"
                     className="tap-card bookmarks-card"
+                    aria-label={untitledName(shownText(post.title))}
                     onClick={() => {
                       const record = allpost[index];
                       if (record) openReader(navigator, record.title, record.content, record.id);
@@ -106,7 +108,7 @@ export function Bookmark() {
                       height={40}
                       className="bookmarks-card-picture"
                     />
-                    <span className="bookmarks-card-title">{textForm(post.title)}</span>
+                    <span className="bookmarks-card-title">{shownText(post.title)}</span>
                     <Icon
                       path={mdiArrowRightCircleOutline}
                       size={24}

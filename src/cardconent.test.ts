@@ -78,7 +78,8 @@ describe('tapping the bookmark button', () => {
     expect(backend.values.get('42')).toBe('true');
     expect(state.isBookmarked).toBe(true);
     const [notice] = notices(navigator);
-    expect(notice).toMatchObject({ title: 'Bookmark', message: 'Ohm&#8217;s law', durationMs: 4000 });
+    // The row keeps the title as sent; the notice shows it decoded.
+    expect(notice).toMatchObject({ title: 'Bookmark', message: 'Ohm’s law', durationMs: 4000 });
     expect(notice?.titleSize).toBeUndefined();
     expect(notice?.leading).toMatchObject({ kind: 'picture', width: 25, height: 25 });
   });
@@ -92,9 +93,9 @@ describe('tapping the bookmark button', () => {
     expect(await getBookmark()).toEqual([]);
     expect(backend.values.has('42')).toBe(false);
     expect(state.isBookmarked).toBe(false);
-    expect(notices(navigator).map((n) => [n.title, n.titleSize, n.durationMs])).toEqual([
-      ['Bookmark', undefined, 4000],
-      ['No bookmark', 18, 4000],
+    expect(notices(navigator).map((n) => [n.title, n.message, n.titleSize, n.durationMs])).toEqual([
+      ['Bookmark', 'Ohm’s law', undefined, 4000],
+      ['No bookmark', 'Ohm’s law', 18, 4000],
     ]);
   });
 

@@ -7,9 +7,10 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { deleteCar, findImage, insertBookmark } from './diocache/database';
-import { getpostsModel, type Json, textForm } from './model';
+import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody } from './ui/post-body/post-body';
@@ -23,6 +24,8 @@ export interface CardconentProps {
   readonly title: Json;
   readonly content: Json;
   readonly id: Json;
+  /** The site keeps the body behind a password and sent it empty. */
+  readonly isProtected?: boolean;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -113,7 +116,7 @@ export class _cardconentState extends State {
       if (!this.mounted) return;
       showNotice(this.context, {
         title: 'Bookmark',
-        message: textForm(title),
+        message: shownText(title),
         leading: { kind: 'picture', src: tickPicture, width: 25, height: 25 },
         durationMs: 4000,
       });
@@ -133,7 +136,7 @@ export class _cardconentState extends State {
     if (!this.mounted) return;
     showNotice(this.context, {
       title: 'No bookmark',
-      message: textForm(title),
+      message: shownText(title),
       leading: { kind: 'picture', src: noWayPicture, width: 25, height: 25 },
       durationMs: 4000,
       titleSize: 18,
@@ -146,6 +149,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
   const titleId = useId();
+  const title = shownText(props.title);
   return (
     <div className="screen reader">
       <TopBar>
@@ -153,8 +157,8 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
       </TopBar>
       <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
-          <h1 className="reader-title" id={titleId}>
-            {textForm(props.title)}
+          <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
+            {title}
           </h1>
           <button
             type="button"
@@ -167,11 +171,15 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        <PostBody
-          html={textForm(props.content)}
-          baseUrl={settings.contentBase}
-          launcher={platform().launcher}
-        />
+        {props.isProtected ? (
+          <p className="reader-protected">This lesson is protected by a password on the site.</p>
+        ) : (
+          <PostBody
+            html={textForm(props.content)}
+            baseUrl={settings.contentBase}
+            launcher={platform().launcher}
+          />
+        )}
       </article>
     </div>
   );

@@ -6,6 +6,7 @@ import { _faqState } from './faq';
 import { _introductionState } from './introduction';
 import { _MyHomePageState } from './main/home-shell-state';
 import { getCategorymodel } from './model';
+import { FakeConnectivity } from './platform/connectivity';
 import { FakeHttp } from './platform/http';
 import { setPlatform } from './platform/platform';
 import { collectDebugLines } from './test/debug-lines';
@@ -91,7 +92,7 @@ describe('a successful fetch', () => {
   });
 });
 
-describe('a failing fetch writes one error line and changes nothing', () => {
+describe('a failing fetch writes one error line and leaves its list empty', () => {
   const url = `${base}/wp-json/wp/v2/posts?categories=7&per_page=100&order=asc`;
   const good = { id: 1, title: { rendered: 'a' }, content: { rendered: 'b' } };
   it.each([
@@ -111,7 +112,9 @@ describe('a failing fetch writes one error line and changes nothing', () => {
     const redraws = countRedraws(state);
     await settled(state);
     expect(state.posts).toEqual([]);
-    expect(redraws.count).toBe(0);
+    // One redraw, to show the failure in the list's place.
+    expect(state.postsLoad.status).toBe('failed');
+    expect(redraws.count).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]?.startsWith('Posts Error ')).toBe(true);
     expect(lines[0]).toContain(detail);
@@ -125,6 +128,61 @@ describe('a failing fetch writes one error line and changes nothing', () => {
     await settled(state);
     expect(lines.filter((l) => l.startsWith('Categories Error '))).toHaveLength(3);
     expect(state.basicsCategories.length + state.intermediateCategories.length).toBe(0);
+  });
+});
+
+describe('what an empty list shows once its request has ended', () => {
+  const url = `${base}/wp-json/wp/v2/posts?categories=7&per_page=100&order=asc`;
+
+  function withConnection(answer: ConstructorParameters<typeof FakeConnectivity>[0]) {
+    setPlatform(fakePlatform({ httpFake: http, connectivity: new FakeConnectivity(answer) }).services);
+  }
+
+  it.each([
+    ['an empty answer', { text: '[]' }, ['other'], 'loaded'],
+    ['a failure with a connection', { status: 500, text: '' }, ['wifi'], 'failed'],
+    ['a failure with no connection', { fail: 'Network is unreachable' }, ['none'], 'offline'],
+    [
+      'a failure while the connection cannot be asked',
+      { status: 502, text: '' },
+      new Error('no plugin'),
+      'failed',
+    ],
+  ] as const)('%s: %s', async (_name, answer, connection, status) => {
+    withConnection(connection instanceof Error ? connection : [...connection]);
+    http.answer(url, answer);
+    const state = mountState(postList(7));
+    expect(state.postsLoad.status).toBe('loading');
+    await vi.waitFor(() => expect(state.postsLoad.status).toBe(status));
+    expect(state.posts).toEqual([]);
+  });
+
+  it('"Try again" makes the same request once more, showing the loading card meanwhile', async () => {
+    withConnection(['none']);
+    http.answer(url, { fail: 'Network is unreachable' });
+    const state = mountState(postList(7));
+    await vi.waitFor(() => expect(state.postsLoad.status).toBe('offline'));
+    http.answerJson(url, [{ id: 1, title: { rendered: 'a' }, content: { rendered: 'b' } }]).hold(url);
+    const again = state.retry();
+    expect(state.postsLoad.status).toBe('loading');
+    http.release(url);
+    await again;
+    expect(state.postsLoad.status).toBe('loaded');
+    expect(state.posts.map((p) => p.id)).toEqual([1]);
+    expect(http.requests).toEqual([url, url]);
+    expect(lines.map((l) => l.split(' ').slice(0, 2).join(' '))).toEqual(['Posts Error', 'My Posts']);
+  });
+
+  it('a failure after the screen has gone only writes its error line', async () => {
+    http.answer(url, { status: 500, text: '' }).hold(url);
+    const state = mountState(postList(7));
+    const redraws = countRedraws(state);
+    state.dispose();
+    http.release(url);
+    await vi.waitFor(() => expect(state.postsLoad.status).toBe('failed'));
+    expect(redraws.count).toBe(0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Posts Error HttpException: status 500/);
   });
 });
 

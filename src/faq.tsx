@@ -5,13 +5,13 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
-import { fetchCategories } from './content-fetch';
+import { fetchCategories, ListLoad } from './content-fetch';
 import { openCategory } from './introduction';
-import { type getCategorymodel, textForm } from './model';
+import { type getCategorymodel, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { Icon } from './ui/icon';
-import { LoadingCard } from './ui/loading-card';
+import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import './ui/tap-card.css';
 import './faq.css';
@@ -21,6 +21,7 @@ export const FAQ_PARENT = 572;
 /** The FAQ page's state: its topics, fetched each time the page is made. */
 export class _faqState extends State {
   readonly faqCategories: getCategorymodel[] = [];
+  readonly faqLoad = new ListLoad();
 
   override initState(): void {
     this.start(this.getfaq());
@@ -31,8 +32,11 @@ export class _faqState extends State {
       this,
       `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
       this.faqCategories,
+      this.faqLoad,
     );
   }
+
+  retry = (): Promise<void> => this.faqLoad.again(this, () => this.getfaq());
 }
 
 /** The FAQ page: the FAQ topics, each opening like a category. */
@@ -68,7 +72,7 @@ export const faq = function FaqScreen() {
         </div>
         <hr className="thin-divider" />
         {topics.length < 1 ? (
-          <LoadingCard />
+          <ListPlaceholder status={state.faqLoad.status} onRetry={state.retry} />
         ) : (
           <ul className="faq-topics" aria-labelledby={titleId}>
             {topics.map((topic, index) => (
@@ -85,7 +89,7 @@ export const faq = function FaqScreen() {
                 >
                   <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
                   <AutoSizeText
-                    text={textForm(topic.name)}
+                    text={shownText(topic.name)}
                     size={19}
                     minSize={18}
                     maxLines={1}

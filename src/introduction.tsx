@@ -4,13 +4,14 @@ import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
-import { fetchPosts } from './content-fetch';
+import { fetchPosts, ListLoad } from './content-fetch';
 import type { getCategorymodel, getpostsModel, Json } from './model';
-import { textForm } from './model';
+import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
+import { decodeEntities, untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
-import { LoadingCard } from './ui/loading-card';
+import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import { BackButton, TopBar } from './ui/top-bar';
 import './ui/tap-card.css';
@@ -37,6 +38,7 @@ export function openCategory(navigator: Navigator, record: getCategorymodel): vo
 /** The post list's state: the category's posts, fetched once. */
 export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
+  readonly postsLoad = new ListLoad();
 
   constructor(readonly widget: IntroductionProps) {
     super();
@@ -51,8 +53,11 @@ export class _introductionState extends State {
       this,
       `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
       this.posts,
+      this.postsLoad,
     );
   }
+
+  retry = (): Promise<void> => this.postsLoad.again(this, () => this.getcategories());
 }
 
 /** The posts of one category, under its picture and name. */
@@ -77,7 +82,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         <div className="post-list-title-band" id={titleId}>
           <AutoSizeText
             as="h1"
-            text={props.heading}
+            text={decodeEntities(props.heading)}
             size={25}
             minSize={12}
             maxLines={2}
@@ -87,7 +92,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <LoadingCard />
+          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
         ) : (
           <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (
@@ -96,7 +101,8 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
                 <button
                   type="button"
                   className="tap-card post-card"
-                  onClick={() => openReader(navigator, post.title, post.content, post.id)}
+                  aria-label={untitledName(shownText(post.title))}
+                  onClick={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
                 >
                   <NetImage
                     src={post.featuredMediaUrl}
@@ -106,7 +112,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
                   />
                   <span className="post-card-title-box">
                     <AutoSizeText
-                      text={textForm(post.title)}
+                      text={shownText(post.title)}
                       size={18}
                       minSize={12}
                       className="post-card-title"

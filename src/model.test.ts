@@ -58,6 +58,15 @@ describe('getpostsModel.fromJson', () => {
     expect(() => getpostsModel.fromJson(json as JsonObject)).toThrow(TypeError);
   });
 
+  it.each([
+    ['a password-protected post', { ...base, content: { rendered: '', protected: true } }, true],
+    ['an open post', { ...base, content: { rendered: '<p>V</p>', protected: false } }, false],
+    ['a body without the member', base, false],
+    ['a member that is not a boolean', { ...base, content: { rendered: '', protected: 'true' } }, false],
+  ] as const)('%s: protected is %s', (_name, json, expected) => {
+    expect(getpostsModel.fromJson(json as JsonObject).isProtected).toBe(expected);
+  });
+
   it('reads every recorded post of a real site', () => {
     const records = (posts600 as JsonObject[]).map((post) => getpostsModel.fromJson(post));
     expect(records.map((r) => r.id)).toEqual((posts600 as JsonObject[]).map((p) => p.id));

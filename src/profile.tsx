@@ -28,7 +28,7 @@ export const profile = function ProfileScreen() {
         <div className="profile-picture-box">
           <img src={illustration} alt="" className="profile-picture" />
         </div>
-        <p className="profile-title">{'Varnothe '}</p>
+        <h1 className="profile-title">{'Varnothe '}</h1>
         <p className="profile-maker">Designed by Tobrenna</p>
         <p className="profile-follow">Follow Us On:</p>
         <hr className="profile-rule" />

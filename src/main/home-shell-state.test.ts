@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/navigator';
+import { settings } from '../app/settings';
 import { type ConnectionKind, FakeConnectivity } from '../platform/connectivity';
+import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
 import { collectDebugLines } from '../test/debug-lines';
 import { fakePlatform } from '../test/fake-platform';
@@ -19,7 +21,12 @@ function notices(navigator: Navigator): NoticeOptions[] {
 
 async function check(answer: ConnectionKind[] | Error) {
   const connectivity = new FakeConnectivity(answer);
-  setPlatform(fakePlatform({ connectivity }).services);
+  // The level fetches stay in flight: only the connectivity check answers here.
+  const httpFake = new FakeHttp();
+  for (const parent of [554, 555, 556]) {
+    httpFake.answer(`${settings.contentBase}/wp-json/wp/v2/categories?parent=${parent}`, { hang: true });
+  }
+  setPlatform(fakePlatform({ connectivity, httpFake }).services);
   const navigator = new Navigator(null);
   const state = mountState(new _MyHomePageState(), navigator);
   const redraws = countRedraws(state);
@@ -37,7 +44,7 @@ describe('the connectivity check of a new home shell', () => {
     const { navigator, redraws, state } = await check([...answer]);
     const shown = notices(navigator);
     expect(shown.map((n) => [n.title, n.durationMs])).toEqual([[title, duration]]);
-    expect(lines.filter((l) => !l.startsWith('Categories Error '))).toEqual(logged);
+    expect(lines).toEqual(logged);
     expect(state.connectionKinds).toEqual(answer);
     expect(redraws.count).toBe(1);
   });
@@ -56,7 +63,7 @@ describe('the connectivity check of a new home shell', () => {
     async (answer) => {
       const { navigator, redraws } = await check([...answer]);
       expect(notices(navigator)).toEqual([]);
-      expect(lines.filter((l) => !l.startsWith('Categories Error '))).toEqual([]);
+      expect(lines).toEqual([]);
       expect(redraws.count).toBe(0);
     },
   );

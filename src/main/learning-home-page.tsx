@@ -6,11 +6,11 @@ import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, textForm } from '../model';
+import { type getCategorymodel, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { Icon } from '../ui/icon';
-import { LoadingCard } from '../ui/loading-card';
+import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
@@ -63,7 +63,7 @@ function BasicsList({
               loading="eager"
             />
             <AutoSizeText
-              text={textForm(record.name)}
+              text={shownText(record.name)}
               size={20}
               minSize={18}
               maxLines={1}
@@ -106,7 +106,7 @@ function CategoryGrid({
               />
             </span>
             <AutoSizeText
-              text={textForm(record.name)}
+              text={shownText(record.name)}
               size={intermediate ? 18 : 15}
               minSize={intermediate ? 16 : 18}
               maxLines={1}
@@ -147,7 +147,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         <h2 className="home-heading-title">Start from the Basic:</h2>
       </SectionHeading>
       {state.basicsCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
       ) : (
         <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} />
       )}
@@ -156,7 +156,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
       </SectionHeading>
       {state.intermediateCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.intermediateLoad.status} onRetry={state.retryIntermediate} />
       ) : (
         <CategoryGrid
           records={state.intermediateCategories}
@@ -177,7 +177,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         />
       </SectionHeading>
       {state.advancedCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.advancedLoad.status} onRetry={state.retryAdvanced} />
       ) : (
         <CategoryGrid
           records={state.advancedCategories}

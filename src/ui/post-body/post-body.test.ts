@@ -203,6 +203,38 @@ describe('PostBody', () => {
     expect(new Set(texts).size).toBe(600);
   });
 
+  it('lets the keyboard reach code blocks and tables and keeps heading levels in order, in every part', async () => {
+    // Past the first part, so the later marks come from the parts put in after the first paint.
+    await mount(
+      `<h3>Start</h3><pre><code>x = 1</code></pre>${filler(300)}` +
+        '<h5>Deep</h5><figure><table><tbody><tr><td>a</td></tr></tbody></table><figcaption>Sizes</figcaption></figure>' +
+        '<table><caption>Own caption</caption><tbody><tr><td>b</td></tr></tbody></table><h2>Back up</h2><p>After.</p>',
+    );
+    await waitForText('After.');
+    const marks = await page.evaluate(() => {
+      const body = document.querySelector('.post-body') as HTMLElement;
+      const attributes = (element: Element) =>
+        ['tabindex', 'role', 'aria-label', 'aria-level'].map((name) => element.getAttribute(name));
+      return {
+        scrollers: [...body.querySelectorAll('pre, table')].map(attributes),
+        headings: [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => [
+          h.localName,
+          ...attributes(h),
+        ]),
+      };
+    });
+    expect(marks.scrollers).toEqual([
+      ['0', 'region', 'Code', null],
+      ['0', null, 'Sizes', null],
+      ['0', null, null, null],
+    ]);
+    expect(marks.headings).toEqual([
+      ['h3', null, 'heading', null, '2'],
+      ['h5', null, 'heading', null, '3'],
+      ['h2', null, null, null, null],
+    ]);
+  });
+
   it('keeps wide tables, code, pictures and drawings inside the 412 px column', async () => {
     const wideRow = `<tr>${Array.from({ length: 20 }, (_, i) => `<td>column ${i}</td>`).join('')}</tr>`;
     await mount(
@@ -218,8 +250,12 @@ describe('PostBody', () => {
       const pre = body.querySelector('pre') as HTMLElement;
       const img = document.getElementById('user-content-big') as HTMLElement;
       const svg = document.getElementById('user-content-wide') as unknown as SVGSVGElement;
+      const style = getComputedStyle(body);
       return {
-        column: body.clientWidth,
+        // The body keeps its own side margins: what is inside them is the column.
+        column:
+          body.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
+        margins: [style.paddingLeft, style.paddingRight],
         pageWidth: document.documentElement.scrollWidth,
         table: {
           width: table.clientWidth,
@@ -236,6 +272,7 @@ describe('PostBody', () => {
       };
     });
     expect(layout.column).toBe(412 - 32);
+    expect(layout.margins).toEqual(['16px', '16px']);
     expect(layout.pageWidth).toBe(412);
     expect(layout.table).toEqual({ width: layout.column, scrolls: true, overflow: 'auto' });
     expect(layout.pre).toEqual({ width: layout.column, scrolls: true, overflow: 'auto' });

@@ -19,7 +19,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 const PAGE_PATH = '/post-body-test.html';
 const PAGE_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><main id="stage" style="padding:0 16px"></main>
+<body style="margin:0"><main id="stage"></main>
 <script type="module" src="/src/ui/post-body/testing/harness.ts"></script></body></html>`;
 
 // 1x1 transparent PNG: the content site's every picture.
