@@ -95,7 +95,7 @@ export function Drawer({
           data-testid="drawer-edge"
           onPointerDown={(event) => {
             edgeStart.current = event.clientX;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
+            event.currentTarget.setPointerCapture(event.pointerId);
             setPresent(true);
           }}
           onPointerMove={(event) => {
