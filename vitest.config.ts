@@ -42,7 +42,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'content-server/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'content-server/**/*.test.{ts,mjs}',
+            'scripts/**/*.test.{ts,mjs}',
+          ],
           exclude: [...configDefaults.exclude, BROWSER_TESTS],
           environment: 'node',
         },
@@ -51,6 +55,18 @@ export default defineConfig({
         extends: true,
         // A missing file is a 404, not the app's index.html (whose imports would be bundled mid-run).
         appType: 'custom',
+        // Bundled up front: a dependency first met mid-run reloads the page under a running test.
+        optimizeDeps: {
+          include: [
+            '@mdi/js',
+            '@testing-library/react',
+            'dompurify',
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+          ],
+        },
         test: {
           name: 'browser',
           include: [BROWSER_TESTS],

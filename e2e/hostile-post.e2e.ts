@@ -1,9 +1,4 @@
-import {
-  EMBED_HOST,
-  HOSTILE_SAFE_TEXT,
-  hostilePostHtml,
-  TRAP_HOST,
-} from '../src/ui/post-body/hostile-sample';
+import { EMBED_HOST, HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../test/post-body/hostile-sample';
 import { expect, test, topRoute } from './fixtures';
 import { openApp } from './helpers';
 

@@ -29,6 +29,8 @@ declare module 'vitest/browser' {
     takeTraps(): Promise<TrapRecord>;
     /** How many pages (tabs, windows) the browser has open. */
     openPages(): Promise<number>;
+    /** Emulates `prefers-reduced-motion: reduce`, or stops emulating it. */
+    reduceMotion(reduce: boolean): Promise<void>;
   }
 }
 
@@ -41,7 +43,12 @@ const tap: BrowserCommand<[selector: string, position?: Point]> = async (context
     .tap(position === undefined ? { timeout: TAP_TIMEOUT_MS } : { position, timeout: TAP_TIMEOUT_MS });
 };
 
-const swipe: BrowserCommand<[selector: string, from: Point, to: Point]> = async (context, selector, from, to) => {
+const swipe: BrowserCommand<[selector: string, from: Point, to: Point]> = async (
+  context,
+  selector,
+  from,
+  to,
+) => {
   const box = await context.iframe.locator(selector).boundingBox({ timeout: TAP_TIMEOUT_MS });
   if (box === null) throw new Error(`nothing to swipe on: ${selector} is not shown`);
   const cdp = await context.context.newCDPSession(context.page);
@@ -52,7 +59,10 @@ const swipe: BrowserCommand<[selector: string, from: Point, to: Point]> = async 
     });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
     for (let step = 1; step <= SWIPE_STEPS; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step / SWIPE_STEPS)] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [at(step / SWIPE_STEPS)],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
@@ -89,4 +99,8 @@ const takeTraps: BrowserCommand<[]> = async ({ context }) => {
 
 const openPages: BrowserCommand<[]> = async ({ context }) => context.pages().length;
 
-export const browserCommands = { tap, swipe, watchTraps, takeTraps, openPages };
+const reduceMotion: BrowserCommand<[reduce: boolean]> = async ({ page }, reduce) => {
+  await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : null });
+};
+
+export const browserCommands = { tap, swipe, watchTraps, takeTraps, openPages, reduceMotion };

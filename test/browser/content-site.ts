@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { encodePng } from '../../content-server/lib/png.mjs';
 
 declare module 'vitest' {
   interface ProvidedContext {
@@ -12,18 +13,21 @@ declare module 'vitest' {
   }
 }
 
-// 1x1 transparent PNG: the content site's every picture.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+/** A grey picture of the size its name gives (`/media/200x100.png`); any other name is 1×1. */
+function pictureFor(name: string): Buffer {
+  const size = /^(\d{1,4})x(\d{1,4})$/.exec(name);
+  const width = Number(size?.[1] ?? 1);
+  const height = Number(size?.[2] ?? 1);
+  return encodePng(width, height, Buffer.alloc(width * height * 3, 0xcc));
+}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = createServer((request, response) => {
-    const url = request.url ?? '/';
-    if (/^\/media\/[\w-]+\.png$/.test(url) && !url.includes('missing')) {
-      response.writeHead(200, { 'content-type': 'image/png', 'content-length': PIXEL.length });
-      response.end(PIXEL);
+    const name = /^\/media\/([\w-]+)\.png$/.exec(request.url ?? '/')?.[1];
+    if (name !== undefined && !name.includes('missing')) {
+      const picture = pictureFor(name);
+      response.writeHead(200, { 'content-type': 'image/png', 'content-length': picture.length });
+      response.end(picture);
       return;
     }
     response.writeHead(404, { 'content-type': 'text/plain' });
