@@ -1,18 +1,18 @@
 // Dependencies flow one way: screens may use app/, ui/ and platform/; ui/ may use app/ and
 // platform/; app/ and platform/ (which share the settings and the debug log) never reach up into
-// ui/ or the screens.
+// ui/ or the screens. App code never uses the test tooling in test/.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { root } from './setup.mjs';
 
 const src = join(root, 'src');
+const testTooling = join(root, 'test');
 
 function layerOf(file) {
   const path = relative(src, file).split('\\').join('/');
   if (path.startsWith('platform/')) return 'platform';
   if (path.startsWith('ui/')) return 'ui';
   if (path.startsWith('app/')) return 'app';
-  if (path.startsWith('test/')) return 'test';
   return 'screens';
 }
 
@@ -21,7 +21,6 @@ const allowed = {
   app: new Set(['app', 'platform']),
   ui: new Set(['ui', 'app', 'platform']),
   screens: new Set(['screens', 'ui', 'app', 'platform']),
-  test: new Set(['test', 'screens', 'ui', 'app', 'platform']),
 };
 
 function* sources(dir) {
@@ -40,6 +39,10 @@ for (const file of sources(src)) {
   )) {
     const specifier = match[1] ?? match[2];
     const target = resolve(dirname(file), specifier);
+    if (target === testTooling || target.startsWith(testTooling + sep)) {
+      problems.push(`${relative(root, file)} (app code) imports ${specifier} (test tooling)`);
+      continue;
+    }
     if (!target.startsWith(src)) continue;
     const from = layerOf(file);
     const to = layerOf(target);

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import basics from '../../shared/fixtures/wp/categories-parent-554-default-params.json';
 import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { countRedraws, mountState, settle } from '../test/support/screen-harness';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
@@ -8,9 +11,6 @@ import { _MyHomePageState } from './main/home-shell-state';
 import { getCategorymodel } from './model';
 import { FakeHttp } from './platform/http';
 import { setPlatform } from './platform/platform';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { countRedraws, mountState, settle } from './test/screen-harness';
 
 const base = settings.contentBase;
 const lines = collectDebugLines();

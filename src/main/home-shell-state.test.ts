@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { collectDebugLines } from '../../test/support/debug-lines';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { countRedraws, mountState, settle } from '../../test/support/screen-harness';
 import { Navigator } from '../app/navigator';
 import { type ConnectionKind, FakeConnectivity } from '../platform/connectivity';
 import { setPlatform } from '../platform/platform';
-import { collectDebugLines } from '../test/debug-lines';
-import { fakePlatform } from '../test/fake-platform';
-import { countRedraws, mountState, settle } from '../test/screen-harness';
 import type { NoticeOptions } from '../ui/notice-bar';
 import { _MyHomePageState } from './home-shell-state';
 
