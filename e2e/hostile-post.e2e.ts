@@ -1,9 +1,4 @@
-import {
-  EMBED_HOST,
-  HOSTILE_SAFE_TEXT,
-  hostilePostHtml,
-  TRAP_HOST,
-} from '../src/ui/post-body/hostile-sample';
+import { EMBED_HOST, HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../test/post-body/hostile-sample';
 import { expect, test } from './fixtures';
 import { homePage, lessons, openApp, readerArticle } from './helpers';
 

@@ -1,7 +1,7 @@
 // The repository's own checks on imports and paths, run by `npm run lint`:
 // - Dependencies flow one way: screens may use app/, ui/ and platform/; ui/ may use app/ and
 //   platform/; app/ and platform/ (which share the settings and the debug log) never reach up into
-//   ui/ or the screens.
+//   ui/ or the screens. App code never uses the test tooling in test/.
 // - Nothing reads outside the repository: a clone must build and test with no folder beside it.
 // - Browser tests find things as a person does and never wait by the clock.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -17,6 +17,9 @@ const SKIPPED = new Set([
   'dist',
   'dist-e2e',
   'dist-bench',
+  'dist-native',
+  'dist-native-e2e',
+  '.tools',
   'dev-dist',
   'test-results',
   'playwright-report',
@@ -89,7 +92,6 @@ function layerOf(src, file) {
   if (path.startsWith('platform/')) return 'platform';
   if (path.startsWith('ui/')) return 'ui';
   if (path.startsWith('app/')) return 'app';
-  if (path.startsWith('test/')) return 'test';
   return 'screens';
 }
 
@@ -98,7 +100,6 @@ const allowed = {
   app: new Set(['app', 'platform']),
   ui: new Set(['ui', 'app', 'platform']),
   screens: new Set(['screens', 'ui', 'app', 'platform']),
-  test: new Set(['test', 'screens', 'ui', 'app', 'platform']),
 };
 
 /** Imports of one app source file (not a test) that go against the layering. */
@@ -110,6 +111,10 @@ export function layeringProblems(root, file, text) {
     const specifier = node.text;
     if (!isRelative(specifier)) continue;
     const target = importTarget(file, specifier);
+    if (inside(join(root, 'test'), target)) {
+      problems.push(`${relative(root, file)} (app code) imports ${specifier} (test tooling)`);
+      continue;
+    }
     if (!inside(src, target)) continue;
     const from = layerOf(src, file);
     const to = layerOf(src, target);

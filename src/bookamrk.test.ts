@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import * as screen from './bookamrk';
 import { insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { countRedraws, mountState, settled } from './test/screen-harness';
 
 const lines = collectDebugLines();
 let access: MemorySqliteAccess;

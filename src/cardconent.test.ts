@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { mountState, settled } from '../test/support/screen-harness';
 import { Navigator } from './app/navigator';
 import { _cardconentState } from './cardconent';
 import { getBookmark, insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
@@ -7,9 +10,6 @@ import { setPlatform } from './platform/platform';
 import { CachedPreferencesProvider, FakePreferenceBackend } from './platform/preferences';
 import type { OpenOptions, SqliteAccess, SqliteDatabase } from './platform/sqlite';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { mountState, settled } from './test/screen-harness';
 import type { NoticeOptions } from './ui/notice-bar';
 
 const lines = collectDebugLines();

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentServer, startContentServer } from '../content-server/server.mjs';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { mountState, settled } from '../test/support/screen-harness';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
 import { _MyHomePageState } from './main/home-shell-state';
 import { fetchHttpClientFactory } from './platform/http';
 import { setPlatform } from './platform/platform';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { mountState, settled } from './test/screen-harness';
 
 // The same fetches against the real sample server over real HTTP; the unit tests are built
 // with the base address of this server.

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import basics from '../test/fixtures/wp/categories-parent-554-default-params.json';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
@@ -9,9 +12,6 @@ import { getCategorymodel } from './model';
 import { FakeConnectivity } from './platform/connectivity';
 import { FakeHttp } from './platform/http';
 import { setPlatform } from './platform/platform';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { countRedraws, mountState, settled } from './test/screen-harness';
 
 const base = settings.contentBase;
 const lines = collectDebugLines();

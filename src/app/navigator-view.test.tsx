@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSystemBack } from '../test/fake-platform';
+import { FakeSystemBack } from '../../test/support/fake-platform';
 import { EXIT_MS, Navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 

@@ -2,10 +2,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/support/fake-platform';
 import { _faqState, faq as FaqScreen } from '../faq';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
-import { fakePlatform } from '../test/fake-platform';
 import { Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import { settings } from './settings';

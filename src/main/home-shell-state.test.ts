@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { collectDebugLines } from '../../test/support/debug-lines';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../../test/support/screen-harness';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
 import { type ConnectionKind, FakeConnectivity } from '../platform/connectivity';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
-import { collectDebugLines } from '../test/debug-lines';
-import { fakePlatform } from '../test/fake-platform';
-import { countRedraws, mountState, settled } from '../test/screen-harness';
 import type { NoticeOptions } from '../ui/notice-bar';
 import { _MyHomePageState } from './home-shell-state';
 

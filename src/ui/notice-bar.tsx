@@ -38,7 +38,7 @@ function NoticeBar({ options, close }: { options: NoticeOptions; close: () => vo
       style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
       onPointerDown={(event) => {
         start.current = event.clientY;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture(event.pointerId);
       }}
       onPointerMove={(event) => {
         if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));

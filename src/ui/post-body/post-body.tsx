@@ -9,8 +9,7 @@ import '@fontsource/poppins/700.css';
 import './post-body.css';
 import { type JSX, useLayoutEffect, useRef } from 'react';
 import type { UrlLauncher } from '../../platform/launcher';
-import { type PostRender, renderPostHtml } from './render';
-import { warmUpSanitizer } from './sanitize';
+import { type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
@@ -58,7 +57,7 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     target = findTarget(container, fragment);
   }
   if (target === null) return;
-  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
 }
 

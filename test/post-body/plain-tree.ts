@@ -1,6 +1,6 @@
 /**
- * A DOM tree as plain data, so a test in Node can look at what the browser produced.
- * `toPlainTree` runs in the page; the rest runs anywhere.
+ * A DOM tree as plain data: trees compare with `toEqual`, and a failed comparison shows a readable
+ * diff of tags, attributes and text.
  */
 
 export interface PlainElement {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setDebugSink } from '../app/debug-log';
+import { setDebugSink } from '../../src/app/debug-log';
 
 /** Collects the debug log of each test; the console gets it back after each. */
 export function collectDebugLines(): string[] {

@@ -1,6 +1,6 @@
-// @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/navigator-view';
 import { showNotice } from './notice-bar';
@@ -45,16 +45,13 @@ describe('the notice bar', () => {
     expect(view.queryByRole('status')).toBeNull();
   });
 
-  it('closes on a downward swipe, but not on a tap', () => {
+  it('closes on a downward swipe, but not on a tap', async () => {
     const { view, notice, overlays } = app();
     notice(6000);
-    const bar = view.getByRole('status');
-    fireEvent.pointerDown(bar, { clientY: 800, pointerId: 1 });
-    fireEvent.pointerUp(bar, { clientY: 805, pointerId: 1 });
+    const bar = page.elementLocator(view.getByRole('status')).selector;
+    await commands.swipe(bar, { x: 20, y: 10 }, { x: 20, y: 15 });
     expect(overlays()[0]?.status).toBe('active');
-    fireEvent.pointerDown(bar, { clientY: 800, pointerId: 1 });
-    fireEvent.pointerMove(bar, { clientY: 880, pointerId: 1 });
-    fireEvent.pointerUp(bar, { clientY: 880, pointerId: 1 });
+    await commands.swipe(bar, { x: 20, y: 10 }, { x: 20, y: 90 });
     expect(overlays()[0]?.status).toBe('exiting');
   });
 

@@ -1,12 +1,12 @@
-import type { SystemBack } from '../platform/back-button';
-import { FakeConnectivity } from '../platform/connectivity';
-import { FakeHaptics } from '../platform/haptics';
-import { FakeHttp } from '../platform/http';
-import { FakeUrlLauncher } from '../platform/launcher';
-import type { Platform } from '../platform/platform';
-import { CachedPreferencesProvider, FakePreferenceBackend } from '../platform/preferences';
-import { FakeShareSheet } from '../platform/share';
-import type { SqliteAccess } from '../platform/sqlite';
+import type { SystemBack } from '../../src/platform/back-button';
+import { FakeConnectivity } from '../../src/platform/connectivity';
+import { FakeHaptics } from '../../src/platform/haptics';
+import { FakeHttp } from '../../src/platform/http';
+import { FakeUrlLauncher } from '../../src/platform/launcher';
+import type { Platform } from '../../src/platform/platform';
+import { CachedPreferencesProvider, FakePreferenceBackend } from '../../src/platform/preferences';
+import { FakeShareSheet } from '../../src/platform/share';
+import type { SqliteAccess } from '../../src/platform/sqlite';
 
 /** Android's back button as a test drives it: `press()` is one press of the button. */
 export class FakeSystemBack implements SystemBack {

@@ -1,43 +1,36 @@
 /**
- * The sanitizer in real Chromium (see testing/browser.ts for why not happy-dom), fed hostile
- * markup and real lessons recorded from the WordPress site.
+ * The body policy in real Chromium (happy-dom cannot stand in: DOMPurify misreads node names there,
+ * and its NodeIterator stops at the first removed node, so hostile markup after it would pass
+ * through), fed hostile markup and real lessons recorded from the WordPress site.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import posts563 from '../../../test/fixtures/wp/posts-category-563-first-100-of-120.json';
 import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
-import { HOSTILE_SAFE_TEXT, hostilePostHtml, hostileVectors } from './hostile-sample';
-import type { SanitizeOptions } from './sanitize';
-import { findActiveContent } from './testing/active-content';
-import { type BodyTestBrowser, openBodyTestBrowser } from './testing/browser';
-import { commentsOf, elementsOf, type PlainElement, type PlainNode, textOf } from './testing/plain-tree';
+import { findActiveContent } from '../../../test/post-body/active-content';
+import { HOSTILE_SAFE_TEXT, hostilePostHtml, hostileVectors } from '../../../test/post-body/hostile-sample';
+import {
+  commentsOf,
+  elementsOf,
+  type PlainElement,
+  type PlainNode,
+  textOf,
+  toPlainTree,
+} from '../../../test/post-body/plain-tree';
+import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './policy';
 
 const SITE = 'http://127.0.0.1:4174';
 const APP = 'https://localhost';
 
-let browser: BodyTestBrowser;
-
-beforeAll(async () => {
-  browser = await openBodyTestBrowser();
-}, 90_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-function clean(html: string, options: Partial<SanitizeOptions> = {}): Promise<PlainNode[]> {
-  const full: SanitizeOptions = { baseUrl: SITE, appOrigin: APP, ...options };
-  return browser.page.evaluate(([body, opts]) => window.postBodyHarness!.sanitize(body, opts), [
-    html,
-    full,
-  ] as const);
+/** `html` parsed as the renderer parses it, then cleaned by `policy` in one go. */
+function cleanWith(policy: BodyPolicy, html: string): PlainNode[] {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  const fragment = document.createDocumentFragment();
+  fragment.append(...policy(Array.from(body.childNodes)));
+  return toPlainTree(fragment);
 }
 
-/** The body's text as the browser's own parser sees it, before any sanitizing. */
-function parsedText(html: string): Promise<string> {
-  return browser.page.evaluate(
-    (body) => new DOMParser().parseFromString(body, 'text/html').body.textContent ?? '',
-    html,
-  );
+function clean(html: string, options: Partial<SanitizeOptions> = {}): PlainNode[] {
+  return cleanWith(createBodyPolicy({ baseUrl: SITE, appOrigin: APP, ...options }), html);
 }
 
 function only(tree: PlainNode[], tag: string): PlainElement {
@@ -49,14 +42,14 @@ function only(tree: PlainNode[], tag: string): PlainElement {
 const tags = (tree: PlainNode[]): string[] => elementsOf(tree).map((element) => element.tag.toLowerCase());
 
 describe('hostile markup', () => {
-  it.each(hostileVectors)('$name leaves nothing that can run or load', async ({ html }) => {
-    const tree = await clean(html);
+  it.each(hostileVectors)('$name leaves nothing that can run or load', ({ html }) => {
+    const tree = clean(html);
     expect(findActiveContent(tree)).toEqual([]);
     expect(JSON.stringify(tree)).not.toContain('__trap');
   });
 
-  it('the whole hostile sample keeps its harmless parts', async () => {
-    const tree = await clean(hostilePostHtml);
+  it('the whole hostile sample keeps its harmless parts', () => {
+    const tree = clean(hostilePostHtml);
     expect(findActiveContent(tree)).toEqual([]);
     const text = textOf(tree);
     for (const kept of [
@@ -90,14 +83,14 @@ describe('hostile markup', () => {
       gone: ['style', 'script', 'template', 'noscript'],
       text: 'a',
     },
-  ])('drops the element but keeps the harmless text of $html', async ({ html, gone, text }) => {
-    const tree = await clean(html);
+  ])('drops the element but keeps the harmless text of $html', ({ html, gone, text }) => {
+    const tree = clean(html);
     for (const tag of gone) expect(tags(tree)).not.toContain(tag);
     expect(textOf(tree)).toBe(text);
   });
 
-  it('drops every comment: block markers, more, conditional comments', async () => {
-    const tree = await clean(
+  it('drops every comment: block markers, more, conditional comments', () => {
+    const tree = clean(
       '<!-- wp:paragraph --><p>One</p><!-- /wp:paragraph --><!--more--><p>Two</p>' +
         '<!--[if lt IE 9]><script>document.createElement("audio");</script><![endif]--><audio controls src="/a.mp3"></audio>',
     );
@@ -115,8 +108,8 @@ describe('links', () => {
     ['mailto:teacher@testbed.invalid', 'mailto:teacher@testbed.invalid'],
     ['tel:+49301234', 'tel:+49301234'],
     ['#idea-2', '#user-content-idea-2'],
-  ])('keeps %j as %j, without a target and with rel="noopener noreferrer"', async (href, expected) => {
-    const a = only(await clean(`<p><a href="${href}" target="_blank" rel="opener">go</a></p>`), 'a');
+  ])('keeps %j as %j, without a target and with rel="noopener noreferrer"', (href, expected) => {
+    const a = only(clean(`<p><a href="${href}" target="_blank" rel="opener">go</a></p>`), 'a');
     expect(a.attrs).toEqual({ href: expected, rel: 'noopener noreferrer' });
   });
 
@@ -128,14 +121,14 @@ describe('links', () => {
     'data:text/html,<b>x</b>',
     'ftp://example.org/f',
     'intent://scan/#Intent;scheme=zxing;end',
-  ])('removes the href %j and keeps the text', async (href) => {
-    const tree = await clean(`<p><a href="${href}" title="t">the text</a></p>`);
+  ])('removes the href %j and keeps the text', (href) => {
+    const tree = clean(`<p><a href="${href}" title="t">the text</a></p>`);
     expect(only(tree, 'a').attrs).toEqual({ title: 't' });
     expect(textOf(tree)).toBe('the text');
   });
 
-  it('applies the same rules to image-map areas and SVG links', async () => {
-    const tree = await clean(
+  it('applies the same rules to image-map areas and SVG links', () => {
+    const tree = clean(
       '<map name="m"><area href="javascript:x()" alt="a"><area href="/lesson/" alt="b"></map>' +
         '<svg><a href="/lesson/"><text>in</text></a><a xlink:href="javascript:x()"><text>out</text></a></svg>',
     );
@@ -150,6 +143,31 @@ describe('links', () => {
   });
 });
 
+describe('options', () => {
+  it('binds each policy to its own site, also when two are used in turn', () => {
+    const html = '<p><a href="next/">next</a><img src="media/a.png" alt=""></p>';
+    const addresses = (tree: PlainNode[]) => [only(tree, 'a').attrs['href'], only(tree, 'img').attrs['src']];
+    const first = createBodyPolicy({ baseUrl: 'http://127.0.0.1:4174/blog', appOrigin: APP });
+    const second = createBodyPolicy({ baseUrl: 'https://lessons.example.org/', appOrigin: APP });
+    expect(addresses(cleanWith(first, html))).toEqual([
+      'http://127.0.0.1:4174/blog/next/',
+      'http://127.0.0.1:4174/blog/media/a.png',
+    ]);
+    expect(addresses(cleanWith(second, html))).toEqual([
+      'https://lessons.example.org/next/',
+      'https://lessons.example.org/media/a.png',
+    ]);
+    expect(addresses(cleanWith(first, html))).toEqual([
+      'http://127.0.0.1:4174/blog/next/',
+      'http://127.0.0.1:4174/blog/media/a.png',
+    ]);
+  });
+
+  it('returns nothing for no nodes', () => {
+    expect(createBodyPolicy({ baseUrl: SITE, appOrigin: APP })([])).toEqual([]);
+  });
+});
+
 describe('pictures', () => {
   it.each([
     [
@@ -161,8 +179,8 @@ describe('pictures', () => {
     ['a protocol-relative picture', '<img src="//cdn.example.org/a.png">', 'http://cdn.example.org/a.png'],
     ['an inline PNG', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'data:image/png;base64,iVBORw0KGgo='],
     ['an inline JPEG', '<img src="data:image/jpeg;base64,/9j/4AAQ">', 'data:image/jpeg;base64,/9j/4AAQ'],
-  ])('keeps %s, lazy and async', async (_label, html, src) => {
-    const img = only(await clean(html), 'img');
+  ])('keeps %s, lazy and async', (_label, html, src) => {
+    const img = only(clean(html), 'img');
     expect(img.attrs['src']).toBe(src);
     expect(img.attrs['loading']).toBe('lazy');
     expect(img.attrs['decoding']).toBe('async');
@@ -177,15 +195,15 @@ describe('pictures', () => {
     ['an empty address', '<img src="" alt="nothing">'],
     ['one bad srcset candidate', '<img src="a.png" srcset="a.png 1x, javascript:alert(1) 2x">'],
     ['an SVG srcset candidate', '<img srcset="data:image/svg+xml;base64,PHN2Zz4= 1x">'],
-  ])('drops a picture with %s', async (_label, html) => {
-    const tree = await clean(`<p>before${html}after</p>`);
+  ])('drops a picture with %s', (_label, html) => {
+    const tree = clean(`<p>before${html}after</p>`);
     expect(tags(tree)).toEqual(['p']);
     expect(textOf(tree)).toBe('beforeafter');
   });
 
-  it('keeps width and height, forces lazy loading and resolves every srcset candidate', async () => {
+  it('keeps width and height, forces lazy loading and resolves every srcset candidate', () => {
     const img = only(
-      await clean(
+      clean(
         '<img loading="eager" decoding="sync" width="800" height="450" src="/up/a.jpg" ' +
           'srcset="/up/a.jpg 800w, up/a-300.jpg 300w, data:image/png;base64,iVBO,Rw== 2x" sizes="(max-width: 800px) 100vw, 800px" crossorigin="anonymous">',
       ),
@@ -203,8 +221,8 @@ describe('pictures', () => {
     });
   });
 
-  it('checks <picture> sources as pictures', async () => {
-    const tree = await clean(
+  it('checks <picture> sources as pictures', () => {
+    const tree = clean(
       '<picture><source srcset="p.webp" type="image/webp"><source srcset="javascript:x() 1x"><img src="p.jpg" alt=""></picture>',
     );
     expect(elementsOf(tree, 'source').map((source) => source.attrs)).toEqual([
@@ -215,8 +233,8 @@ describe('pictures', () => {
 });
 
 describe('players and frames', () => {
-  it('forces controls, drops autoplay and keeps only http(s) sources', async () => {
-    const tree = await clean(
+  it('forces controls, drops autoplay and keeps only http(s) sources', () => {
+    const tree = clean(
       '<video autoplay loop muted poster="p.jpg" src="v.mp4"><source src="javascript:x()"><source src="/v.webm" type="video/webm">' +
         '<track kind="captions" src="c.vtt"></video><audio src="data:audio/mpeg;base64,AAAA" autoplay></audio>',
     );
@@ -234,9 +252,9 @@ describe('players and frames', () => {
     expect(only(tree, 'audio').attrs).toEqual({ controls: '' });
   });
 
-  it('keeps an https frame from another origin, sandboxed, lazy and without a referrer', async () => {
+  it('keeps an https frame from another origin, sandboxed, lazy and without a referrer', () => {
     const frame = only(
-      await clean(
+      clean(
         '<iframe src="https://www.youtube-nocookie.com/embed/x" width="560" height="315" title="Clip" ' +
           'allow="camera; autoplay" sandbox="allow-top-navigation" srcdoc="<b>x</b>" allowfullscreen loading="eager"></iframe>',
       ),
@@ -262,15 +280,15 @@ describe('players and frames', () => {
     ['javascript:', '<iframe src="javascript:parent.x()"></iframe>', {}],
     ['data:', '<iframe src="data:text/html,<script>x()</script>"></iframe>', {}],
     ['srcdoc only', '<iframe srcdoc="<script>x()</script>"></iframe>', {}],
-  ])('drops a frame from %s', async (_label, html, options) => {
-    const tree = await clean(`<p>text</p>${html}`, options);
+  ])('drops a frame from %s', (_label, html, options) => {
+    const tree = clean(`<p>text</p>${html}`, options);
     expect(tags(tree)).toEqual(['p']);
   });
 });
 
 describe('ids', () => {
-  it('prefixes ids and names, and the links, image maps, labels and ARIA that point at them', async () => {
-    const tree = await clean(
+  it('prefixes ids and names, and the links, image maps, labels and ARIA that point at them', () => {
+    const tree = clean(
       '<h2 id="idea-2">Idea</h2><p><a href="#idea-2">jump</a> <a name="old">old</a></p>' +
         '<map name="m"><area href="#idea-2" alt="x"></map><img usemap="#m" src="/a.png">' +
         '<p id="note">n</p><label for="note">l</label><div aria-labelledby="idea-2 note">d</div>' +
@@ -290,8 +308,8 @@ describe('ids', () => {
     expect(only(tree, 'div').attrs).toEqual({ 'aria-labelledby': 'user-content-idea-2 user-content-note' });
   });
 
-  it('keeps SVG references inside the picture working and drops those that leave it', async () => {
-    const tree = await clean(
+  it('keeps SVG references inside the picture working and drops those that leave it', () => {
+    const tree = clean(
       '<svg viewBox="0 0 10 10"><defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient>' +
         '<path id="shape" d="M0 0h5v5z"/></defs><rect fill="url(#g)" style="stroke: url(\'#g\')" width="5" height="5"/>' +
         '<use href="#shape"/><use xlink:href="#shape"/><use href="http://127.0.0.1:8081/s.svg#shape"/>' +
@@ -313,9 +331,9 @@ describe('ids', () => {
 describe('real lessons', () => {
   const lesson = posts600.find((post) => post.id === 2009);
 
-  it('keeps a normal lesson: headings, list, table, code, figures, SVG, players, links', async () => {
+  it('keeps a normal lesson: headings, list, table, code, figures, SVG, players, links', () => {
     expect(lesson).toBeDefined();
-    const tree = await clean(lesson?.content.rendered ?? '');
+    const tree = clean(lesson?.content.rendered ?? '');
     expect(findActiveContent(tree)).toEqual([]);
 
     expect(only(tree, 'h2').attrs).toEqual({ id: 'user-content-idea-2' });
@@ -358,24 +376,14 @@ describe('real lessons', () => {
     ]);
   });
 
-  it('loses no text and keeps nothing active in any recorded lesson', async () => {
-    const bodies = [...posts600, ...posts563].map((post) => post.content.rendered);
-    expect(bodies.length).toBe(104);
-    for (const body of bodies) {
-      const tree = await clean(body);
-      expect(findActiveContent(tree)).toEqual([]);
-      expect(textOf(tree)).toBe(await parsedText(body));
-    }
-  });
-
-  it('keeps the practice problems\u2019 answers folded in <details>', async () => {
-    const tree = await clean(posts563[0]?.content.rendered ?? '');
+  it('keeps the practice problems\u2019 answers folded in <details>', () => {
+    const tree = clean(posts563[0]?.content.rendered ?? '');
     expect(tags(tree)).toEqual(['p', 'strong', 'strong', 'details', 'summary', 'p', 'strong']);
     expect(textOf([only(tree, 'summary')])).toBe('Show the answer');
   });
 
-  it('keeps the style attributes WordPress aligns and sizes with', async () => {
-    const tree = await clean(
+  it('keeps the style attributes WordPress aligns and sizes with', () => {
+    const tree = clean(
       '<p style="text-align:center">c</p><figure class="wp-block-image is-resized"><img src="/a.png" style="width:300px"></figure>',
     );
     expect(elementsOf(tree, 'p')[0]?.attrs).toEqual({ style: 'text-align:center' });

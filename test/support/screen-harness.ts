@@ -1,5 +1,5 @@
-import { Navigator } from '../app/navigator';
-import type { State } from '../app/state';
+import { Navigator } from '../../src/app/navigator';
+import type { State } from '../../src/app/state';
 
 /** Mounts a state on a screen stack without a DOM, as the view binding would. */
 export function mountState<S extends State>(state: S, navigator = new Navigator(null)): S {
