@@ -14,6 +14,12 @@ export interface ListFetch<T> {
   readonly errorPrefix: string;
 }
 
+let contentAnswered = () => {};
+/** Settles when the first content request of the run has been answered, well or badly. */
+export const firstContentAnswer = new Promise<void>((resolve) => {
+  contentAnswered = resolve;
+});
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -43,6 +49,8 @@ export async function fetchList<T>(owner: State, fetch: ListFetch<T>): Promise<v
     owner.setState();
   } catch (error) {
     debugPrint(fetch.errorPrefix + describeError(error));
+  } finally {
+    contentAnswered();
   }
 }
 

@@ -12,6 +12,8 @@ import { installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/navigator-view';
 import { settings } from '../app/settings';
+import { repairFlagsOnceIdle } from '../bookmark-flags';
+import { firstContentAnswer } from '../content-fetch';
 import { databaseOpen, loadDatabase } from '../diocache/database';
 import type { SystemBack } from '../platform/back-button';
 import { setPlatform } from '../platform/platform';
@@ -46,6 +48,7 @@ export function main(): void {
     // Not waited for: a failed folder look-up or open reaches the unhandled-rejection logger.
     void loadDatabase().then(databaseOpen);
     void registerServiceWorker();
+    void repairFlagsOnceIdle({ contentArrived: firstContentAnswer });
   });
 }
 
