@@ -1,13 +1,11 @@
-import type { Page } from '@playwright/test';
 import { AppTab, type HeldStep, hold, LESSONS, lineSince, storedFlags, WORKER_HOLD } from './bookmark-steps';
 import { expect, test } from './fixtures';
-import { contentAddress, OwnBrowser, openAppAt } from './own-browser';
+import { contentAddress, type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
 // A tap cut short at any of its steps, by a reload, a closed tab or a killed browser, leaves
 // the lesson as it was before the tap or as after it, and once the notice has shown, as after.
 
 type Road = 'add' | 'remove';
-type Interrupt = 'reload' | 'close' | 'kill';
 
 const boundaries: { road: Road; at: HeldStep | 'notice'; kept: 'before' | 'after' }[] = [
   { road: 'add', at: 'query request', kept: 'before' },
@@ -21,20 +19,6 @@ const boundaries: { road: Road; at: HeldStep | 'notice'; kept: 'before' | 'after
 ];
 const interrupts: Interrupt[] = ['reload', 'close', 'kill'];
 const lesson = LESSONS[0];
-
-async function interrupt(own: OwnBrowser, page: Page, how: Interrupt): Promise<Page> {
-  switch (how) {
-    case 'reload':
-      await page.reload();
-      return page;
-    case 'close':
-      await page.close();
-      return own.newPage();
-    case 'kill':
-      await own.killAndRestart();
-      return own.newPage();
-  }
-}
 
 for (const { road, at, kept } of boundaries) {
   for (const how of interrupts) {
@@ -68,7 +52,6 @@ for (const { road, at, kept } of boundaries) {
         }
 
         page = await interrupt(own, page, how);
-        await openAppAt(page);
         tab = new AppTab(page, own.log(page));
         const bookmarked = (road === 'add') === (kept === 'after');
         expect(await tab.bookmarkedTitles()).toEqual(bookmarked ? [lesson.title] : []);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type DebugLog, expect } from './fixtures';
 
 /** Three lessons of one unit, as the sample content server holds them. */
@@ -104,14 +104,12 @@ export class AppTab {
   /** Opens `lesson`'s reader and waits for its flag to be drawn. */
   async openLesson(lesson: Lesson): Promise<void> {
     if (this.at === lesson.id) return;
-    if (this.at === 'home') {
-      await this.page.getByRole('button', { name: UNIT }).click();
-    } else if (this.at !== 'unit') {
-      await this.page.getByRole('button', { name: 'Back' }).click();
-    }
+    const card = this.page.getByRole('button', { name: lesson.title });
+    if (this.at === 'home') await this.page.getByRole('button', { name: UNIT }).click();
+    else await this.backTo(card);
     this.at = 'unit';
     const mark = this.log.lines.length;
-    await this.page.getByRole('button', { name: lesson.title }).click();
+    await card.click();
     await expect(this.page.getByRole('heading', { level: 1 })).toHaveText(lesson.title);
     this.at = lesson.id;
     await lineSince(this.log, mark, 'Method');
@@ -119,11 +117,22 @@ export class AppTab {
 
   /** Back to the home shell. */
   async home(): Promise<void> {
-    while (this.at !== 'home') {
-      await this.page.getByRole('button', { name: 'Back' }).click();
-      this.at = this.at === 'unit' ? 'home' : 'unit';
+    if (this.at !== 'home') await this.backTo(this.page.getByRole('button', { name: UNIT }));
+    this.at = 'home';
+  }
+
+  /**
+   * Goes back until `target` is on the top screen. Back closes a showing notice first, so each
+   * step waits for the target or for one notice fewer.
+   */
+  private async backTo(target: Locator): Promise<void> {
+    const back = this.page.getByRole('button', { name: 'Back' });
+    const notices = this.page.getByRole('status');
+    while (!(await target.isVisible())) {
+      const shown = await notices.count();
+      await back.click();
+      await expect.poll(async () => (await target.isVisible()) || (await notices.count()) < shown).toBe(true);
     }
-    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
   }
 
   /** The bookmarks page's list, read anew: the titles in row order. */

@@ -73,6 +73,9 @@ export class OwnBrowser {
     const context = this.browser.contexts()[0];
     if (!context) throw new Error('Chromium has no default context');
     this.context = context;
+    // A step that cannot finish is a hung tab: it fails the test instead of waiting for ever.
+    context.setDefaultTimeout(10_000);
+    context.setDefaultNavigationTimeout(15_000);
     for (const script of this.initScripts) await context.addInitScript(script);
   }
 
@@ -126,5 +129,30 @@ export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
 /** Opens the app in `page` and waits for the home shell. */
 export async function openAppAt(page: Page): Promise<void> {
   await page.goto(APP_URL);
+  await waitForShell(page);
+}
+
+export async function waitForShell(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+}
+
+export type Interrupt = 'reload' | 'close' | 'kill';
+
+/** Reloads the page, closes it for a new tab, or kills the browser; answers the app's page after it. */
+export async function interrupt(own: OwnBrowser, page: Page, how: Interrupt): Promise<Page> {
+  switch (how) {
+    case 'reload':
+      await page.reload();
+      await waitForShell(page);
+      return page;
+    case 'close':
+      await page.close();
+      break;
+    case 'kill':
+      await own.killAndRestart();
+      break;
+  }
+  const next = await own.newPage();
+  await openAppAt(next);
+  return next;
 }
