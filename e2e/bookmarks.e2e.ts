@@ -79,10 +79,7 @@ test.describe('bookmarks', () => {
     await expect(page.getByTestId('bookmarks-page').locator('.bookmarks-card')).toHaveCount(1);
   });
 
-  test('a flag without its row: it is removed, and a tap adds the row', async ({
-    page,
-    log,
-  }) => {
+  test('a flag without its row: it is removed, and a tap adds the row', async ({ page, log }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
     await openApp(page);
     const reader = await openFirstPost(page);
