@@ -37,6 +37,7 @@ export class _cardconentState extends State {
   private obtaining: Promise<Preferences> | undefined;
   private tapping = false;
   private stopListening: (() => void) | undefined;
+  private gone = false;
 
   constructor(readonly widget: CardconentProps) {
     super();
@@ -53,6 +54,7 @@ export class _cardconentState extends State {
   }
 
   protected override disposed(): void {
+    this.gone = true;
     this.stopListening?.();
   }
 
@@ -69,9 +71,11 @@ export class _cardconentState extends State {
     const preferences = await this.obtainPreferences();
     this.preferences = preferences;
     // A change from another tab, or from a repair, redraws the button.
-    this.stopListening ??= preferences.subscribe((key) => {
-      if (key === this.key) void this.checkIfBookmarked();
-    });
+    if (!this.gone) {
+      this.stopListening ??= preferences.subscribe((key) => {
+        if (key === this.key) void this.checkIfBookmarked();
+      });
+    }
     const open = databaseIsOpen();
     if (open) await this.bringFlagInStep(preferences);
     if (!this.mounted) return;
