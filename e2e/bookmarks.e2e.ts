@@ -111,19 +111,21 @@ test.describe('bookmarks', () => {
     await expect(savedLessons(page)).toHaveCount(1);
   });
 
-  test('a flag without its row: opens bookmarked, and a tap adds the row', async ({ page, log }) => {
+  test('a flag without its row: it is removed, and a tap adds the row', async ({ page, log }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
     await openApp(page);
     const reader = await openFirstPost(page);
-    await log.waitFor('Methodd Run');
+    // The idle pass or the reader itself, whichever comes first, removes the flag.
+    await log.waitFor('Bookmark flag for 2009 repaired: removed');
+    await log.waitFor('Method Loose');
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
-    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     await button.click();
     await expect(page.getByRole('status')).toContainText('Bookmark');
     await expect(button).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a row without its flag: opens not bookmarked, and a tap removes the row', async ({ page, log }) => {
+  test('a row without its flag: it is set again, and a tap removes the row', async ({ page, log }) => {
     await openApp(page);
     let reader = await openFirstPost(page);
     await reader.getByRole('button', { name: 'Bookmark lesson' }).click();
@@ -132,9 +134,11 @@ test.describe('bookmarks', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
     reader = await openFirstPost(page);
-    await log.waitFor('Method Loose');
+    // The idle pass or the reader itself, whichever comes first, sets the flag again.
+    await log.waitFor('Bookmark flag for 2009 repaired: true');
+    await log.waitFor('Methodd Run');
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
-    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await button.click();
     await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
     await backHome(page);

@@ -332,6 +332,11 @@ export function documentProblems(root, file, text) {
 // ---- browser tests
 
 const CLOCK_WAITS = new Set(['waitForTimeout', 'setTimeout']);
+/** `test.setTimeout(ms)` sets Playwright's limit for a test: it waits for nothing. */
+const isTestTimeout = (call) =>
+  ts.isPropertyAccessExpression(call.expression) &&
+  ts.isIdentifier(call.expression.expression) &&
+  call.expression.expression.text === 'test';
 // Playwright's own finders: in a browser test, things are found by role, label or text only.
 const PLAYWRIGHT_FINDERS = new Set(['locator', '$', '$$', '$eval', '$$eval', 'waitForSelector']);
 // The DOM's, inside page code: they may look at tags, never at classes or test ids.
@@ -362,7 +367,7 @@ export function browserTestProblems(root, file, text) {
       const first = node.arguments[0];
       const selector = first && isText(first) ? first.text : undefined;
       if (name === 'getByTestId') problems.push(`${at(node)} finds by test id: ${AS_A_PERSON}`);
-      else if (name && CLOCK_WAITS.has(name))
+      else if (name && CLOCK_WAITS.has(name) && !isTestTimeout(node))
         problems.push(`${at(node)} waits by the clock (${name}): wait for what shows the outcome instead`);
       else if (name && PLAYWRIGHT_FINDERS.has(name) && selector !== undefined) {
         const kind = selectorProblem(selector) ?? 'a CSS selector';

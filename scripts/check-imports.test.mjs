@@ -136,6 +136,7 @@ describe('browser tests', () => {
       "page.getByText('No Bookmark found', { exact: true });",
       "body.evaluate((e) => e.querySelectorAll('script, iframe[srcdoc]').length);",
       'await locator.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));',
+      'test.setTimeout(60_000);',
     ].join('\n');
     expect(browserTestProblems(root, at('e2e/x.e2e.ts'), text)).toEqual([]);
   });

@@ -34,6 +34,12 @@ export interface ListFetch<T> {
   readonly load?: ListLoad;
 }
 
+let contentAnswered = () => {};
+/** Settles when the first content request of the run has been answered, well or badly. */
+export const firstContentAnswer = new Promise<void>((resolve) => {
+  contentAnswered = resolve;
+});
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -66,6 +72,8 @@ export async function fetchList<T>(owner: State, fetch: ListFetch<T>): Promise<v
     debugPrint(fetch.errorPrefix + describeError(error));
     // A redraw that failed after a good answer is not a failed request.
     if (fetch.load?.status === 'loading') await reportFailure(owner, fetch.load);
+  } finally {
+    contentAnswered();
   }
 }
 

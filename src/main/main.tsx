@@ -10,6 +10,8 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { debugPrint, describeError, installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
+import { repairFlagsOnceIdle } from '../bookmark-flags';
+import { firstContentAnswer } from '../content-fetch';
 import { databaseOpen, loadDatabase } from '../diocache/database';
 import { setPlatform } from '../platform/platform';
 import { createRealPlatform } from '../platform/real-platform';
@@ -47,6 +49,7 @@ export function main(): void {
     void loadDatabase().then(databaseOpen);
     void registerServiceWorker();
     void setDarkSystemBarIcons();
+    void repairFlagsOnceIdle({ contentArrived: firstContentAnswer });
   });
 }
 
