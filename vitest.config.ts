@@ -1,17 +1,92 @@
-import { defineConfig } from 'vitest/config';
+import { createServer } from 'node:net';
+import { playwright } from '@vitest/browser-playwright';
+import { configDefaults, defineConfig } from 'vitest/config';
+import { browserCommands } from './test/browser/commands.ts';
 
 /** The unit tests that talk to a real sample content server start it here. */
 // Movable (UNIT_CONTENT_PORT) so that two checkouts can run their suites side by side.
 export const UNIT_CONTENT_PORT = Number(process.env.UNIT_CONTENT_PORT ?? 4179);
+
+/** Tests that need a real browser (layout, pointer capture, DOMPurify on a real DOM). */
+const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// The browser runner's own server; movable (VITEST_BROWSER_PORT) like the other ports, and on a free
+// port otherwise, so that two checkouts never meet on Vitest's fixed default.
+const browserPort = Number(process.env.VITEST_BROWSER_PORT) || (await freePort());
+
+// Phone-sized, like the app's screens; the page is as big as the frame, so the frame is not scaled.
+const viewport = { width: 412, height: 915 };
 
 export default defineConfig({
   define: {
     'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(`http://127.0.0.1:${UNIT_CONTENT_PORT}`),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'content-server/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
-    environment: 'node',
     restoreMocks: true,
     testTimeout: 15000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'content-server/**/*.test.{ts,mjs}',
+            'scripts/**/*.test.{ts,mjs}',
+          ],
+          exclude: [...configDefaults.exclude, BROWSER_TESTS],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        // A missing file is a 404, not the app's index.html (whose imports would be bundled mid-run).
+        appType: 'custom',
+        // Bundled up front: a dependency first met mid-run reloads the page under a running test.
+        optimizeDeps: {
+          include: [
+            '@mdi/js',
+            '@testing-library/react',
+            'dompurify',
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+          ],
+        },
+        test: {
+          name: 'browser',
+          include: [BROWSER_TESTS],
+          globalSetup: ['test/browser/content-site.ts'],
+          browser: {
+            enabled: true,
+            // Debian's Chromium, headless: no display needed; as root Playwright adds --no-sandbox.
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+              contextOptions: { viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+            }),
+            instances: [{ browser: 'chromium' }],
+            viewport,
+            api: { host: '127.0.0.1', port: browserPort, strictPort: false },
+            commands: browserCommands,
+            screenshotFailures: false,
+          },
+        },
+      },
+    ],
   },
 });

@@ -1,78 +1,20 @@
-// The bookmarks page with 1,000 saved lessons of about 5 KB each: from the tap on its tab to the
-// frame that shows the list. Chromium without CPU throttling, on an on-disk profile.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// The built app's bookmarks page with 1,000 saved lessons of about 5 KB each, saved beforehand
+// through the app's database module (bench/pages/fill-bookmarks.html): from the tap on its tab to
+// the frame that shows the list. Chromium without CPU throttling, on an on-disk profile.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { median } from './median.mjs';
 import { armTapTiming, tapTimes } from './tap-timing.mjs';
 
 const ROWS = 1000;
 const CONTENT_CHARS = 5000;
-const CREATE = [
-  'CREATE TABLE categories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
-  'CREATE TABLE proCategories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
-  'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
-  'CREATE TABLE tutorialsList(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
-  'CREATE TABLE programsList(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT )',
-];
-
-/** Fills the app's own database file through its Worker, from a page where the app is not running. */
-async function fill(page, workerUrl) {
-  await page.evaluate(
-    async ({ workerUrl, create, rows, chars }) => {
-      const worker = new Worker(workerUrl, { type: 'module' });
-      let next = 1;
-      const waiting = new Map();
-      worker.onmessage = (event) => {
-        const reply = event.data;
-        const waiter = waiting.get(reply.id);
-        waiting.delete(reply.id);
-        if (reply.ok) waiter?.resolve(reply.value);
-        else waiter?.reject(new Error(reply.error.message));
-      };
-      const call = (request) =>
-        new Promise((resolve, reject) => {
-          const id = next++;
-          waiting.set(id, { resolve, reject });
-          worker.postMessage({ ...request, id });
-        });
-      const setup = {
-        directory: '/varnothe-databases',
-        vfsName: 'varnothe-sahpool',
-        lockName: 'varnothe-database',
-      };
-      const db = await call({
-        op: 'open',
-        setup,
-        path: '/varnothe-databases/varnothe_database.db',
-        options: { version: 1, createStatements: create, openStatements: [] },
-      });
-      const filler = 'Current, voltage and resistance. '.repeat(Math.ceil(chars / 33));
-      const jobs = [];
-      for (let id = 1; id <= rows; id += 1) {
-        const values = {
-          blogID: id,
-          title: `Saved lesson ${id}`,
-          content: filler.slice(0, chars),
-          img: null,
-        };
-        jobs.push(call({ op: 'insert', db, table: 'bookmarks', values }));
-      }
-      await Promise.all(jobs);
-      worker.terminate();
-    },
-    { workerUrl, create: CREATE, rows: ROWS, chars: CONTENT_CHARS },
-  );
-}
 
 export default async function bookmarksPage(ctx) {
-  const { chromium } = await import('playwright-core');
-  const workerFile = readdirSync(join(ctx.distDir, 'assets')).find((name) =>
-    /^sqlite-worker-.*\.js$/.test(name),
-  );
   const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
   const browserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: ctx.executablePath,
-    args: ctx.chromiumArgs,
+    ...ctx.launchOptions,
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
   });
@@ -80,9 +22,14 @@ export default async function bookmarksPage(ctx) {
   const allTimes = [];
   try {
     const page = await browserContext.newPage();
-    // A page of the app's origin where the app itself does not run (and so holds no lock).
-    await page.goto(`${ctx.appUrl}icons/favicon.svg`);
-    await fill(page, `${ctx.appUrl}assets/${workerFile}`);
+    // Saved through the app's own module, on its origin, while the app itself is not open.
+    await page.goto(`${ctx.benchPagesUrl}fill-bookmarks.html`);
+    await page.waitForFunction(() => typeof window.fillBookmarks === 'function');
+    const saved = await page.evaluate(
+      ([rows, chars]) => window.fillBookmarks(rows, chars),
+      [ROWS, CONTENT_CHARS],
+    );
+    if (saved !== ROWS) throw new Error(`${saved} bookmarks saved instead of ${ROWS}`);
     for (let run = 0; run < ctx.runs; run += 1) {
       await page.goto(ctx.appUrl);
       await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
@@ -104,13 +51,13 @@ export default async function bookmarksPage(ctx) {
   return [
     {
       name: `bookmarks page with ${ROWS} items: tap to the frame showing the list`,
-      value: ctx.median(times),
+      value: median(times),
       unit: 'ms',
       budget: 200,
     },
     {
       name: `bookmarks page with ${ROWS} items: tap to all items laid out`,
-      value: ctx.median(allTimes),
+      value: median(allTimes),
       unit: 'ms',
     },
   ];

@@ -1,6 +1,7 @@
 // Scrolling a full home page: 100 categories in each level, fed through the content server's
 // raw-body fault, since a faithful server sends only 10 per level. Two passes: the first while the
 // pictures load as they come into view, the second with them loaded.
+import { median } from './median.mjs';
 
 function categories(contentBase, parent, count) {
   const pictures = ['cat-557.png', 'cat-559.svg', 'cat-600.jpg', 'cat-562.svg', 'cat-561.png'];
@@ -80,7 +81,7 @@ export default async function homeScroll(ctx) {
   } finally {
     ctx.content.clearFaults();
   }
-  const pick = (passes, key) => ctx.median(passes.map((pass) => pass[key]));
+  const pick = (passes, key) => median(passes.map((pass) => pass[key]));
   return [
     {
       name: 'home scroll, pictures loading: longest frame, 4x CPU',

@@ -1,12 +1,16 @@
-// The reader on a big post: a 1 MB body (about 2,000 paragraphs and 200 pictures). Measured from
-// the tap on the post's card to the first frame that shows the body's text, at 4x CPU, with the
-// reader's code already loaded once.
+// The reader on a big post: a 1 MB body (2,000 paragraphs and 200 pictures). Measured from the tap
+// on the post's card to the first frame that shows the body's text and to the one that shows the
+// whole body, with the longest main-thread task in between, at 4x CPU, with the reader's code
+// already loaded once.
 
-import { armTapTiming, tapTimes } from './tap-timing.mjs';
+import { median } from './median.mjs';
+import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
+
+const PARAGRAPHS = 2000;
 
 function bigBody(contentBase) {
   const parts = [];
-  for (let i = 0; i < 2000; i += 1) {
+  for (let i = 0; i < PARAGRAPHS; i += 1) {
     if (i % 10 === 0) {
       parts.push(
         `<figure class="wp-block-image size-large"><img loading="lazy" decoding="async" width="800" height="450" src="${contentBase}/media/cat-600.jpg?i=${i}" alt="Figure ${i / 10 + 1}" /><figcaption>Figure ${i / 10 + 1}: a multimeter on the bench.</figcaption></figure>`,
@@ -30,6 +34,8 @@ export default async function reader(ctx) {
   };
   ctx.content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
   const times = [];
+  const wholeTimes = [];
+  const longestTasks = [];
   try {
     const { page, context } = await ctx.newPage({ throttle: 4 });
     await page.goto(ctx.appUrl);
@@ -37,11 +43,20 @@ export default async function reader(ctx) {
     const card = page.locator('.route-page:not([inert]) .post-card').first();
     await card.waitFor();
     for (let run = 0; run <= ctx.runs; run += 1) {
-      await armTapTiming(page, [{ selector: '.route-page:not([inert]) .post-body p', count: 1 }]);
+      const paragraphs = '.route-page:not([inert]) .post-body p';
+      await armTapTiming(page, [
+        { selector: paragraphs, count: 1 },
+        { selector: paragraphs, count: PARAGRAPHS },
+      ]);
       await card.click();
-      const [elapsed] = await tapTimes(page);
+      const [elapsed, whole] = await tapTimes(page);
+      const longestTask = await tapLongestTask(page);
       // The first open loads the reader's code; it is not counted.
-      if (run > 0) times.push(elapsed);
+      if (run > 0) {
+        times.push(elapsed);
+        wholeTimes.push(whole);
+        longestTasks.push(longestTask);
+      }
       await page.goBack();
       await page.locator('.route-page').nth(2).waitFor({ state: 'detached' });
     }
@@ -49,12 +64,14 @@ export default async function reader(ctx) {
   } finally {
     ctx.content.clearFaults();
   }
+  const label = `reader, ${(body.length / 1e6).toFixed(2)} MB post`;
   return [
+    { name: `${label}: tap to first text frame, 4x CPU`, value: median(times), unit: 'ms', budget: 300 },
+    { name: `${label}: tap to whole body frame, 4x CPU`, value: median(wholeTimes), unit: 'ms' },
     {
-      name: `reader, ${(body.length / 1e6).toFixed(2)} MB post: tap to first text frame, 4x CPU`,
-      value: ctx.median(times),
+      name: `${label}: longest task, tap to whole body, 4x CPU`,
+      value: median(longestTasks),
       unit: 'ms',
-      budget: 300,
     },
   ];
 }

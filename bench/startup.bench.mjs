@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { median } from './median.mjs';
 
 /** The scripts and stylesheets that index.html loads before anything else. */
 function initialFiles(distDir) {
@@ -62,8 +63,8 @@ export default async function startup(ctx) {
   return [
     { name: 'initial JS (gzip)', value: gzipKb(ctx.distDir, files.js), unit: 'KB', budget: 90 },
     { name: 'initial CSS (gzip)', value: gzipKb(ctx.distDir, files.css), unit: 'KB', budget: 15 },
-    { name: 'cold start to first frame, 4x CPU, no SW, empty cache', value: ctx.median(cold), unit: 'ms' },
-    { name: 'warm start (second load) to first frame, 4x CPU', value: ctx.median(warm), unit: 'ms' },
+    { name: 'cold start to first frame, 4x CPU, no SW, empty cache', value: median(cold), unit: 'ms' },
+    { name: 'warm start (second load) to first frame, 4x CPU', value: median(warm), unit: 'ms' },
     {
       name: 'font files requested before the first frame',
       value: fonts.length,

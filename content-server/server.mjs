@@ -5,6 +5,7 @@
  */
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { mediaFile, mediaNames } from './data/media.mjs';
 import { site } from './data/site.mjs';
 import { phpJson } from './lib/php-json.mjs';
@@ -58,9 +59,29 @@ function restHeaders(req, { link, extra = [], allow }) {
   return headers;
 }
 
-function send(res, status, headers, body, type) {
-  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
-  for (const [name, value] of headers) res.setHeader(name, value);
+/**
+ * Like Apache's mod_deflate on a WordPress host: JSON goes out gzipped to a client that accepts
+ * it, and Vary names Accept-Encoding after what the site already varies on.
+ */
+function deflated(req, headers, bytes, type) {
+  if (type !== JSON_TYPE || !/\bgzip\b/i.test(req.headers['accept-encoding'] ?? ''))
+    return { headers, bytes };
+  const vary = headers.find(([name]) => name === 'Vary');
+  const rest = headers.filter(([name]) => name !== 'Vary');
+  return {
+    headers: [
+      ...rest,
+      ['Vary', vary ? `${vary[1]},Accept-Encoding` : 'Accept-Encoding'],
+      ['Content-Encoding', 'gzip'],
+    ],
+    bytes: gzipSync(bytes),
+  };
+}
+
+function send(res, status, headers, body, type, req) {
+  const plain = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
+  const { headers: sent, bytes } = req ? deflated(req, headers, plain, type) : { headers, bytes: plain };
+  for (const [name, value] of sent) res.setHeader(name, value);
   res.setHeader('Content-Length', String(bytes.length));
   res.setHeader('Content-Type', type);
   res.writeHead(status);
@@ -107,13 +128,13 @@ function answerNormally(req, res, url, base) {
       const body = known
         ? phpJson({ namespace: 'wp/v2', methods: ['GET'], endpoints: [{ methods: ['GET'] }] })
         : phpJson(ERRORS.noRoute);
-      send(res, known ? 200 : 404, restHeaders(req, { link: apiLink, allow: known }), body, JSON_TYPE);
+      send(res, known ? 200 : 404, restHeaders(req, { link: apiLink, allow: known }), body, JSON_TYPE, req);
       return;
     }
     const result = answerRest(site, method, route, url.search);
     const link = result.link ? result.link.replaceAll(SITE, base) : apiLink;
     const headers = restHeaders(req, { link, extra: result.headers, allow: result.allow });
-    send(res, result.status, headers, result.body.replaceAll(SITE, escapedBase), JSON_TYPE);
+    send(res, result.status, headers, result.body.replaceAll(SITE, escapedBase), JSON_TYPE, req);
     return;
   }
   const mediaName = pathname.startsWith('/media/')
@@ -176,9 +197,9 @@ export function startContentServer(options = {}) {
         ? restHeaders(req, { link: `<${base}/wp-json/>; rel="https://api.w.org/"`, allow: false })
         : [];
       if (fault.rawBody !== undefined)
-        return send(res, 200, headers, fault.rawBody, fault.contentType ?? JSON_TYPE);
+        return send(res, 200, headers, fault.rawBody, fault.contentType ?? JSON_TYPE, req);
       if (fault.status !== undefined)
-        return send(res, fault.status, headers, fault.body ?? '', fault.contentType ?? JSON_TYPE);
+        return send(res, fault.status, headers, fault.body ?? '', fault.contentType ?? JSON_TYPE, req);
       answerNormally(req, res, url, base);
     };
     if (fault?.delayMs) {

@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crc32 } from './lib/png.mjs';
 import { startContentServer } from './server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const FIXTURES = join(HERE, '..', '..', 'shared', 'fixtures', 'wp');
+const FIXTURES = join(HERE, '..', 'test', 'fixtures', 'wp');
 const RECORDED_BASE = 'http://127.0.0.1:8081';
 const ORIGIN = 'http://127.0.0.1:5173';
 // Headers that depend on the connection or the web server rather than on WordPress.
@@ -51,13 +51,11 @@ const json = (answer) => JSON.parse(answer.text);
 /** The rows of the fixtures' README table: file, status, request path. */
 function recordedRequests() {
   const readme = readFileSync(join(FIXTURES, 'README.md'), 'utf8');
-  return [...readme.matchAll(/^\| (\S+)\.json \| (\d{3}) \| (\/\S+) \|$/gm)].map(
-    ([, name, status, path]) => ({
-      name,
-      status: Number(status),
-      path,
-    }),
-  );
+  return [...readme.matchAll(/^\| (\S+)\.json \| (\d{3}) \| (\/\S+) \|/gm)].map(([, name, status, path]) => ({
+    name,
+    status: Number(status),
+    path,
+  }));
 }
 
 function recordedHeaders(name) {
@@ -457,6 +455,19 @@ describe('CORS', () => {
     expect(answer.headers.vary).toBe('Origin');
   });
 
+  // The Android shell's WebView origin: WordPress answers it with itself, once, and nothing else.
+  it.each([
+    ['GET', '/wp-json/wp/v2/categories?parent=554'],
+    ['GET', '/wp-json/wp/v2/posts?categories=600'],
+    ['OPTIONS', '/wp-json/wp/v2/posts?categories=600'],
+  ])('echoes Origin https://localhost exactly on %s %s', async (method, path) => {
+    const answer = await request(server, path, { method, headers: { Origin: 'https://localhost' } });
+    expect(answer.status).toBe(200);
+    expect(answer.pairs.filter(([name]) => name.toLowerCase() === 'access-control-allow-origin')).toEqual([
+      ['Access-Control-Allow-Origin', 'https://localhost'],
+    ]);
+  });
+
   it('sends no allow-origin without an Origin header, but still Vary', async () => {
     const answer = await request(server, '/wp-json/wp/v2/categories?parent=572');
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
@@ -678,12 +689,9 @@ describe('faults', () => {
     const hanging = fetch(`${other.url}${posts}`, { signal: AbortSignal.timeout(300) });
     await expect(hanging).rejects.toThrow(/aborted|timeout/i);
     const stillOpen = request(other, posts);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const closed = await Promise.race([
-      other.close().then(() => 'closed'),
-      new Promise((resolve) => setTimeout(() => resolve('stuck'), 3000)),
-    ]);
-    expect(closed).toBe('closed');
+    // Closed once the server holds the second request too; a close that hangs fails by the test's time.
+    await vi.waitFor(() => expect(other.requests).toHaveLength(2));
+    await expect(other.close()).resolves.toBeUndefined();
     await expect(stillOpen).rejects.toThrow();
   });
 
@@ -691,12 +699,8 @@ describe('faults', () => {
     const other = await startContentServer({ port: 0 });
     other.setFault(posts, { delayMs: 60_000 });
     const pending = request(other, posts);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const closed = await Promise.race([
-      other.close().then(() => 'closed'),
-      new Promise((resolve) => setTimeout(() => resolve('stuck'), 3000)),
-    ]);
-    expect(closed).toBe('closed');
+    await vi.waitFor(() => expect(other.requests).toHaveLength(1));
+    await expect(other.close()).resolves.toBeUndefined();
     await expect(pending).rejects.toThrow();
   });
 });

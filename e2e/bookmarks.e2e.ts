@@ -1,19 +1,51 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topRoute } from './fixtures';
-import { FIRST_POST, finger, onWifi, openApp, openFirstPost, tab } from './helpers';
+import { expect, test } from './fixtures';
+import {
+  animationsDone,
+  FIRST_POST,
+  finger,
+  homePage,
+  onWifi,
+  openApp,
+  openFirstPost,
+  pauseClock,
+  readerArticle,
+  tab,
+} from './helpers';
 
+/**
+ * From the reader back to the home page. Back closes a notice first, then one screen at a time;
+ * each step waits for what it closed to be gone. A notice that runs out by itself meanwhile
+ * takes nothing with it: the next back then closes the reader.
+ */
 async function backHome(page: Page) {
-  while ((await page.locator('.route-page:not(.route-exiting)').count()) > 1) {
+  const notices = page.getByRole('status');
+  for (let open = await notices.count(); open > 0; open = await notices.count()) {
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(() => notices.count()).toBeLessThan(open);
   }
+  for (const top of [readerArticle(page), page.getByRole('list', { name: 'Lessons' })]) {
+    if ((await top.count()) === 0) continue;
+    await page.goBack();
+    await expect(top).toHaveCount(0);
+  }
+  await expect(page.getByRole('list', { name: 'Lessons', includeHidden: true })).toHaveCount(0);
+  await expect(homePage(page)).toBeVisible();
+}
+
+function bookmarksPage(page: Page) {
+  return page.getByRole('region', { name: 'Bookmarks' });
+}
+
+function savedLessons(page: Page) {
+  return bookmarksPage(page).getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button');
 }
 
 test.describe('bookmarks', () => {
   test('with none saved, the page says so and logs the empty list', async ({ page, log }) => {
     await openApp(page);
     await tab(page, 'Bookmark').click();
-    await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+    await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
     await log.waitFor('[]');
   });
 
@@ -41,18 +73,18 @@ test.describe('bookmarks', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
     await tab(page, 'Bookmark').click();
-    const saved = page.getByTestId('bookmarks-page');
+    const saved = bookmarksPage(page);
     await expect(saved.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
-    await expect(saved.locator('.bookmarks-card')).toHaveText([FIRST_POST]);
+    await expect(savedLessons(page)).toHaveText([FIRST_POST]);
     await log.waitFor("[Instance of 'getpostsModel']");
-    await saved.locator('.bookmarks-card').click();
-    const again = topRoute(page);
+    await savedLessons(page).click();
+    const again = readerArticle(page);
     await expect(again.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
     await expect(again.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
-    await expect(again.locator('.post-body')).toContainText('Remember: U = R × I.');
+    await expect(again).toContainText('Remember: U = R × I.');
   });
 
   test('a second tap removes it, and the page keeps listing it until made again', async ({ page, log }) => {
@@ -69,7 +101,7 @@ test.describe('bookmarks', () => {
     expect(log.since(mark)).toEqual(['getBookmarkedImage true', 'null']);
     await backHome(page);
     await tab(page, 'Bookmark').click();
-    await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+    await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
   });
 
   test('two quick taps leave one row and one notice', async ({ page }) => {
@@ -84,22 +116,24 @@ test.describe('bookmarks', () => {
     await expect(page.getByRole('status')).toHaveCount(1);
     await backHome(page);
     await tab(page, 'Bookmark').click();
-    await expect(page.getByTestId('bookmarks-page').locator('.bookmarks-card')).toHaveCount(1);
+    await expect(savedLessons(page)).toHaveCount(1);
   });
 
-  test('a flag without its row: opens bookmarked, and a tap adds the row', async ({ page, log }) => {
+  test('a flag without its row: it is removed, and a tap adds the row', async ({ page, log }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
     await openApp(page);
     const reader = await openFirstPost(page);
-    await log.waitFor('Methodd Run');
+    // The idle pass or the reader itself, whichever comes first, removes the flag.
+    await log.waitFor('Bookmark flag for 2009 repaired: removed');
+    await log.waitFor('Method Loose');
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
-    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
     await button.click();
     await expect(page.getByRole('status')).toContainText('Bookmark');
     await expect(button).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a row without its flag: opens not bookmarked, and a tap removes the row', async ({ page, log }) => {
+  test('a row without its flag: it is set again, and a tap removes the row', async ({ page, log }) => {
     await openApp(page);
     let reader = await openFirstPost(page);
     await reader.getByRole('button', { name: 'Bookmark lesson' }).click();
@@ -108,34 +142,44 @@ test.describe('bookmarks', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
     reader = await openFirstPost(page);
-    await log.waitFor('Method Loose');
+    // The idle pass or the reader itself, whichever comes first, sets the flag again.
+    await log.waitFor('Bookmark flag for 2009 repaired: true');
+    await log.waitFor('Methodd Run');
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
-    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
     await button.click();
     await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
     await backHome(page);
     await tab(page, 'Bookmark').click();
-    await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+    await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
   });
 });
 
 test.describe('connectivity notices', () => {
   test('on Wi-Fi the shell confirms the connection and logs it', async ({ page, log }) => {
     await onWifi(page);
+    await page.clock.install();
     await openApp(page);
     const notice = page.getByRole('status');
     await expect(notice).toContainText('Application established successfully.');
     await expect(notice).toContainText('Successfully connected to the internet connection.');
     await log.waitFor('connected to the wi-fi connection');
-    // It goes by itself after its time (4 s) and its slide out.
-    await expect(notice).toHaveCount(0, { timeout: 8000 });
+    // It goes by itself after its time (4 s) and its slide out. The pause jumps 0.5 s ahead.
+    await pauseClock(page);
+    await page.clock.runFor(1500);
+    await expect(notice).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(notice).toHaveCount(0);
+    await page.clock.resume();
+    await expect(page.getByRole('status', { includeHidden: true })).toHaveCount(0);
   });
 
   test('with an unknown connection type nothing is shown', async ({ page, log }) => {
     await openApp(page);
+    // The connection is looked up at once when the shell is made, its categories only after a
+    // round trip: once their line is written, a notice, if any, would already be up.
     await log.waitFor('My Category Data ');
-    await page.waitForTimeout(1200);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('status', { includeHidden: true })).toHaveCount(0);
   });
 
   test('a notice closes first on back, and the page behind stays usable', async ({ page }) => {
@@ -157,16 +201,21 @@ test.describe('connectivity notices', () => {
 
 test('a notice swiped downward closes before its time', async ({ page }) => {
   await onWifi(page);
+  await page.clock.install();
   await openApp(page);
   const notice = page.getByRole('status');
   await expect(notice).toBeVisible();
-  await page.waitForTimeout(1100);
+  // Swiped once it has slid in, with its clock stopped: its 4 s cannot run out meanwhile.
+  await animationsDone(notice);
+  await pauseClock(page);
   const box = await notice.boundingBox();
   if (!box) throw new Error('the notice has no box');
   const touch = await finger(page);
   await touch.down(box.x + box.width / 2, box.y + 10);
   await touch.moveTo(box.x + box.width / 2, box.y + 120);
   await touch.up();
-  // Gone within its slide out, well before its 4 s are up.
-  await expect(notice).toHaveCount(0, { timeout: 2000 });
+  await expect(notice).toHaveCount(0);
+  // Then it slides out and is gone.
+  await page.clock.resume();
+  await expect(page.getByRole('status', { includeHidden: true })).toHaveCount(0);
 });

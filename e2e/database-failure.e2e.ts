@@ -29,6 +29,6 @@ test('a failed database open leaves a clear line in the debug log, and the app g
   await page.goBack();
   await page.goBack();
   await tab(page, 'Bookmark').click();
-  await expect(page.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found')).toBeVisible();
   expect(errors).toEqual([]);
 });

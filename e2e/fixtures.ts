@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { type ContentServer, startContentServer } from '../content-server/server.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { E2E_CONTENT_HOST, E2E_CONTENT_PORT } from '../scripts/e2e-settings.mjs';
 
 /** The debug log of one page, read from its console. */
@@ -59,17 +60,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   launchOptions: [
     async ({}, use, workerInfo) => {
       const host = `127.0.0.${20 + workerInfo.parallelIndex}`;
-      await use({
-        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-        args: [
-          `--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${host}`,
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-          '--disable-quic',
-        ],
-      });
+      await use(chromiumLaunchOptions([`--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${host}`]));
     },
     { scope: 'worker' },
   ],
@@ -96,8 +87,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
-
-/** The screen on top of the stack: hidden pages stay in the DOM, so queries scope to it. */
-export function topRoute(page: Page) {
-  return page.locator('.route-page:not([inert])').last();
-}

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, topRoute } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 /** Opens the app and waits for the home shell. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -7,21 +7,57 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
 }
 
-/** The bottom bar of the shell on top (hidden shells below keep theirs in the DOM). */
+/** A tab of the bottom bar. Covered screens are hidden from role queries: this is the top shell's. */
 export function tab(page: Page, name: string) {
-  return topRoute(page).getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
+  return page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
 }
 
-export const FIRST_POST = 'Ohm&#8217;s law &amp; power';
+/** The home page of the shell on top. */
+export function homePage(page: Page) {
+  return page.getByRole('region', { name: 'Home', exact: true });
+}
+
+/** The lessons of the post list on top. */
+export function lessons(page: Page) {
+  return page.getByRole('list', { name: 'Lessons' }).getByRole('button');
+}
+
+/** The reader's article: its title, bookmark button and body. */
+export function readerArticle(page: Page) {
+  return page.getByRole('article');
+}
+
+/**
+ * Resolves once every animation and transition of `locator` and its subtree has finished; endless
+ * ones (a pulsing icon) are left out, they never do.
+ */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await locator.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ).then(() => undefined),
+  );
+}
+
+/**
+ * Stops the page's clock (installed by the test) a little ahead of its time now: from here on the
+ * app's timers, `performance.now()` and animation frames move only with `page.clock.runFor`.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
+}
+
+export const FIRST_POST = 'Ohm’s law & power';
 
 /** From the home page to the reader of the first post of "Measuring with a multimeter". */
 export async function openFirstPost(page: Page) {
-  await page
-    .getByTestId('learning-home')
-    .getByRole('button', { name: 'Measuring with a multimeter' })
-    .click();
-  await topRoute(page).locator('.post-card').first().click();
-  const reader = topRoute(page);
+  await homePage(page).getByRole('button', { name: 'Measuring with a multimeter' }).click();
+  await lessons(page).first().click();
+  const reader = readerArticle(page);
   await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
   return reader;
 }

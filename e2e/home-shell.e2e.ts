@@ -1,15 +1,27 @@
-import { expect, test, topRoute } from './fixtures';
-import { finger, openApp, tab } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { animationsDone, finger, homePage, openApp, pauseClock, tab } from './helpers';
+
+// The bottom bar ignores taps for this long after one, while its highlight moves.
+const NAV_ANIMATION_MS = 500;
+
+const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+/** Pages of the shell that are not made at all, shown or hidden. */
+const made = (page: Page, name: string) =>
+  page.getByRole('region', { name, exact: true, includeHidden: true });
+/** Every home shell on the stack, covered ones too, until a leaving one has slid out. */
+const shells = (page: Page) => page.getByRole('navigation', { name: 'Pages', includeHidden: true });
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
 
 test.describe('the home shell', () => {
   test('opens on the home page in English with its bar, tabs and drawer button', async ({ page, log }) => {
     await openApp(page);
     await expect(page).toHaveTitle('Varnothe');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     for (const name of ['Home', 'FAQ S', 'Bookmark', 'About Me']) await expect(tab(page, name)).toBeVisible();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
     await expect(tab(page, 'FAQ S')).not.toHaveAttribute('aria-current', /.*/);
-    await expect(page.getByTestId('learning-home')).toBeVisible();
+    await expect(homePage(page)).toBeVisible();
     await log.waitFor('My Category Data ');
   });
 
@@ -23,23 +35,30 @@ test.describe('the home shell', () => {
     const mark = content.requests.length;
     await tab(page, 'Bookmark').click();
     await expect(tab(page, 'Bookmark')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('bookmarks-page')).toBeVisible();
-    await expect(page.getByTestId('learning-home')).toHaveCount(0);
-    await expect(page.getByTestId('faq-page')).toHaveCount(0);
+    await expect(region(page, 'Bookmarks')).toBeVisible();
+    await expect(made(page, 'Home')).toHaveCount(0);
+    await expect(made(page, 'FAQ')).toHaveCount(0);
     expect(content.requests.slice(mark).filter((r) => r.query.includes('parent=572'))).toEqual([]);
   });
 
   test('ignores a second tab tap within the highlight animation', async ({ page }) => {
+    await page.clock.install();
     await openApp(page);
+    // The guard reads the page's clock: stopped, no time passes between the two taps.
+    await pauseClock(page);
     await tab(page, 'FAQ S').click();
     // force: no wait for the moving highlight to come to rest, so the tap lands within its 500 ms.
     await tab(page, 'About Me').click({ force: true });
     await expect(tab(page, 'FAQ S')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('faq-page')).toBeVisible();
-    await page.waitForTimeout(550);
+    await expect(region(page, 'FAQ')).toBeVisible();
+    await page.clock.runFor(NAV_ANIMATION_MS - 1);
+    await tab(page, 'About Me').click({ force: true });
+    await expect(tab(page, 'FAQ S')).toHaveAttribute('aria-current', 'page');
+    await page.clock.runFor(1);
     await tab(page, 'About Me').click();
     await expect(tab(page, 'About Me')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect(region(page, 'About')).toBeVisible();
+    await page.clock.resume();
   });
 
   test('a swipe changes page as soon as it passes halfway, while the finger still moves', async ({
@@ -52,12 +71,12 @@ test.describe('the home shell', () => {
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
     await touch.moveTo(160, 606);
     await expect(tab(page, 'FAQ S')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('faq-page')).toBeVisible();
+    await expect(region(page, 'FAQ')).toBeVisible();
     // The rest of that finger movement is ignored: no second page change.
     await touch.moveTo(20, 606);
     await touch.up();
     await expect(tab(page, 'FAQ S')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('learning-home')).toHaveCount(0);
+    await expect(made(page, 'Home')).toHaveCount(0);
   });
 
   test('a short swipe settles back on its page', async ({ page }) => {
@@ -65,10 +84,11 @@ test.describe('the home shell', () => {
     const touch = await finger(page);
     await touch.down(380, 600);
     await touch.moveTo(300, 600, 20);
-    await page.waitForTimeout(100);
+    // The neighbour page is drawn beside it while the finger holds.
+    await expect(made(page, 'FAQ')).toHaveCount(1);
     await touch.up();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByTestId('faq-page')).toHaveCount(0);
+    await expect(made(page, 'FAQ')).toHaveCount(0);
   });
 
   test('a page that leaves is made afresh when it returns: the FAQ page fetches again', async ({
@@ -79,11 +99,13 @@ test.describe('the home shell', () => {
     const faqRequests = () => content.requests.filter((r) => r.query.includes('parent=572')).length;
     const before = faqRequests();
     await tab(page, 'FAQ S').click();
-    await expect(page.getByTestId('faq-page')).toBeVisible();
+    await expect(region(page, 'FAQ')).toBeVisible();
     await expect.poll(faqRequests).toBe(before + 1);
-    await page.waitForTimeout(550);
+    // Each tap once the highlight has come to rest: the bar ignores taps while it moves.
+    await animationsDone(bottomBar(page));
     await tab(page, 'Bookmark').click();
-    await page.waitForTimeout(550);
+    await expect(tab(page, 'Bookmark')).toHaveAttribute('aria-current', 'page');
+    await animationsDone(bottomBar(page));
     await tab(page, 'FAQ S').click();
     await expect.poll(faqRequests).toBe(before + 2);
   });
@@ -95,7 +117,9 @@ test.describe('the drawer', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer).toBeVisible();
-    await expect(drawer.locator('li')).toHaveCount(10);
+    // The tenth is the drawn rule under the credits, hidden from screen readers.
+    await expect(drawer.getByRole('listitem', { includeHidden: true })).toHaveCount(10);
+    await expect(drawer.getByRole('listitem')).toHaveCount(9);
     await expect(drawer.getByRole('button')).toHaveText([
       'Home',
       'Rate app',
@@ -104,8 +128,8 @@ test.describe('the drawer', () => {
       'Share App',
       'About Me',
     ]);
-    await expect(drawer.locator('li').nth(7)).toHaveText('Design by:');
-    await expect(drawer.locator('li').nth(8)).toHaveText('Tobrenna');
+    await expect(drawer.getByRole('listitem').nth(7)).toHaveText('Design by:');
+    await expect(drawer.getByRole('listitem').nth(8)).toHaveText('Tobrenna');
     await expect(drawer).toBeFocused();
     await page.mouse.click(390, 400);
     await expect(drawer).toHaveCount(0);
@@ -123,7 +147,7 @@ test.describe('the drawer', () => {
     await expect(drawer).toBeVisible();
     await page.goBack();
     await expect(drawer).toHaveCount(0);
-    await expect(page.getByTestId('learning-home')).toBeVisible();
+    await expect(homePage(page)).toBeVisible();
   });
 
   test('"Home" three times stacks four shells; back three times returns to the first, drawer still open', async ({
@@ -131,16 +155,16 @@ test.describe('the drawer', () => {
   }) => {
     await openApp(page);
     for (let i = 0; i < 3; i += 1) {
-      await topRoute(page).getByRole('button', { name: 'Open navigation menu' }).click();
-      await topRoute(page).getByRole('dialog').getByRole('button', { name: 'Home' }).click();
-      await expect(page.locator('.route-page:not(.route-exiting)')).toHaveCount(i + 2);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Home' }).click();
+      await expect(shells(page)).toHaveCount(i + 2);
     }
     await tab(page, 'About Me').click();
     for (let i = 3; i > 0; i -= 1) {
       await page.goBack();
-      await expect(page.locator('.route-page:not(.route-exiting)')).toHaveCount(i);
+      await expect(shells(page)).toHaveCount(i);
     }
-    await expect(topRoute(page).getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
   });
 
@@ -150,11 +174,13 @@ test.describe('the drawer', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'About Me' }).click();
-    const about = topRoute(page).getByTestId('profile-page');
+    const about = region(page, 'About');
     await expect(about).toBeVisible();
-    await topRoute(page).getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('.route-page:not(.route-exiting)')).toHaveCount(1);
-    await expect(topRoute(page).getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The about page has slid out and is gone; the one shell is all that is left.
+    await expect(made(page, 'About')).toHaveCount(0);
+    await expect(shells(page)).toHaveCount(1);
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
   });
 
   test('"Rate app" and "More Apps" open the store outside the app', async ({ page, context }) => {
@@ -192,7 +218,7 @@ test.describe('bad content answers leave the shell alone', () => {
     ['a dropped connection', { drop: true }],
     ['a hanging request', { hang: true }],
   ] as const) {
-    test(`${name}: the sections keep their loading cards and the tabs still work`, async ({
+    test(`${name}: the sections tell what happened and the tabs still work`, async ({
       page,
       content,
       log,
@@ -201,10 +227,17 @@ test.describe('bad content answers leave the shell alone', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openApp(page);
-      await expect(page.getByTestId('learning-home').getByRole('progressbar')).toHaveCount(3);
-      if (!('hang' in fault)) await expect.poll(() => log.count('Categories Error ')).toBe(3);
+      const home = homePage(page);
+      if ('hang' in fault) {
+        await expect(home.getByRole('progressbar')).toHaveCount(3);
+      } else {
+        await expect(home.getByText('Could not load the lessons.')).toHaveCount(3);
+        await expect(home.getByRole('button', { name: 'Try again' })).toHaveCount(3);
+        await expect(home.getByRole('progressbar')).toHaveCount(0);
+        expect(log.count('Categories Error ')).toBe(3);
+      }
       await tab(page, 'About Me').click();
-      await expect(page.getByTestId('profile-page')).toBeVisible();
+      await expect(region(page, 'About')).toBeVisible();
       expect(errors).toEqual([]);
     });
   }

@@ -1,11 +1,6 @@
-import {
-  EMBED_HOST,
-  HOSTILE_SAFE_TEXT,
-  hostilePostHtml,
-  TRAP_HOST,
-} from '../src/ui/post-body/hostile-sample';
-import { expect, test, topRoute } from './fixtures';
-import { openApp } from './helpers';
+import { EMBED_HOST, HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../test/post-body/hostile-sample';
+import { expect, test } from './fixtures';
+import { homePage, lessons, openApp, readerArticle } from './helpers';
 
 test('a hostile post body is inert in the reader', async ({ page, context, content }) => {
   const trapped: string[] = [];
@@ -31,28 +26,42 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   };
   content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
   await openApp(page);
-  await page.getByTestId('learning-home').getByRole('button', { name: 'Getting started' }).click();
-  await topRoute(page).locator('.post-card').click();
-  const reader = topRoute(page);
-  const body = reader.locator('.post-body');
-  await expect(body).toContainText(HOSTILE_SAFE_TEXT);
-  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky &amp; hostile');
+  await homePage(page).getByRole('button', { name: 'Getting started' }).click();
+  await lessons(page).click();
+  const reader = readerArticle(page);
+  await expect(reader).toContainText(HOSTILE_SAFE_TEXT);
+  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Tricky & hostile');
 
-  // Tap every link that is left and every button-like element; none may run anything.
-  for (const link of await body.locator('a').all()) {
-    await link.click({ force: true, noWaitAfter: true }).catch(() => {});
+  // Tap every anchor of the post, links and those left as plain words once their address was
+  // taken away; none may run anything.
+  const captions = [...hostilePostHtml.matchAll(/<a\b(?:[^>"']|"[^"]*"|'[^']*')*>(.*?)<\/a>/gs)]
+    .map(([, inner]) => (inner ?? '').replace(/<[^>]*>/g, '').trim())
+    .filter((caption) => caption !== '');
+  const missing: string[] = [];
+  for (const caption of captions) {
+    const found = await reader.getByText(caption, { exact: true }).all();
+    if (found.length === 0) missing.push(caption);
+    for (const words of found) await words.click({ force: true, noWaitAfter: true }).catch(() => {});
   }
-  await page.waitForTimeout(1500);
+  expect(missing).toEqual([]);
+  // What the taps started has been handled once each link that leaves the app has its popup.
+  const leaving = await reader
+    .getByRole('link')
+    .evaluateAll((found) => found.filter((link) => /^https?:/i.test(link.getAttribute('href') ?? '')).length);
+  await expect.poll(() => popups.length).toBe(leaving);
 
   expect(trapped).toEqual([]);
   expect(requests.filter((url) => url.includes(TRAP_HOST))).toEqual([]);
   expect(requests.filter((url) => url.startsWith('javascript:'))).toEqual([]);
-  expect(await body.locator('script, style, link, base, form, object, embed, iframe[srcdoc]').count()).toBe(
-    0,
-  );
-  expect(await body.evaluate((element) => element.innerHTML.includes('onerror'))).toBe(false);
+  expect(
+    await reader.evaluate(
+      (element) =>
+        element.querySelectorAll('script, style, link, base, form, object, embed, iframe[srcdoc]').length,
+    ),
+  ).toBe(0);
+  expect(await reader.evaluate((element) => element.innerHTML.includes('onerror'))).toBe(false);
   for (const url of popups) expect(url).toMatch(/^(https?:|about:blank)/);
   expect(new URL(page.url()).pathname).toBe('/');
   // The app itself still stands: its reader, and the bar of the page below.
-  await expect(reader.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 });

@@ -1,8 +1,8 @@
 import { startContentServer } from '../content-server/server.mjs';
-import { E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { E2E_APP_PORT, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { DebugLog, expect, test, topRoute } from './fixtures';
-import { bookmarkFirstPost, tab } from './helpers';
+import { DebugLog, expect, test } from './fixtures';
+import { bookmarkFirstPost, FIRST_POST, readerArticle, tab } from './helpers';
 
 // This test stops its servers, so it runs its own: an app server on a port of its own and a
 // content server on a loopback address that only its own browser maps the content host to.
@@ -11,7 +11,7 @@ test('after one online visit the app starts with no network and opens a saved le
 }, testInfo) => {
   const index = testInfo.parallelIndex;
   const contentHost = `127.0.0.${120 + index}`;
-  const appPort = 4300 + index;
+  const appPort = E2E_APP_PORT + 100 + index;
   const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
   const app = await serveStatic({ dir: E2E_DIST, port: appPort });
   const browser = await playwright.chromium.launch({
@@ -49,12 +49,15 @@ test('after one online visit the app starts with no network and opens a saved le
     await expect(offline.getByRole('status')).toContainText('Internet is required for best experience.');
     await expect.poll(() => log.count('Categories Error ')).toBe(3);
     await tab(offline, 'Bookmark').click();
-    const saved = offline.getByTestId('bookmarks-page').locator('.bookmarks-card');
-    await expect(saved).toHaveText(['Ohm&#8217;s law &amp; power']);
+    const saved = offline
+      .getByRole('region', { name: 'Bookmarks' })
+      .getByRole('list', { name: 'Bookmark Lectures:' })
+      .getByRole('button');
+    await expect(saved).toHaveText([FIRST_POST]);
     await saved.click();
-    const reader = topRoute(offline);
-    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
-    await expect(reader.locator('.post-body')).toContainText('Remember: U = R × I.');
+    const reader = readerArticle(offline);
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
+    await expect(reader).toContainText('Remember: U = R × I.');
     await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
       'aria-pressed',
       'true',

@@ -1,30 +1,31 @@
-import { expect, test, topRoute } from './fixtures';
-import { openApp, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { homePage, lessons, openApp, readerArticle, tab } from './helpers';
 
 const postsPath = '/wp-json/wp/v2/posts';
 
 test.describe('the reading road', () => {
   test('home, a category, a post, and back again', async ({ page, content, log }) => {
     await openApp(page);
-    const home = page.getByTestId('learning-home');
+    const home = homePage(page);
     await expect(home.getByRole('progressbar')).toHaveCount(0);
-    await expect(home.locator('.basics-card')).toHaveText([
+    await expect(home.getByRole('list', { name: 'Start from the Basic:' }).getByRole('button')).toHaveText([
       'Getting started',
       "Ohm's law",
       'Safety first',
-      'Units &amp; measures',
+      'Units & measures',
     ]);
-    await expect(home.locator('.category-grid-intermediate .grid-card')).toHaveCount(5);
-    await expect(home.locator('.category-grid-advanced .grid-card')).toHaveCount(3);
+    await expect(home.getByRole('list', { name: 'InterMediate Concepts:' }).getByRole('button')).toHaveCount(
+      5,
+    );
+    await expect(home.getByRole('list', { name: 'Advanced Concepts' }).getByRole('button')).toHaveCount(3);
 
     await home.getByRole('button', { name: 'Measuring with a multimeter' }).click();
-    const list = topRoute(page);
-    await expect(list.getByRole('heading', { level: 1 })).toHaveText('Measuring with a multimeter');
-    await expect(list.locator('.post-card')).toHaveText([
-      'Ohm&#8217;s law &amp; power',
-      'Measuring voltage: DC &amp; AC',
-      'Measuring current &#8212; break the circuit!',
-      'Resistance &#038; continuity ⚡',
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Measuring with a multimeter');
+    await expect(lessons(page)).toHaveText([
+      'Ohm’s law & power',
+      'Measuring voltage: DC & AC',
+      'Measuring current — break the circuit!',
+      'Resistance & continuity ⚡',
     ]);
     const line = await log.waitFor('My Posts Data ');
     expect(line.startsWith('My Posts Data [{')).toBe(true);
@@ -33,41 +34,46 @@ test.describe('the reading road', () => {
     );
     const requestsBefore = content.requests.length;
 
-    await list.locator('.post-card').first().click();
-    const reader = topRoute(page);
-    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm&#8217;s law &amp; power');
+    await lessons(page).first().click();
+    const reader = readerArticle(page);
+    await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Ohm’s law & power');
     const bookmark = reader.getByRole('button', { name: 'Bookmark lesson' });
     await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
-    await expect(reader.locator('.post-body')).toContainText('Remember: U = R × I.');
+    await expect(reader).toContainText('Remember: U = R × I.');
 
-    await reader.getByRole('button', { name: 'Back' }).click();
-    await expect(topRoute(page).locator('.post-card')).toHaveCount(4);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(lessons(page)).toHaveCount(4);
     await page.goBack();
-    await expect(page.locator('.route-page:not(.route-exiting)')).toHaveCount(1);
+    // The post list has slid out and is gone: the home shell is all that is left.
+    await expect(page.getByRole('list', { name: 'Lessons', includeHidden: true })).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, includeHidden: true })).toHaveCount(0);
     await expect(home).toBeVisible();
     expect(content.requests.slice(requestsBefore).filter((r) => r.path === postsPath)).toEqual([]);
   });
 
   test('a category with more than 100 posts shows its first 100', async ({ page }) => {
     await openApp(page);
-    await page.getByTestId('learning-home').getByRole('button', { name: 'Practice problems' }).click();
-    await expect(topRoute(page).locator('.post-card')).toHaveCount(100);
-    await expect(topRoute(page).locator('.post-card').first()).toHaveText('Practice problem 1');
+    await homePage(page).getByRole('button', { name: 'Practice problems' }).click();
+    await expect(lessons(page)).toHaveCount(100);
+    await expect(lessons(page).first()).toHaveText('Practice problem 1');
   });
 
-  test('a category without posts keeps its loading card', async ({ page, log }) => {
+  test('a category without posts says so once its answer is in', async ({ page, log }) => {
     await openApp(page);
-    await page.getByTestId('learning-home').getByRole('button', { name: 'Coming soon' }).click();
+    await homePage(page).getByRole('button', { name: 'Coming soon' }).click();
     await expect(await log.waitFor('My Posts Data ')).toBe('My Posts Data []');
-    await expect(topRoute(page).getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('No lessons here yet')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 
   test('a category with no picture still opens, with an empty header', async ({ page }) => {
     await openApp(page);
-    await page.getByTestId('learning-home').getByRole('button', { name: 'Safety first' }).click();
-    const list = topRoute(page);
-    await expect(list.getByRole('heading', { level: 1 })).toHaveText('Safety first');
-    await expect(list.locator('.post-list-header img')).toHaveCount(0);
+    await homePage(page).getByRole('button', { name: 'Safety first' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Safety first');
+    // Its lessons have pictures of their own; the category's figure above them has none.
+    await expect(lessons(page).getByRole('presentation')).not.toHaveCount(0);
+    await expect(page.getByRole('figure', { name: 'Safety first' }).getByRole('presentation')).toHaveCount(0);
   });
 
   for (const [name, body, detail] of [
@@ -79,14 +85,15 @@ test.describe('the reading road', () => {
     ],
     ['a post whose title is a plain text', '[{"id":1,"title":"Plain","content":{"rendered":"b"}}]', 'title'],
   ] as const) {
-    test(`${name}: one error line, nothing shown`, async ({ page, content, log }) => {
+    test(`${name}: one error line, and the failure in the list's place`, async ({ page, content, log }) => {
       content.setFault(postsPath, { rawBody: body, contentType: 'application/json; charset=UTF-8' });
       await openApp(page);
-      await page.getByTestId('learning-home').getByRole('button', { name: 'Getting started' }).click();
+      await homePage(page).getByRole('button', { name: 'Getting started' }).click();
       const line = await log.waitFor('Posts Error ');
       expect(line).toContain(detail);
-      await expect(topRoute(page).getByRole('progressbar')).toBeVisible();
-      await expect(topRoute(page).locator('.post-card')).toHaveCount(0);
+      await expect(page.getByText('Could not load the lessons.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(lessons(page)).toHaveCount(0);
       expect(log.count('My Posts Data ')).toBe(0);
     });
   }
@@ -96,26 +103,27 @@ test.describe('the FAQ page', () => {
   test('lists the topics under its header and opens one like a category', async ({ page, content }) => {
     await openApp(page);
     await tab(page, 'FAQ S').click();
-    const faq = page.getByTestId('faq-page');
+    const faq = page.getByRole('region', { name: 'FAQ', exact: true });
+    const topics = faq.getByRole('list', { name: "FAQ'S" }).getByRole('button');
     await expect(faq.getByText('FAQ/S', { exact: true })).toBeVisible();
     await expect(faq.getByRole('heading', { name: "FAQ'S" })).toBeVisible();
     // Exactly as written, misspellings and trailing space included.
-    expect(await faq.locator('.faq-header-line').evaluate((e) => e.textContent)).toBe(
+    expect(await faq.getByText('Lets improvre our learing skills').evaluate((e) => e.textContent)).toBe(
       'Lets improvre our learing skills \nfrom these FAQS.. ',
     );
-    await expect(faq.locator('.faq-card')).toHaveText([
-      'Accounts &amp; login',
+    await expect(topics).toHaveText([
+      'Accounts & login',
       'Exams',
       'General',
       'Tricky content',
       'Troubleshooting',
-      'Über-Fragen: Größen &amp; Einheiten',
+      'Über-Fragen: Größen & Einheiten',
     ]);
     const faqFetches = content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length;
     await faq.getByRole('button', { name: 'General' }).click();
-    await expect(topRoute(page).getByRole('heading', { level: 1 })).toHaveText('General');
-    await topRoute(page).getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('faq-page').locator('.faq-card')).toHaveCount(6);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('General');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(topics).toHaveCount(6);
     expect(content.requests.filter((r) => r.query === 'parent=572&order=asc&per_page=100').length).toBe(
       faqFetches,
     );

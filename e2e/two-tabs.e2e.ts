@@ -17,10 +17,11 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
   await secondLog.waitFor('The database is open in another tab');
   await tab(second, 'Bookmark').click();
   // Its read waits for the database: the page shows no bookmarks meanwhile, and no error.
-  await expect(second.getByTestId('bookmarks-page').getByText('No Bookmark found')).toBeVisible();
+  const saved = second.getByRole('region', { name: 'Bookmarks' });
+  await expect(saved.getByText('No Bookmark found')).toBeVisible();
 
   await page.close();
-  await expect(second.getByTestId('bookmarks-page').locator('.bookmarks-card')).toHaveText([
-    'Ohm&#8217;s law &amp; power',
+  await expect(saved.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
+    'Ohm’s law & power',
   ]);
 });

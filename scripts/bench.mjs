@@ -1,12 +1,12 @@
-// npm run bench: builds the app, serves it with the sample content, and measures it in real
-// Chromium. Each figure is the median of several runs. It prints a table and writes
-// bench/results.json; it fails nothing.
+// npm run bench: builds the app and the bench pages (bench/pages, made of the app's modules), serves
+// them with the sample content, and measures them in real Chromium. Each figure is the median of
+// several runs. It prints a table and writes bench/results.json; it fails nothing.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, root, runOrExit } from './setup.mjs';
 
 ensureNodeModules();
-const executablePath = ensureChromium();
+process.env.CHROMIUM_PATH = ensureChromium();
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4193);
 const CONTENT_PORT = Number(process.env.BENCH_CONTENT_PORT ?? 4194);
@@ -17,38 +17,32 @@ runOrExit('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST], {
   env: { ...process.env, VITE_CONTENT_BASE: contentBase },
 });
 
+// Served with the app, under /bench/: some pages must share its origin (and so its storage).
+const { buildBenchPages } = await import('../bench/pages/build.mjs');
+await buildBenchPages({ outDir: join(root, DIST, 'bench'), base: '/bench/', contentBase });
+
 const { chromium } = await import('playwright-core');
+const { chromiumLaunchOptions } = await import('./chromium.mjs');
 const { serveStatic } = await import('./serve.mjs');
 const { startContentServer } = await import('../content-server/server.mjs');
 
 const content = await startContentServer({ port: CONTENT_PORT });
 const app = await serveStatic({ dir: join(root, DIST), port: APP_PORT });
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
-});
+const launchOptions = chromiumLaunchOptions();
+const browser = await chromium.launch(launchOptions);
 
-export const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
+const appUrl = `http://127.0.0.1:${APP_PORT}/`;
 const context = {
   browser,
-  executablePath,
-  chromiumArgs: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-quic',
-  ],
+  /** For a bench that launches a browser of its own (an on-disk profile, say). */
+  launchOptions,
   content,
-  appUrl: `http://127.0.0.1:${APP_PORT}/`,
+  appUrl,
+  /** Where bench/pages/NAME.html is served: `${benchPagesUrl}NAME.html`. */
+  benchPagesUrl: `${appUrl}bench/`,
   contentBase,
   distDir: join(root, DIST),
   runs: Number(process.env.BENCH_RUNS ?? 5),
-  median,
   /** A phone-sized page; `throttle` is the CPU slow-down through the DevTools protocol. */
   async newPage({ throttle = 1, serviceWorkers = 'block', browserContext } = {}) {
     const ctx =

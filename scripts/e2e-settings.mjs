@@ -6,3 +6,8 @@ export const E2E_CONTENT_PORT = Number(process.env.E2E_CONTENT_PORT ?? 4174);
 export const E2E_CONTENT_BASE = `http://${E2E_CONTENT_HOST}:${E2E_CONTENT_PORT}`;
 export const E2E_DIST = 'dist-e2e';
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183);
+// The Android shell's assets, built as a development build (loopback content allowed), for the test
+// that serves them from https://localhost. A loopback address, because an https page may fetch
+// plain http only from one.
+export const E2E_NATIVE_DIST = 'dist-native-e2e';
+export const E2E_NATIVE_CONTENT_BASE = `http://127.0.0.1:${E2E_CONTENT_PORT}`;

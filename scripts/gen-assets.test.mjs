@@ -29,7 +29,25 @@ const EXPECTED = [
   ['public/icons/maskable-512.png', 'png', 512, 512, 15 * KB, false],
 ];
 const FAVICON = 'public/icons/favicon.svg';
-const ALL_PATHS = [...EXPECTED.map(([path]) => path), FAVICON];
+const WEB_PATHS = [...EXPECTED.map(([path]) => path), FAVICON];
+
+/** The Android launcher icons and splash mark, per density: [path, size in px]. */
+const RES = 'android/app/src/main/res';
+const ANDROID = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+].flatMap(([density, scale]) => [
+  [`${RES}/mipmap-${density}/ic_launcher.png`, 48 * scale],
+  [`${RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale],
+  [`${RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale],
+  [`${RES}/drawable-${density}/splash_mark.png`, 128 * scale],
+]);
+EXPECTED.push(...ANDROID.map(([path, size]) => [path, 'png', size, size, 15 * KB, true]));
+const ANDROID_PATHS = ANDROID.map(([path]) => path);
+const ALL_PATHS = [...WEB_PATHS, ...ANDROID_PATHS];
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const read = (path) => readFileSync(join(ROOT, path));
@@ -148,9 +166,26 @@ describe('committed assets', () => {
     expect(buf.length).toBeLessThanOrEqual(budget);
   });
 
-  it('stays under the total budget', () => {
-    const total = ALL_PATHS.reduce((sum, path) => sum + read(path).length, 0);
-    expect(total).toBeLessThanOrEqual(150 * KB);
+  it.each([
+    ['web', WEB_PATHS, 150 * KB],
+    ['Android', ANDROID_PATHS, 120 * KB],
+  ])('keeps the %s files under their total budget', (_name, paths, budget) => {
+    const total = paths.reduce((sum, path) => sum + read(path).length, 0);
+    expect(total).toBeLessThanOrEqual(budget);
+  });
+
+  it('keeps the adaptive foreground inside the launcher mask safe circle (66 of 108 dp)', () => {
+    const image = decodePng(read(`${RES}/mipmap-xxxhdpi/ic_launcher_foreground.png`));
+    const centre = image.width / 2;
+    const radius = (66 / 108) * (image.width / 2);
+    let outside = 0;
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) {
+        const inside = (x + 0.5 - centre) ** 2 + (y + 0.5 - centre) ** 2 <= radius * radius;
+        if (!inside && image.rgba[(y * image.width + x) * 4 + 3] !== 0) outside++;
+      }
+    }
+    expect(outside).toBe(0);
   });
 
   it.each(EXPECTED.filter(([, format]) => format === 'png'))(

@@ -1,82 +1,84 @@
-// A small static server for the built app: correct types for wasm and the manifest, long caching
-// for hashed files, none for the page and the service worker.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// The static server for the built app, on sirv: the build's Brotli and gzip copies are sent by
+// Accept-Encoding (with Vary), hashed files are cached for a year, the page and the service
+// worker are revalidated every time. Unknown paths without an extension get index.html.
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { resolve } from 'node:path';
+import sirv from 'sirv';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-function cacheControl(path) {
-  if (path.includes(`${sep}assets${sep}`)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+/** Hashed build files live under /assets/; everything else (the page above all) may change. */
+export function cacheControl(pathname) {
+  return /^\/assets\/[^/]+\.\w+$/.test(pathname) ? IMMUTABLE : 'no-cache';
 }
 
-/** Serves `dir` on host:port; unknown paths without an extension get index.html. */
-export function serveStatic({ dir, port, host = '127.0.0.1' }) {
-  const base = resolve(dir);
-  const server = createServer((request, response) => {
+/** A path that tries to climb out or hide a slash is refused before any look-up. */
+function suspicious(pathname) {
+  if (/%2f|%5c|\\|\0/i.test(pathname)) return true;
+  try {
+    return decodeURIComponent(pathname).split('/').includes('..');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The request handler for `dir`. sirv reads the folder's file list once, so a path can only ever
+ * name a file that was in it: `..`, encoded slashes and directories find nothing.
+ */
+export function staticHandler(dir) {
+  const assets = sirv(resolve(dir), {
+    dev: false,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    single: true,
+    setHeaders(response, pathname) {
+      response.setHeader('Cache-Control', cacheControl(pathname));
+      response.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+  return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(base, pathname));
-    if (file !== base && !file.startsWith(base + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      if (extname(pathname)) {
-        response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-        return;
-      }
-      file = join(base, 'index.html');
-    }
-    const headers = {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Cache-Control': cacheControl(file),
-      'X-Content-Type-Options': 'nosniff',
+    const notFound = () => {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     };
-    response.writeHead(200, headers);
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
-  });
+    if (suspicious((request.url ?? '/').split('?')[0])) {
+      notFound();
+      return;
+    }
+    assets(request, response, notFound);
+  };
+}
+
+/**
+ * Serves `dir` on host:port (port 0 picks a free one); with `tls` ({ key, cert }) over https, as
+ * the Android shell's WebView sees its files.
+ * @param {{ dir: string, port: number, host?: string, tls?: { key: string, cert: string } }} options
+ */
+export function serveStatic({ dir, port, host = '127.0.0.1', tls = undefined }) {
+  const handler = staticHandler(dir);
+  const server = tls ? createHttpsServer(tls, handler) : createHttpServer(handler);
   return new Promise((resolveStart, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () =>
+    server.listen(port, host, () => {
+      const address = server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
       resolveStart({
-        url: `http://${host}:${port}/`,
+        url: `${tls ? 'https' : 'http'}://${host}:${actualPort}/`,
+        port: actualPort,
         // Kept-alive connections go too: a stopped server must really be unreachable.
         close: () =>
           new Promise((resolveClose) => {
             server.close(() => resolveClose());
             server.closeAllConnections();
           }),
-      }),
-    );
+      });
+    });
   });
 }
 

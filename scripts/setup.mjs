@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,32 +36,25 @@ export function ensureNodeModules() {
   );
 }
 
-function onPath(name) {
-  const result = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  const found = result.stdout.trim();
-  return result.status === 0 && found ? found : null;
-}
-
 /**
  * Finds Chromium: CHROMIUM_PATH, else one on PATH. As root on Debian it installs the distribution's
  * package when there is none; anyone else is told how.
  */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
+  const found = findChromium();
+  if (found) return found;
   if (configured) {
-    if (existsSync(configured)) return configured;
     console.error(`CHROMIUM_PATH is set to ${configured}, but there is no such file.`);
     process.exit(1);
   }
-  const found = onPath('chromium') ?? onPath('chromium-browser');
-  if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
+  if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0) {
     console.log('Installing Debian’s chromium…');
     runOrExit('apt-get', ['update', '-qq']);
     runOrExit('apt-get', ['install', '-y', '-qq', 'chromium'], {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    const installed = onPath('chromium');
+    const installed = findChromium();
     if (installed) return installed;
   }
   console.error(

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import * as screen from './bookamrk';
 import { insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { countRedraws, mountState, settle } from './test/screen-harness';
 
 const lines = collectDebugLines();
 let access: MemorySqliteAccess;
@@ -21,8 +21,7 @@ afterEach(() => access.close());
 
 describe('fetchPost', () => {
   it('with no bookmarks logs the empty list', async () => {
-    mountState(new screen.BookmarkState());
-    await settle();
+    await settled(mountState(new screen.BookmarkState()));
     expect(screen.allpost).toEqual([]);
     expect(lines).toEqual(['[]']);
   });
@@ -33,7 +32,7 @@ describe('fetchPost', () => {
     }
     const state = mountState(new screen.BookmarkState());
     const redraws = countRedraws(state);
-    await settle();
+    await settled(state);
     expect(screen.allpost.map((p) => [p.id, p.title])).toEqual([
       [3, 'T3'],
       [1, 'T1'],
@@ -47,13 +46,11 @@ describe('fetchPost', () => {
 
   it('drops a failed read silently and keeps the previous list', async () => {
     await insertBookmark(new getpostsModel({ id: 1, title: 'T', content: 'C' }));
-    mountState(new screen.BookmarkState());
-    await settle();
+    await settled(mountState(new screen.BookmarkState()));
     const before = screen.allpost;
     resetDatabaseForTests();
     lines.length = 0;
-    mountState(new screen.BookmarkState());
-    await settle();
+    await settled(mountState(new screen.BookmarkState()));
     expect(screen.allpost).toBe(before);
     expect(lines).toEqual([]);
   });
@@ -62,7 +59,7 @@ describe('fetchPost', () => {
     await insertBookmark(new getpostsModel({ id: 5, title: 'T', content: 'C' }));
     const state = mountState(new screen.BookmarkState());
     state.dispose();
-    await settle();
+    await settled(state);
     expect(screen.allpost.map((p) => p.id)).toEqual([5]);
     expect(lines).toEqual(["[Instance of 'getpostsModel']"]);
   });

@@ -1,5 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { debugPrint } from './app/debug-log';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -7,8 +7,9 @@ import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { getBookmark } from './diocache/database';
-import { type getpostsModel, textForm } from './model';
+import { type getpostsModel, shownText } from './model';
 import { openReader } from './reader-route';
+import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import './ui/tap-card.css';
 import './bookamrk.css';
@@ -24,7 +25,7 @@ export function listText(list: readonly getpostsModel[]): string {
 /** The bookmarks page's state: it reads the database each time the page is made. */
 export class BookmarkState extends State {
   override initState(): void {
-    void this.fetchPost();
+    this.start(this.fetchPost());
   }
 
   async fetchPost(): Promise<void> {
@@ -69,9 +70,10 @@ export function Bookmark() {
   const navigator = useNavigator();
   const posts = allpost;
   const drawn = useProgressiveCount(posts.length);
+  const titleId = useId();
 
   return (
-    <div className="bookmarks-page" data-testid="bookmarks-page">
+    <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
         {posts.length < 1 ? (
           <div className="bookmarks-empty">
@@ -81,16 +83,19 @@ export function Bookmark() {
         ) : (
           <>
             <div className="bookmarks-header">
-              <h2 className="bookmarks-header-title">Bookmark Lectures:</h2>
+              <h2 className="bookmarks-header-title" id={titleId}>
+                Bookmark Lectures:
+              </h2>
               <img src={bookmarkPicture} alt="" width={40} height={40} />
             </div>
-            <ul className="bookmarks-list">
+            <ul className="bookmarks-list" aria-labelledby={titleId}>
               {posts.slice(0, drawn).map((post, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
                 <li key={index} className="bookmarks-item">
                   <button
                     type="button"
                     className="tap-card bookmarks-card"
+                    aria-label={untitledName(shownText(post.title))}
                     onClick={() => {
                       const record = allpost[index];
                       if (record) openReader(navigator, record.title, record.content, record.id);
@@ -103,7 +108,7 @@ export function Bookmark() {
                       height={40}
                       className="bookmarks-card-picture"
                     />
-                    <span className="bookmarks-card-title">{textForm(post.title)}</span>
+                    <span className="bookmarks-card-title">{shownText(post.title)}</span>
                     <Icon
                       path={mdiArrowRightCircleOutline}
                       size={24}
@@ -117,6 +122,6 @@ export function Bookmark() {
           </>
         )}
       </div>
-    </div>
+    </section>
   );
 }

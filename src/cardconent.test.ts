@@ -1,15 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import { Navigator } from './app/navigator';
 import { _cardconentState } from './cardconent';
-import { getBookmark, insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import {
+  databaseOpen,
+  getBookmark,
+  insertBookmark,
+  loadDatabase,
+  resetDatabaseForTests,
+} from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { CachedPreferencesProvider, FakePreferenceBackend } from './platform/preferences';
 import type { OpenOptions, SqliteAccess, SqliteDatabase } from './platform/sqlite';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { mountState, settle } from './test/screen-harness';
 import type { NoticeOptions } from './ui/notice-bar';
 
 const lines = collectDebugLines();
@@ -25,17 +31,22 @@ function notices(navigator: Navigator): NoticeOptions[] {
     .map((entry) => (entry.element as { props: { options: NoticeOptions } }).props.options);
 }
 
-async function useServices(sqlite: SqliteAccess, gate?: Promise<void>) {
-  backend = new FakePreferenceBackend(gate);
+/** New services; the database is open on return unless `opened` is false (a held open). */
+async function useServices(
+  sqlite: SqliteAccess,
+  { storeGate = undefined as Promise<void> | undefined, opened = true } = {},
+) {
+  backend = new FakePreferenceBackend(storeGate);
   setPlatform(fakePlatform({ sqlite, preferences: new CachedPreferencesProvider(backend) }).services);
   resetDatabaseForTests();
   await loadDatabase();
+  if (opened) await databaseOpen().catch(() => {});
 }
 
 async function openReader(props = post) {
   const navigator = new Navigator(null);
   const state = mountState(new _cardconentState(props), navigator);
-  await settle();
+  await settled(state);
   return { state, navigator };
 }
 
@@ -45,23 +56,89 @@ beforeEach(async () => {
 });
 afterEach(() => access.close());
 
-describe('opening the reader', () => {
-  it('reads the flag: a post never bookmarked is not bookmarked', async () => {
-    const { state } = await openReader();
-    expect(state.isBookmarked).toBe(false);
-    expect(lines).toEqual(['Method Loose']);
-  });
+/** The same databases, with an open that waits for `gate`, as when another tab holds the file. */
+function heldOpen(inner: SqliteAccess, gate: Promise<void>): SqliteAccess {
+  return {
+    getDatabasesPath: () => inner.getDatabasesPath(),
+    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+      await gate;
+      return inner.openDatabase(path, options);
+    },
+  };
+}
 
-  it('a post with its flag opens bookmarked', async () => {
-    backend.values.set('42', 'true');
-    const { state } = await openReader();
-    expect(state.isBookmarked).toBe(true);
-    expect(lines).toEqual(['Methodd Run']);
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
   });
+  return { promise, open };
+}
+
+describe('opening the reader', () => {
+  const repaired = (value: string) => `Bookmark flag for 42 repaired: ${value}`;
+  it.each([
+    { flag: false, row: false, shown: false, lines: ['Method Loose'] },
+    { flag: true, row: true, shown: true, lines: ['Methodd Run'] },
+    { flag: true, row: false, shown: false, lines: [repaired('removed'), 'Method Loose'] },
+    { flag: false, row: true, shown: true, lines: [repaired('true'), 'Methodd Run'] },
+  ])(
+    'with the database open, flag $flag and row $row: the flag follows the row',
+    async ({ flag, row, shown, lines: expected }) => {
+      if (row) await insertBookmark(new getpostsModel(post));
+      if (flag) backend.values.set('42', 'true');
+      const { state } = await openReader();
+      expect(state.isBookmarked).toBe(shown);
+      expect(lines).toEqual(expected);
+      expect(backend.values.get('42')).toBe(row ? 'true' : undefined);
+    },
+  );
+
+  it.each([
+    { flag: false, row: false, lines: ['Method Loose'] },
+    { flag: true, row: true, lines: ['Methodd Run'] },
+    { flag: true, row: false, lines: ['Methodd Run', repaired('removed')] },
+    { flag: false, row: true, lines: ['Method Loose', repaired('true')] },
+  ])(
+    'before the database opens, flag $flag and row $row: shows the flag, repairs at the open',
+    async ({ flag, row, lines: expected }) => {
+      if (row) await insertBookmark(new getpostsModel(post));
+      const held = gate();
+      await useServices(heldOpen(access, held.promise), { opened: false });
+      if (flag) backend.values.set('42', 'true');
+      const { state } = await openReader();
+      expect(state.isBookmarked).toBe(flag);
+      expect(lines).toEqual(expected.slice(0, 1));
+      held.open();
+      await vi.waitFor(() => expect(state.isBookmarked).toBe(row));
+      expect(lines).toEqual(expected);
+      expect(backend.values.get('42')).toBe(row ? 'true' : undefined);
+    },
+  );
 
   it('is unset until the store answers', () => {
     const state = mountState(new _cardconentState(post));
     expect(state.isBookmarked).toBeUndefined();
+  });
+
+  it('follows a change of its flag made in another tab, and no other flag', async () => {
+    const { state } = await openReader();
+    const redraws = countRedraws(state);
+    backend.changeElsewhere('42', 'true');
+    await vi.waitFor(() => expect(state.isBookmarked).toBe(true));
+    backend.changeElsewhere('43', 'true');
+    backend.changeElsewhere('42', null);
+    await vi.waitFor(() => expect(state.isBookmarked).toBe(false));
+    expect(redraws.count).toBe(2);
+  });
+
+  it('when the rows cannot be read, logs the failure and shows the flag as it is', async () => {
+    await useServices(failingQueries(access));
+    backend.values.set('42', 'true');
+    const { state } = await openReader();
+    expect(state.isBookmarked).toBe(true);
+    expect(lines).toEqual(['SQLITE_CORRUPT: database disk image is malformed', 'Methodd Run']);
+    expect(backend.values.get('42')).toBe('true');
   });
 });
 
@@ -78,7 +155,8 @@ describe('tapping the bookmark button', () => {
     expect(backend.values.get('42')).toBe('true');
     expect(state.isBookmarked).toBe(true);
     const [notice] = notices(navigator);
-    expect(notice).toMatchObject({ title: 'Bookmark', message: 'Ohm&#8217;s law', durationMs: 4000 });
+    // The row keeps the title as sent; the notice shows it decoded.
+    expect(notice).toMatchObject({ title: 'Bookmark', message: 'Ohm’s law', durationMs: 4000 });
     expect(notice?.titleSize).toBeUndefined();
     expect(notice?.leading).toMatchObject({ kind: 'picture', width: 25, height: 25 });
   });
@@ -92,28 +170,49 @@ describe('tapping the bookmark button', () => {
     expect(await getBookmark()).toEqual([]);
     expect(backend.values.has('42')).toBe(false);
     expect(state.isBookmarked).toBe(false);
-    expect(notices(navigator).map((n) => [n.title, n.titleSize, n.durationMs])).toEqual([
-      ['Bookmark', undefined, 4000],
-      ['No bookmark', 18, 4000],
+    expect(notices(navigator).map((n) => [n.title, n.message, n.titleSize, n.durationMs])).toEqual([
+      ['Bookmark', 'Ohm’s law', undefined, 4000],
+      ['No bookmark', 'Ohm’s law', 18, 4000],
     ]);
   });
 
-  it('with the flag but no row, takes the add road and stays bookmarked', async () => {
+  it('with the flag but no row, before the database opens: shows it, and a tap takes the add road', async () => {
+    const held = gate();
+    await useServices(heldOpen(access, held.promise), { opened: false });
     backend.values.set('42', 'true');
     const { state, navigator } = await openReader();
-    await state.onLikeButtonTapped();
+    expect(state.isBookmarked).toBe(true);
+    const tap = state.onLikeButtonTapped();
+    held.open();
+    await tap;
     expect(notices(navigator).map((n) => n.title)).toEqual(['Bookmark']);
     expect(state.isBookmarked).toBe(true);
     expect(await getBookmark()).toHaveLength(1);
   });
 
-  it('with a row but no flag, takes the remove road', async () => {
+  it('with a row but no flag: opens bookmarked after the repair, and a tap removes it', async () => {
     await insertBookmark(new getpostsModel(post));
     const { state, navigator } = await openReader();
-    expect(state.isBookmarked).toBe(false);
+    expect(state.isBookmarked).toBe(true);
     await state.onLikeButtonTapped();
     expect(notices(navigator).map((n) => n.title)).toEqual(['No bookmark']);
     expect(await getBookmark()).toEqual([]);
+    expect(backend.values.has('42')).toBe(false);
+  });
+
+  it('an add saves the row before it writes the flag', async () => {
+    const insert = gate();
+    await useServices(heldInserts(access, insert.promise));
+    const { state } = await openReader();
+    const tap = state.onLikeButtonTapped();
+    // The old order wrote the flag in the same turn as this line, before the insert was waited for.
+    await vi.waitFor(() => expect(lines).toContain('getBookmarkedImage false'));
+    expect(backend.values.has('42')).toBe(false);
+    expect(lines).not.toContain('true');
+    insert.open();
+    await tap;
+    expect(backend.values.get('42')).toBe('true');
+    expect(lines).toEqual(['Method Loose', 'getBookmarkedImage false', 'true', 'object']);
   });
 
   it('ignores a second tap while the first is still being handled: one row, one notice', async () => {
@@ -125,15 +224,15 @@ describe('tapping the bookmark button', () => {
 
   it('a tap before the store is obtained waits for it, keeping flag and row in step', async () => {
     let open = () => {};
-    await useServices(
-      access,
-      new Promise<void>((resolve) => {
+    await useServices(access, {
+      storeGate: new Promise<void>((resolve) => {
         open = resolve;
       }),
-    );
+    });
     const state = mountState(new _cardconentState(post));
     const tap = state.onLikeButtonTapped();
-    await settle();
+    // The tap has looked the post up and now waits for the store.
+    await vi.waitFor(() => expect(lines).toContain('getBookmarkedImage false'));
     expect(await getBookmark()).toEqual([]);
     open();
     await tap;
@@ -142,14 +241,14 @@ describe('tapping the bookmark button', () => {
     expect(state.isBookmarked).toBe(true);
   });
 
-  it('a failed insert takes the flag back and shows no notice', async () => {
+  it('a failed insert writes no flag and shows no notice', async () => {
     await useServices(failingInserts(access));
     const { state, navigator } = await openReader();
     await expect(state.onLikeButtonTapped()).rejects.toThrow('database or disk is full');
     expect(backend.values.has('42')).toBe(false);
     expect(notices(navigator)).toEqual([]);
     expect(state.isBookmarked).toBe(false);
-    expect(lines).toEqual(['Method Loose', 'getBookmarkedImage false', 'true', 'object']);
+    expect(lines).toEqual(['Method Loose', 'getBookmarkedImage false']);
   });
 
   it('a failed lookup changes nothing', async () => {
@@ -171,6 +270,39 @@ describe('tapping the bookmark button', () => {
     expect(notices(navigator)).toEqual([]);
   });
 });
+
+/** The same databases, with every insert held until `gate` opens. */
+function heldInserts(inner: SqliteAccess, hold: Promise<void>): SqliteAccess {
+  return {
+    getDatabasesPath: () => inner.getDatabasesPath(),
+    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+      const db = await inner.openDatabase(path, options);
+      return {
+        insertReplace: async (table, values) => {
+          await hold;
+          return db.insertReplace(table, values);
+        },
+        query: (table, clause) => db.query(table, clause),
+        delete: (table, clause) => db.delete(table, clause),
+      };
+    },
+  };
+}
+
+/** The same databases, but every query fails as on a damaged file. */
+function failingQueries(inner: SqliteAccess): SqliteAccess {
+  return {
+    getDatabasesPath: () => inner.getDatabasesPath(),
+    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+      const db = await inner.openDatabase(path, options);
+      return {
+        insertReplace: (table, values) => db.insertReplace(table, values),
+        query: () => Promise.reject(new Error('SQLITE_CORRUPT: database disk image is malformed')),
+        delete: (table, clause) => db.delete(table, clause),
+      };
+    },
+  };
+}
 
 /** The same databases, but every insert fails as on a full disk. */
 function failingInserts(inner: SqliteAccess): SqliteAccess {

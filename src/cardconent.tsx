@@ -1,15 +1,18 @@
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
-import { debugPrint } from './app/debug-log';
+import { useId } from 'react';
+import { debugPrint, describeError } from './app/debug-log';
 import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
-import { deleteCar, findImage, insertBookmark } from './diocache/database';
+import { holdFlag, repairFlag } from './bookmark-flags';
+import { databaseIsOpen, deleteCar, findImage, insertBookmark, whenDatabaseOpen } from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
-import { getpostsModel, type Json, textForm } from './model';
+import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody } from './ui/post-body/post-body';
@@ -23,6 +26,8 @@ export interface CardconentProps {
   readonly title: Json;
   readonly content: Json;
   readonly id: Json;
+  /** The site keeps the body behind a password and sent it empty. */
+  readonly isProtected?: boolean;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -36,6 +41,8 @@ export class _cardconentState extends State {
   isBookmarked: boolean | undefined;
   private obtaining: Promise<Preferences> | undefined;
   private tapping = false;
+  private stopListening: (() => void) | undefined;
+  private gone = false;
 
   constructor(readonly widget: CardconentProps) {
     super();
@@ -47,9 +54,14 @@ export class _cardconentState extends State {
   }
 
   override initState(): void {
-    void this.setPreferences();
-    void this.checkIfBookmarked();
+    this.start(this.setPreferences());
+    this.start(this.checkIfBookmarked());
     void refreshLessonPictures(this.widget.id, this.widget.content);
+  }
+
+  protected override disposed(): void {
+    this.gone = true;
+    this.stopListening?.();
   }
 
   private obtainPreferences(): Promise<Preferences> {
@@ -57,15 +69,44 @@ export class _cardconentState extends State {
     return this.obtaining;
   }
 
+  /**
+   * Reads the flag, first bringing it in step with the post's rows when the database is open.
+   * When it is not (another tab holds it), the flag shows as it is and the repair follows the open.
+   */
   async setPreferences(): Promise<void> {
     const preferences = await this.obtainPreferences();
     this.preferences = preferences;
-    const present = await preferences.containsKey(this.key);
+    // A change from another tab, or from a repair, redraws the button.
+    if (!this.gone) {
+      this.stopListening ??= preferences.subscribe((key) => {
+        if (key === this.key) void this.checkIfBookmarked();
+      });
+    }
+    const open = databaseIsOpen();
+    if (open) await this.bringFlagInStep(preferences);
     if (!this.mounted) return;
     this.setState(() => {
-      this.isBookmarked = present;
-      debugPrint(present ? 'Methodd Run' : 'Method Loose');
+      // Read at the redraw itself, so a tap that ended meanwhile is not drawn over.
+      this.isBookmarked = preferences.has(this.key);
+      debugPrint(this.isBookmarked ? 'Methodd Run' : 'Method Loose');
     });
+    if (!open) void this.repairWhenOpen(preferences);
+  }
+
+  private async bringFlagInStep(preferences: Preferences): Promise<void> {
+    try {
+      await repairFlag(preferences, this.key);
+    } catch (error) {
+      // The rows cannot be read: the flag is all there is to show.
+      debugPrint(describeError(error));
+    }
+  }
+
+  private async repairWhenOpen(preferences: Preferences): Promise<void> {
+    await whenDatabaseOpen();
+    if (!this.mounted) return;
+    await this.bringFlagInStep(preferences);
+    await this.checkIfBookmarked();
   }
 
   async checkIfBookmarked(): Promise<void> {
@@ -85,45 +126,53 @@ export class _cardconentState extends State {
   async onLikeButtonTapped(): Promise<void> {
     if (this.tapping) return;
     this.tapping = true;
+    const release = holdFlag(this.key);
     try {
       await this.toggle();
     } finally {
+      release();
       this.tapping = false;
     }
   }
 
   private async toggle(): Promise<void> {
-    const { title, content, id } = this.widget;
-    const found = await findImage(id as number);
+    const found = await findImage(this.widget.id as number);
     debugPrint(`getBookmarkedImage ${found}`);
     // A tap before the store was obtained waits for it.
     const preferences = this.preferences ?? (await this.obtainPreferences());
+    if (found) await this.removeBookmark(preferences);
+    else await this.addBookmark(preferences);
+  }
+
+  /**
+   * The row first, then the flag: an add cut short leaves no flag without its row, and the
+   * notice shows only once SQLite has the row.
+   */
+  private async addBookmark(preferences: Preferences): Promise<void> {
+    const { title, content, id } = this.widget;
     const key = this.key;
-    if (!found) {
-      const record = new getpostsModel({ title, content, id });
-      ignore(preferences.setBool(key, true));
-      debugPrint(String(preferences.getBool(key)));
-      debugPrint('object');
-      try {
-        await insertBookmark(record);
-      } catch (error) {
-        // No row was saved: take the flag back so the two stay in step.
-        ignore(preferences.remove(key));
-        throw error;
-      }
-      void saveLessonPictures(id, content);
-      if (!this.mounted) return;
-      showNotice(this.context, {
-        title: 'Bookmark',
-        message: textForm(title),
-        leading: { kind: 'picture', src: tickPicture, width: 25, height: 25 },
-        durationMs: 4000,
-      });
-      this.setState(() => {
-        this.isBookmarked = true;
-      });
-      return;
-    }
+    const record = new getpostsModel({ title, content, id });
+    await insertBookmark(record);
+    void saveLessonPictures(id, content);
+    ignore(preferences.setBool(key, true));
+    debugPrint(String(preferences.getBool(key)));
+    debugPrint('object');
+    if (!this.mounted) return;
+    showNotice(this.context, {
+      title: 'Bookmark',
+      message: shownText(title),
+      leading: { kind: 'picture', src: tickPicture, width: 25, height: 25 },
+      durationMs: 4000,
+    });
+    this.setState(() => {
+      this.isBookmarked = true;
+    });
+  }
+
+  /** The rows first, then the flag, so a remove cut short leaves no row behind its flag. */
+  private async removeBookmark(preferences: Preferences): Promise<void> {
+    const { title, id } = this.widget;
+    const key = this.key;
     await deleteCar(id as number);
     void dropLessonPictures(id);
     if (this.mounted) {
@@ -136,7 +185,7 @@ export class _cardconentState extends State {
     if (!this.mounted) return;
     showNotice(this.context, {
       title: 'No bookmark',
-      message: textForm(title),
+      message: shownText(title),
       leading: { kind: 'picture', src: noWayPicture, width: 25, height: 25 },
       durationMs: 4000,
       titleSize: 18,
@@ -148,14 +197,18 @@ export class _cardconentState extends State {
 export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
+  const titleId = useId();
+  const title = shownText(props.title);
   return (
     <div className="screen reader">
       <TopBar>
         <BackButton faint />
       </TopBar>
-      <div className="screen-scroll reader-scroll">
+      <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
-          <h1 className="reader-title">{textForm(props.title)}</h1>
+          <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
+            {title}
+          </h1>
           <button
             type="button"
             className="reader-bookmark"
@@ -167,13 +220,17 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        <PostBody
-          html={textForm(props.content)}
-          baseUrl={settings.contentBase}
-          launcher={platform().launcher}
-          pictures={platform().savedPictures}
-        />
-      </div>
+        {props.isProtected ? (
+          <p className="reader-protected">This lesson is protected by a password on the site.</p>
+        ) : (
+          <PostBody
+            html={textForm(props.content)}
+            baseUrl={settings.contentBase}
+            launcher={platform().launcher}
+            pictures={platform().savedPictures}
+          />
+        )}
+      </article>
     </div>
   );
 };

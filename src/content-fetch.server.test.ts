@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentServer, startContentServer } from '../content-server/server.mjs';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { mountState, settled } from '../test/support/screen-harness';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
 import { _MyHomePageState } from './main/home-shell-state';
 import { fetchHttpClientFactory } from './platform/http';
 import { setPlatform } from './platform/platform';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { mountState, settle } from './test/screen-harness';
 
 // The same fetches against the real sample server over real HTTP; the unit tests are built
 // with the base address of this server.
@@ -24,16 +24,10 @@ beforeEach(() => {
   setPlatform(fakePlatform({ http: fetchHttpClientFactory }).services);
 });
 
-/** Waits for the fetch's one line (success or error): real HTTP takes real time. */
-async function untilLogged(count = 1): Promise<void> {
-  for (let i = 0; i < 200 && lines.length < count; i += 1) await new Promise((r) => setTimeout(r, 10));
-  await settle();
-}
-
 describe('the fetches against the sample server', () => {
   it('a post list gets the first 100 of 120 posts, in order', async () => {
     const state = mountState(new _introductionState({ categoryId: 563, imageUrl: '', heading: '' }));
-    await untilLogged();
+    await settled(state);
     expect(state.posts).toHaveLength(100);
     expect(state.posts[0]?.title).toBe('Practice problem 1');
     expect(lines[0]?.startsWith('My Posts Data [{"id":')).toBe(true);
@@ -41,7 +35,7 @@ describe('the fetches against the sample server', () => {
 
   it('the FAQ topics come HTML-escaped, as the site sends them', async () => {
     const state = mountState(new _faqState());
-    await untilLogged();
+    await settled(state);
     expect(state.faqCategories.map((c) => c.name)).toContain('Accounts &amp; login');
   });
 
@@ -52,7 +46,7 @@ describe('the fetches against the sample server', () => {
   ] as const)('%s ends in the error line with the list untouched', async (_name, fault, detail) => {
     server.setFault('/wp-json/wp/v2/categories', fault);
     const state = mountState(new _MyHomePageState());
-    await untilLogged(3);
+    await settled(state);
     expect(state.basicsCategories).toEqual([]);
     expect(lines.filter((l) => l.startsWith('Categories Error '))).toHaveLength(3);
     expect(lines[0]).toContain(detail);

@@ -1,16 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import basics from '../../shared/fixtures/wp/categories-parent-554-default-params.json';
-import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import basics from '../test/fixtures/wp/categories-parent-554-default-params.json';
+import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import { settings } from './app/settings';
 import { _faqState } from './faq';
 import { _introductionState } from './introduction';
 import { _MyHomePageState } from './main/home-shell-state';
 import { getCategorymodel } from './model';
+import { FakeConnectivity } from './platform/connectivity';
 import { FakeHttp } from './platform/http';
 import { setPlatform } from './platform/platform';
-import { collectDebugLines } from './test/debug-lines';
-import { fakePlatform } from './test/fake-platform';
-import { countRedraws, mountState, settle } from './test/screen-harness';
 
 const base = settings.contentBase;
 const lines = collectDebugLines();
@@ -27,8 +28,7 @@ function postList(categoryId: number) {
 
 describe('the five fetches ask for exactly their requests', () => {
   it('the home shell asks basics, intermediate, advanced in that order', async () => {
-    mountState(new _MyHomePageState());
-    await settle();
+    await settled(mountState(new _MyHomePageState()));
     expect(http.requests).toEqual([
       `${base}/wp-json/wp/v2/categories?parent=554`,
       `${base}/wp-json/wp/v2/categories?parent=555`,
@@ -37,14 +37,12 @@ describe('the five fetches ask for exactly their requests', () => {
   });
 
   it('the FAQ page asks for up to 100 topics in ascending order', async () => {
-    mountState(new _faqState());
-    await settle();
+    await settled(mountState(new _faqState()));
     expect(http.requests).toEqual([`${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`]);
   });
 
   it('the post list of category 600 asks for its posts', async () => {
-    mountState(postList(600));
-    await settle();
+    await settled(mountState(postList(600)));
     expect(http.requests).toEqual([`${base}/wp-json/wp/v2/posts?categories=600&per_page=100&order=asc`]);
   });
 });
@@ -64,8 +62,7 @@ describe('a successful fetch', () => {
       postsAtLine = state.posts.length;
       redrawsAtLine = redraws.count;
     });
-    mountState(state);
-    await settle();
+    await settled(mountState(state));
     restore();
     expect(state.posts.map((p) => p.id)).toEqual(posts600.map((p) => p.id));
     expect(lines).toEqual([`My Posts Data ${text}`]);
@@ -78,7 +75,7 @@ describe('a successful fetch', () => {
     http.answer(`${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`, { text: '[]' });
     const state = mountState(new _faqState());
     const redraws = countRedraws(state);
-    await settle();
+    await settled(state);
     expect(state.faqCategories).toEqual([]);
     expect(lines).toEqual(['My Category Data []']);
     expect(redraws.count).toBe(1);
@@ -88,14 +85,14 @@ describe('a successful fetch', () => {
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=554`, basics);
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=556`, [{ id: 9, name: 'AC', description: '' }]);
     const state = mountState(new _MyHomePageState());
-    await settle();
+    await settled(state);
     expect(state.basicsCategories).toEqual(basics.map((c) => getCategorymodel.fromJson(c)));
     expect(state.intermediateCategories).toEqual([]);
     expect(state.advancedCategories).toEqual([new getCategorymodel('AC', '', 9)]);
   });
 });
 
-describe('a failing fetch writes one error line and changes nothing', () => {
+describe('a failing fetch writes one error line and leaves its list empty', () => {
   const url = `${base}/wp-json/wp/v2/posts?categories=7&per_page=100&order=asc`;
   const good = { id: 1, title: { rendered: 'a' }, content: { rendered: 'b' } };
   it.each([
@@ -113,9 +110,11 @@ describe('a failing fetch writes one error line and changes nothing', () => {
     http.answer(url, answer);
     const state = mountState(postList(7));
     const redraws = countRedraws(state);
-    await settle();
+    await settled(state);
     expect(state.posts).toEqual([]);
-    expect(redraws.count).toBe(0);
+    // One redraw, to show the failure in the list's place.
+    expect(state.postsLoad.status).toBe('failed');
+    expect(redraws.count).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]?.startsWith('Posts Error ')).toBe(true);
     expect(lines[0]).toContain(detail);
@@ -126,9 +125,64 @@ describe('a failing fetch writes one error line and changes nothing', () => {
       http.answer(`${base}/wp-json/wp/v2/categories?parent=${parent}`, { fail: 'Network is unreachable' });
     }
     const state = mountState(new _MyHomePageState());
-    await settle();
+    await settled(state);
     expect(lines.filter((l) => l.startsWith('Categories Error '))).toHaveLength(3);
     expect(state.basicsCategories.length + state.intermediateCategories.length).toBe(0);
+  });
+});
+
+describe('what an empty list shows once its request has ended', () => {
+  const url = `${base}/wp-json/wp/v2/posts?categories=7&per_page=100&order=asc`;
+
+  function withConnection(answer: ConstructorParameters<typeof FakeConnectivity>[0]) {
+    setPlatform(fakePlatform({ httpFake: http, connectivity: new FakeConnectivity(answer) }).services);
+  }
+
+  it.each([
+    ['an empty answer', { text: '[]' }, ['other'], 'loaded'],
+    ['a failure with a connection', { status: 500, text: '' }, ['wifi'], 'failed'],
+    ['a failure with no connection', { fail: 'Network is unreachable' }, ['none'], 'offline'],
+    [
+      'a failure while the connection cannot be asked',
+      { status: 502, text: '' },
+      new Error('no plugin'),
+      'failed',
+    ],
+  ] as const)('%s: %s', async (_name, answer, connection, status) => {
+    withConnection(connection instanceof Error ? connection : [...connection]);
+    http.answer(url, answer);
+    const state = mountState(postList(7));
+    expect(state.postsLoad.status).toBe('loading');
+    await vi.waitFor(() => expect(state.postsLoad.status).toBe(status));
+    expect(state.posts).toEqual([]);
+  });
+
+  it('"Try again" makes the same request once more, showing the loading card meanwhile', async () => {
+    withConnection(['none']);
+    http.answer(url, { fail: 'Network is unreachable' });
+    const state = mountState(postList(7));
+    await vi.waitFor(() => expect(state.postsLoad.status).toBe('offline'));
+    http.answerJson(url, [{ id: 1, title: { rendered: 'a' }, content: { rendered: 'b' } }]).hold(url);
+    const again = state.retry();
+    expect(state.postsLoad.status).toBe('loading');
+    http.release(url);
+    await again;
+    expect(state.postsLoad.status).toBe('loaded');
+    expect(state.posts.map((p) => p.id)).toEqual([1]);
+    expect(http.requests).toEqual([url, url]);
+    expect(lines.map((l) => l.split(' ').slice(0, 2).join(' '))).toEqual(['Posts Error', 'My Posts']);
+  });
+
+  it('a failure after the screen has gone only writes its error line', async () => {
+    http.answer(url, { status: 500, text: '' }).hold(url);
+    const state = mountState(postList(7));
+    const redraws = countRedraws(state);
+    state.dispose();
+    http.release(url);
+    await vi.waitFor(() => expect(state.postsLoad.status).toBe('failed'));
+    expect(redraws.count).toBe(0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Posts Error HttpException: status 500/);
   });
 });
 
@@ -137,10 +191,10 @@ describe('an answer after the screen has gone', () => {
     const url = `${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`;
     http.answerJson(url, [{ id: 573, name: 'General', description: '' }]).hold(url);
     const state = mountState(new _faqState());
-    await settle();
+    expect(http.requests).toEqual([url]);
     state.dispose();
     http.release(url);
-    await settle();
+    await settled(state);
     expect(state.faqCategories).toHaveLength(1);
     expect(lines[0]?.startsWith('My Category Data ')).toBe(true);
     expect(lines[1]).toMatch(/^Categories Error setState\(\) called after dispose\(\)/);
@@ -151,7 +205,8 @@ describe('an answer after the screen has gone', () => {
     http.answer(`${base}/wp-json/wp/v2/categories?parent=554`, { hang: true });
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=555`, [{ id: 1, name: 'n', description: '' }]);
     const state = mountState(new _MyHomePageState());
-    await settle();
+    // Its work never ends: wait for what the others bring.
+    await vi.waitFor(() => expect(state.intermediateCategories).toHaveLength(1));
     expect(state.basicsCategories).toEqual([]);
     expect(state.intermediateCategories).toHaveLength(1);
   });

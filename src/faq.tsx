@@ -1,16 +1,17 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
+import { useId } from 'react';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
-import { fetchCategories } from './content-fetch';
+import { fetchCategories, ListLoad } from './content-fetch';
 import { openCategory } from './introduction';
-import { type getCategorymodel, textForm } from './model';
+import { type getCategorymodel, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { Icon } from './ui/icon';
-import { LoadingCard } from './ui/loading-card';
+import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import './ui/tap-card.css';
 import './faq.css';
@@ -20,9 +21,10 @@ export const FAQ_PARENT = 572;
 /** The FAQ page's state: its topics, fetched each time the page is made. */
 export class _faqState extends State {
   readonly faqCategories: getCategorymodel[] = [];
+  readonly faqLoad = new ListLoad();
 
   override initState(): void {
-    void this.getfaq();
+    this.start(this.getfaq());
   }
 
   getfaq(): Promise<void> {
@@ -30,8 +32,11 @@ export class _faqState extends State {
       this,
       `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
       this.faqCategories,
+      this.faqLoad,
     );
   }
+
+  retry = (): Promise<void> => this.faqLoad.again(this, () => this.getfaq());
 }
 
 /** The FAQ page: the FAQ topics, each opening like a category. */
@@ -39,9 +44,10 @@ export const faq = function FaqScreen() {
   const state = useScreenState(() => new _faqState());
   const navigator = useNavigator();
   const topics = state.faqCategories;
+  const titleId = useId();
 
   return (
-    <div className="faq-page" data-testid="faq-page">
+    <section className="faq-page" aria-label="FAQ">
       <HeaderBand>
         <div className="header-row faq-header">
           <div className="header-texts">
@@ -58,15 +64,17 @@ export const faq = function FaqScreen() {
         <div className="faq-panel-heading">
           <img src={faqsPicture} alt="" height={50} className="faq-panel-picture" />
           <div>
-            <h2 className="faq-panel-title">FAQ'S</h2>
+            <h2 className="faq-panel-title" id={titleId}>
+              FAQ'S
+            </h2>
             <p className="faq-panel-subtitle">{'Judge a man by his questions\nrather than by his answer.'}</p>
           </div>
         </div>
         <hr className="thin-divider" />
         {topics.length < 1 ? (
-          <LoadingCard />
+          <ListPlaceholder status={state.faqLoad.status} onRetry={state.retry} />
         ) : (
-          <ul className="faq-topics">
+          <ul className="faq-topics" aria-labelledby={titleId}>
             {topics.map((topic, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
               <li key={index}>
@@ -81,7 +89,7 @@ export const faq = function FaqScreen() {
                 >
                   <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
                   <AutoSizeText
-                    text={textForm(topic.name)}
+                    text={shownText(topic.name)}
                     size={19}
                     minSize={18}
                     maxLines={1}
@@ -100,6 +108,6 @@ export const faq = function FaqScreen() {
           </ul>
         )}
       </div>
-    </div>
+    </section>
   );
 };

@@ -1,16 +1,17 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
-import { fetchPosts } from './content-fetch';
+import { fetchPosts, ListLoad } from './content-fetch';
 import type { getCategorymodel, getpostsModel, Json } from './model';
-import { textForm } from './model';
+import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
+import { decodeEntities, untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
-import { LoadingCard } from './ui/loading-card';
+import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import { BackButton, TopBar } from './ui/top-bar';
 import './ui/tap-card.css';
@@ -37,13 +38,14 @@ export function openCategory(navigator: Navigator, record: getCategorymodel): vo
 /** The post list's state: the category's posts, fetched once. */
 export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
+  readonly postsLoad = new ListLoad();
 
   constructor(readonly widget: IntroductionProps) {
     super();
   }
 
   override initState(): void {
-    void this.getcategories();
+    this.start(this.getcategories());
   }
 
   getcategories(): Promise<void> {
@@ -51,14 +53,18 @@ export class _introductionState extends State {
       this,
       `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
       this.posts,
+      this.postsLoad,
     );
   }
+
+  retry = (): Promise<void> => this.postsLoad.again(this, () => this.getcategories());
 }
 
 /** The posts of one category, under its picture and name. */
 export const introduction = function IntroductionScreen(props: IntroductionProps) {
   const state = useScreenState(() => new _introductionState(props));
   const navigator = useNavigator();
+  const titleId = useId();
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -69,13 +75,14 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         <BackButton />
       </TopBar>
       <div className="screen-scroll">
-        <div className="post-list-header">
+        {/* The category's picture, captioned by its name below. */}
+        <figure className="post-list-header" aria-labelledby={titleId}>
           <NetImage src={props.imageUrl} height={170} fit="contain" className="post-list-picture" />
-        </div>
-        <div className="post-list-title-band">
+        </figure>
+        <div className="post-list-title-band" id={titleId}>
           <AutoSizeText
             as="h1"
-            text={props.heading}
+            text={decodeEntities(props.heading)}
             size={25}
             minSize={12}
             maxLines={2}
@@ -85,16 +92,17 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <LoadingCard />
+          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
         ) : (
-          <ul className="post-cards">
+          <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
               <li key={index}>
                 <button
                   type="button"
                   className="tap-card post-card"
-                  onClick={() => openReader(navigator, post.title, post.content, post.id)}
+                  aria-label={untitledName(shownText(post.title))}
+                  onClick={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
                 >
                   <NetImage
                     src={post.featuredMediaUrl}
@@ -104,7 +112,7 @@ export const introduction = function IntroductionScreen(props: IntroductionProps
                   />
                   <span className="post-card-title-box">
                     <AutoSizeText
-                      text={textForm(post.title)}
+                      text={shownText(post.title)}
                       size={18}
                       minSize={12}
                       className="post-card-title"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import posts600 from '../../shared/fixtures/wp/posts-category-600-normal.json';
+import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { getCategorymodel, getpostsModel, type JsonObject, textForm } from './model';
 
 describe('getCategorymodel.fromJson', () => {
@@ -56,6 +56,15 @@ describe('getpostsModel.fromJson', () => {
     ['content is missing', { id: 1, title: { rendered: '' } }],
   ] as const)('fails when %s', (_name, json) => {
     expect(() => getpostsModel.fromJson(json as JsonObject)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a password-protected post', { ...base, content: { rendered: '', protected: true } }, true],
+    ['an open post', { ...base, content: { rendered: '<p>V</p>', protected: false } }, false],
+    ['a body without the member', base, false],
+    ['a member that is not a boolean', { ...base, content: { rendered: '', protected: 'true' } }, false],
+  ] as const)('%s: protected is %s', (_name, json, expected) => {
+    expect(getpostsModel.fromJson(json as JsonObject).isProtected).toBe(expected);
   });
 
   it('reads every recorded post of a real site', () => {

@@ -1,3 +1,5 @@
+import { decodeEntities } from './ui/decode-entities';
+
 /** A decoded JSON value, as the site sent it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -20,6 +22,11 @@ export function textForm(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** The text form as a person reads it: the site's character references decoded. */
+export function shownText(value: Json | undefined): string {
+  return decodeEntities(textForm(value));
 }
 
 /** One WordPress category. */
@@ -58,6 +65,8 @@ export class getpostsModel {
   readonly img: Json;
   readonly id: Json;
   readonly featuredMediaUrl: Json;
+  /** Whether the site keeps the body behind a password (it then sends an empty body). */
+  readonly isProtected: boolean;
 
   constructor(fields: {
     title?: Json;
@@ -65,23 +74,27 @@ export class getpostsModel {
     img?: Json;
     id?: Json;
     featuredMediaUrl?: Json;
+    isProtected?: boolean;
   }) {
     this.title = fields.title ?? null;
     this.content = fields.content ?? null;
     this.img = fields.img ?? null;
     this.id = fields.id ?? null;
     this.featuredMediaUrl = fields.featuredMediaUrl ?? null;
+    this.isProtected = fields.isProtected ?? false;
   }
 
   /** Fails when "title" or "content" is not a JSON object. */
   static fromJson(json: JsonObject): getpostsModel {
     const title = rendered(json, 'title');
     const content = rendered(json, 'content');
+    const contentHolder = json.content as JsonObject;
     return new getpostsModel({
       title,
       content,
       id: member(json, 'id'),
       featuredMediaUrl: member(json, 'jetpack_featured_media_url'),
+      isProtected: member(contentHolder, 'protected') === true,
     });
   }
 

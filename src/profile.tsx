@@ -18,7 +18,7 @@ export const profile = function ProfileScreen() {
   const showBack = !inShell && navigator.canPop(route);
 
   return (
-    <div className="profile-page" data-testid="profile-page">
+    <section className="profile-page" aria-label="About">
       {showBack && (
         <TopBar>
           <BackButton />
@@ -28,13 +28,13 @@ export const profile = function ProfileScreen() {
         <div className="profile-picture-box">
           <img src={illustration} alt="" className="profile-picture" />
         </div>
-        <p className="profile-title">{'Varnothe '}</p>
+        <h1 className="profile-title">{'Varnothe '}</h1>
         <p className="profile-maker">Designed by Tobrenna</p>
         <p className="profile-follow">Follow Us On:</p>
         <hr className="profile-rule" />
         <p className="profile-facebook">Facebook</p>
         <p className="profile-note">Follow us facebook for latest updates.</p>
       </div>
-    </div>
+    </section>
   );
 };

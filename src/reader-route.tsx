@@ -25,11 +25,20 @@ export function preloadReader(): void {
 
 const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
 
-/** Pushes the post reader with a post's title, body and id. */
-export function openReader(navigator: Navigator, title: Json, content: Json, id: Json): void {
+/**
+ * Pushes the post reader with a post's title, body and id; `isProtected` when the site keeps the
+ * body behind a password.
+ */
+export function openReader(
+  navigator: Navigator,
+  title: Json,
+  content: Json,
+  id: Json,
+  isProtected = false,
+): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} />
     </Suspense>,
   );
 }

@@ -276,6 +276,47 @@ export function maskableIconSvg({ withMark = true } = {}) {
   );
 }
 
+/** The launcher icon's mark alone, shrunk into the adaptive icon's 66/108 safe circle. */
+export function adaptiveForegroundSvg() {
+  return svg(512, 512, `<g transform="translate(256 257) scale(.78) translate(-256 -257)">${iconMark}</g>`);
+}
+
+/** Round launcher icon for Android 7 launchers that ask for one. */
+export function roundIconSvg() {
+  return svg(
+    512,
+    512,
+    `<defs>${headerGradient('o')}</defs><circle cx="256" cy="256" r="240" fill="url(#o)"/>` +
+      `<g transform="translate(256 257) scale(.86) translate(-256 -257)">${iconMark}</g>`,
+  );
+}
+
+/** Android screen densities and their scale from mdpi. */
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const RES = 'android/app/src/main/res';
+
+/** Launcher icons (legacy, round and the adaptive foreground) and the splash mark, per density. */
+const androidAssets = DENSITIES.flatMap(([density, scale]) =>
+  [
+    { name: `mipmap-${density}/ic_launcher.png`, dp: 48, svg: appIconSvg() },
+    { name: `mipmap-${density}/ic_launcher_round.png`, dp: 48, svg: roundIconSvg() },
+    { name: `mipmap-${density}/ic_launcher_foreground.png`, dp: 108, svg: adaptiveForegroundSvg() },
+    { name: `drawable-${density}/splash_mark.png`, dp: 128, svg: appIconSvg() },
+  ].map(({ name, dp, svg: source }) => ({
+    path: `${RES}/${name}`,
+    format: /** @type {const} */ ('png'),
+    width: dp * scale,
+    height: dp * scale,
+    svg: source,
+  })),
+);
+
 /**
  * Every raster output: where it goes, its SVG source and its pixel size.
  * @type {{ path: string, format: 'png' | 'jpeg', width: number, height: number, svg: string }[]}
@@ -295,4 +336,5 @@ export const rasterAssets = [
   { path: 'public/icons/icon-192.png', format: 'png', width: 192, height: 192, svg: appIconSvg() },
   { path: 'public/icons/icon-512.png', format: 'png', width: 512, height: 512, svg: appIconSvg() },
   { path: 'public/icons/maskable-512.png', format: 'png', width: 512, height: 512, svg: maskableIconSvg() },
+  ...androidAssets,
 ];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { collectDebugLines } from '../test/debug-lines';
+import { collectDebugLines } from '../../test/support/debug-lines';
 import { describeError, installUnhandledErrorLogger } from './debug-log';
 
 const lines = collectDebugLines();

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { SystemBack } from '../platform/back-button';
 import type { Navigator, RouteEntry } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
@@ -8,6 +8,51 @@ function routeClass(entry: RouteEntry): string {
   const kind = entry.kind === 'page' ? 'route-page' : 'route-overlay';
   if (entry.status === 'exiting') return `${kind} route-exiting`;
   return entry.animate ? `${kind} route-entering` : kind;
+}
+
+const HEADINGS = 'h1, h2, [role="heading"]';
+
+/** Focuses the screen's heading; a screen that is still loading (the reader) gets it once it is drawn. */
+function focusHeading(page: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    const heading = page.querySelector<HTMLElement>(HEADINGS);
+    if (!heading) return false;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) observer.disconnect();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * After a push the new screen's heading takes the focus, so a screen reader starts there; after a
+ * pop the control that opened the screen gets it back.
+ */
+function useRouteFocus(topPage: RouteEntry | undefined) {
+  const shownTop = useRef<RouteEntry | undefined>(topPage);
+  const stopWaiting = useRef<() => void>(() => {});
+
+  useLayoutEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = topPage;
+    if (!topPage || before === topPage) return;
+    stopWaiting.current();
+    stopWaiting.current = () => {};
+    if (before && before.status === 'exiting') {
+      const opener = before.opener;
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      return;
+    }
+    const page = document.querySelector<HTMLElement>(`[data-route="${topPage.id}"]`);
+    if (page && topPage.animate) stopWaiting.current = focusHeading(page);
+  }, [topPage]);
+
+  useEffect(() => () => stopWaiting.current(), []);
 }
 
 /** Draws the screen stack and ties the browser's and Android's back to it. */
@@ -28,6 +73,7 @@ export function NavigatorView({ navigator, systemBack }: { navigator: Navigator;
 
   const topPage = entries.filter((e) => e.kind === 'page' && e.status === 'active').at(-1);
   const topIndex = topPage ? entries.indexOf(topPage) : -1;
+  useRouteFocus(topPage);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -43,6 +89,8 @@ export function NavigatorView({ navigator, systemBack }: { navigator: Navigator;
               className={routeClass(entry)}
               inert={inert}
               aria-hidden={inert ? true : undefined}
+              // The screen in front is the page's main content; the rest are hidden anyway.
+              role={entry === topPage ? 'main' : undefined}
               data-route={entry.id}
             >
               <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>

@@ -42,6 +42,28 @@ describe('Navigator', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it("a page's own back control leaves it with the notices over it; the system back closes a notice first", () => {
+    void navigator.push('reader');
+    navigator.pushOverlay('notice');
+    expect(history.index).toBe(2);
+    expect(navigator.back()).toBe(true);
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'reader']);
+
+    navigator.pushOverlay('notice 2');
+    navigator.pushOverlay('notice 3');
+    expect(navigator.pop()).toBe(true);
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root']);
+    expect(history.index).toBe(0);
+    expect(navigator.pop()).toBe(false);
+  });
+
+  it('pop leaves a notice under the top page where it is', () => {
+    navigator.pushOverlay('shell notice');
+    void navigator.push('list');
+    expect(navigator.pop()).toBe(true);
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'shell notice']);
+  });
+
   it('pushes and pops pages, keeping one history entry per page above the root', async () => {
     const closed = vi.fn();
     void navigator.push('a').then(closed);

@@ -15,6 +15,8 @@ export class RouteEntry {
   readonly localBacks: Array<() => void> = [];
   resolveClosed: () => void = () => {};
   readonly closed: Promise<void>;
+  /** What had the focus when this entry was put up: it gets the focus back when the entry goes. */
+  opener: Element | null = null;
 
   constructor(
     readonly id: number,
@@ -127,9 +129,17 @@ export class Navigator {
     return true;
   }
 
-  /** Pops the top page (a back control); overlays above it close first, as with any back. */
+  /**
+   * Pops the top page (its own back control): the page goes even while a notice is up over it,
+   * and the notices over it go with it. The system back action, `back()`, closes a notice first.
+   */
   pop(): boolean {
-    return this.back();
+    const active = this.activeEntries();
+    const page = active.filter((e) => e.kind === 'page').at(-1);
+    if (!page || page === this.entries[0]) return false;
+    for (const entry of active.slice(active.indexOf(page))) this.retire(entry);
+    this.changed();
+    return true;
   }
 
   /** Whether there is a page below `entry` to return to. */
@@ -165,6 +175,7 @@ export class Navigator {
       for (const below of this.entries) below.localBacks.length = 0;
     }
     const entry = new RouteEntry(this.nextId++, kind, element, true);
+    entry.opener = typeof document === 'undefined' ? null : document.activeElement;
     this.entries.push(entry);
     this.changed();
     return entry;

@@ -16,9 +16,27 @@ export abstract class State {
   private _context: BuildContext | undefined;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly started: Promise<unknown>[] = [];
 
   /** The creation hook: runs once, when the screen is first mounted. */
   initState(): void {}
+
+  /**
+   * Starts work the screen does not wait for, such as its first fetches. Its failures go where an
+   * unawaited promise's go; it is kept only so that `settled` can tell when it is over.
+   */
+  protected start(work: Promise<unknown>): void {
+    this.started.push(work);
+  }
+
+  /** Resolves once all the work this state has started is over, work started meanwhile too. */
+  async settled(): Promise<void> {
+    for (let done = 0; done < this.started.length; ) {
+      const batch = this.started.slice(done);
+      done = this.started.length;
+      await Promise.allSettled(batch);
+    }
+  }
 
   /** Called once when the screen has gone for good. */
   protected disposed(): void {}

@@ -1,16 +1,28 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/support/fake-platform';
 import { _faqState, faq as FaqScreen } from '../faq';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
-import { fakePlatform } from '../test/fake-platform';
 import { Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import { settings } from './settings';
 
 afterEach(cleanup);
+
+// happy-dom has no font set, which the screen's auto-sizing titles wait on; every font is "loaded"
+// here, as nothing is laid out anyway.
+beforeAll(() => {
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { check: () => true, load: () => Promise.resolve([]) },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(document, 'fonts');
+});
 
 function mount(http: FakeHttp) {
   setPlatform(fakePlatform({ httpFake: http }).services);
@@ -33,9 +45,7 @@ describe('a screen under StrictMode', () => {
     const url = `${settings.contentBase}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`;
     http.answerJson(url, [{ id: 573, name: 'General', description: '' }]);
     const view = mount(http);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await view.findByRole('button', { name: 'General' });
     expect(http.requests).toEqual([url]);
     expect(view.container.querySelectorAll('.faq-card')).toHaveLength(1);
     expect(view.getByRole('button', { name: 'General' }).textContent).toBe('General');

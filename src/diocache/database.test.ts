@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getpostsModel } from '../model';
 import { type Platform, setPlatform } from '../platform/platform';
 import type { OpenOptions, SqliteAccess, SqliteDatabase } from '../platform/sqlite';
@@ -146,7 +146,8 @@ describe('opening', () => {
       settled.push('all');
       return value;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The open has begun and is held at the gate: nothing issued after it may have finished.
+    await vi.waitFor(() => expect(access.opens).toEqual([PATH]));
     expect(settled).toEqual([]);
     release();
     await insert;

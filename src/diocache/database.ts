@@ -33,6 +33,16 @@ type Handle =
 
 let started = false;
 let handle: Handle | undefined;
+let arrived = arrival();
+
+/** A promise that settles only when the run's open succeeds, with the function that settles it. */
+function arrival(): { readonly promise: Promise<void>; readonly resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
 
 /**
  * Finds the folder and starts opening the file. It resolves as soon as the open has started;
@@ -55,9 +65,12 @@ export async function loadDatabase(): Promise<void> {
   );
   const pending: Handle = { state: 'pending', open };
   handle = pending;
+  const waiting = arrived;
   open.then(
     (db) => {
-      if (handle === pending) handle = { state: 'open', db };
+      if (handle !== pending) return;
+      handle = { state: 'open', db };
+      waiting.resolve();
     },
     (error: unknown) => {
       if (handle === pending) handle = { state: 'failed', error };
@@ -72,6 +85,19 @@ export async function loadDatabase(): Promise<void> {
  */
 export async function databaseOpen(): Promise<void> {
   await database();
+}
+
+/** Whether the database is open now, so that an operation would not wait for it. */
+export function databaseIsOpen(): boolean {
+  return handle?.state === 'open';
+}
+
+/**
+ * Resolves when the database is open, however long that takes (another tab may hold it, or
+ * `loadDatabase` may not have run yet); never settles in a run whose open fails.
+ */
+export function whenDatabaseOpen(): Promise<void> {
+  return arrived.promise;
 }
 
 async function database(): Promise<SqliteDatabase> {
@@ -128,10 +154,23 @@ export async function getBookmark(): Promise<getpostsModel[]> {
   );
 }
 
+/** The post ids that have at least one bookmark row. */
+export async function bookmarkedPostIds(): Promise<Set<number>> {
+  const db = await database();
+  const rows = await db.query('bookmarks');
+  const ids = new Set<number>();
+  for (const row of rows) {
+    const id = toJson(row.blogID);
+    if (typeof id === 'number') ids.add(id);
+  }
+  return ids;
+}
+
 /** Forgets the run's database so a test can start over; the app never calls this. */
 export function resetDatabaseForTests(): void {
   started = false;
   handle = undefined;
+  arrived = arrival();
 }
 
 function toSql(value: Json): SqlValue {

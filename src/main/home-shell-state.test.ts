@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { collectDebugLines } from '../../test/support/debug-lines';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../../test/support/screen-harness';
 import { Navigator } from '../app/navigator';
+import { settings } from '../app/settings';
 import { type ConnectionKind, FakeConnectivity } from '../platform/connectivity';
+import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
-import { collectDebugLines } from '../test/debug-lines';
-import { fakePlatform } from '../test/fake-platform';
-import { countRedraws, mountState, settle } from '../test/screen-harness';
 import type { NoticeOptions } from '../ui/notice-bar';
 import { _MyHomePageState } from './home-shell-state';
 
@@ -17,13 +19,33 @@ function notices(navigator: Navigator): NoticeOptions[] {
     .map((entry) => (entry.element as { props: { options: NoticeOptions } }).props.options);
 }
 
+/** A connectivity fake that tells when the shell has handled its answer. */
+class WatchedConnectivity extends FakeConnectivity {
+  handled: Promise<unknown> = Promise.resolve();
+  override check(): Promise<ConnectionKind[]> {
+    const answer = super.check();
+    // Registered before the shell's own await, so it settles just after the shell has acted.
+    this.handled = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    return answer;
+  }
+}
+
 async function check(answer: ConnectionKind[] | Error) {
-  const connectivity = new FakeConnectivity(answer);
-  setPlatform(fakePlatform({ connectivity }).services);
+  const connectivity = new WatchedConnectivity(answer);
+  // The level fetches stay in flight: only the connectivity check answers here.
+  const httpFake = new FakeHttp();
+  for (const parent of [554, 555, 556]) {
+    httpFake.answer(`${settings.contentBase}/wp-json/wp/v2/categories?parent=${parent}`, { hang: true });
+  }
+  setPlatform(fakePlatform({ connectivity, httpFake }).services);
   const navigator = new Navigator(null);
   const state = mountState(new _MyHomePageState(), navigator);
   const redraws = countRedraws(state);
-  await settle();
+  // Not settled(state): the level fetches never end here.
+  await connectivity.handled;
   return { state, navigator, redraws, connectivity };
 }
 
@@ -37,7 +59,7 @@ describe('the connectivity check of a new home shell', () => {
     const { navigator, redraws, state } = await check([...answer]);
     const shown = notices(navigator);
     expect(shown.map((n) => [n.title, n.durationMs])).toEqual([[title, duration]]);
-    expect(lines.filter((l) => !l.startsWith('Categories Error '))).toEqual(logged);
+    expect(lines).toEqual(logged);
     expect(state.connectionKinds).toEqual(answer);
     expect(redraws.count).toBe(1);
   });
@@ -56,7 +78,7 @@ describe('the connectivity check of a new home shell', () => {
     async (answer) => {
       const { navigator, redraws } = await check([...answer]);
       expect(notices(navigator)).toEqual([]);
-      expect(lines.filter((l) => !l.startsWith('Categories Error '))).toEqual([]);
+      expect(lines).toEqual([]);
       expect(redraws.count).toBe(0);
     },
   );
@@ -65,7 +87,7 @@ describe('the connectivity check of a new home shell', () => {
     const { connectivity, state } = await check(['other']);
     state.detach();
     state.attach({ navigator: new Navigator(null) });
-    await settle();
+    await connectivity.handled;
     expect(connectivity.calls).toBe(1);
   });
 
@@ -80,7 +102,7 @@ describe('the connectivity check of a new home shell', () => {
     const state = mountState(new _MyHomePageState(), navigator);
     state.dispose();
     open();
-    await settle();
+    await settled(state);
     expect(notices(navigator)).toEqual([]);
     expect(state.connectionKinds).toEqual(['none']);
   });

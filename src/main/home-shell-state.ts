@@ -2,7 +2,7 @@ import { mdiAlertOutline } from '@mdi/js';
 import { debugPrint } from '../app/debug-log';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
-import { fetchCategories } from '../content-fetch';
+import { fetchCategories, ListLoad } from '../content-fetch';
 import type { getCategorymodel } from '../model';
 import type { ConnectionKind } from '../platform/connectivity';
 import { platform } from '../platform/platform';
@@ -20,13 +20,16 @@ export class _MyHomePageState extends State {
   readonly basicsCategories: getCategorymodel[] = [];
   readonly intermediateCategories: getCategorymodel[] = [];
   readonly advancedCategories: getCategorymodel[] = [];
+  readonly basicsLoad = new ListLoad();
+  readonly intermediateLoad = new ListLoad();
+  readonly advancedLoad = new ListLoad();
   connectionKinds: ConnectionKind[] | undefined;
 
   override initState(): void {
-    void this.getbasics1();
-    void this.getbranches();
-    void this.getcell();
-    void this.connect();
+    this.start(this.getbasics1());
+    this.start(this.getbranches());
+    this.start(this.getcell());
+    this.start(this.connect());
   }
 
   /** The bottom bar's callback. */
@@ -47,19 +50,23 @@ export class _MyHomePageState extends State {
   }
 
   getbasics1(): Promise<void> {
-    return this.getLevel(BASICS_PARENT, this.basicsCategories);
+    return this.getLevel(BASICS_PARENT, this.basicsCategories, this.basicsLoad);
   }
 
   getbranches(): Promise<void> {
-    return this.getLevel(INTERMEDIATE_PARENT, this.intermediateCategories);
+    return this.getLevel(INTERMEDIATE_PARENT, this.intermediateCategories, this.intermediateLoad);
   }
 
   getcell(): Promise<void> {
-    return this.getLevel(ADVANCED_PARENT, this.advancedCategories);
+    return this.getLevel(ADVANCED_PARENT, this.advancedCategories, this.advancedLoad);
   }
 
-  private getLevel(parent: number, into: getCategorymodel[]): Promise<void> {
-    return fetchCategories(this, `/wp-json/wp/v2/categories?parent=${parent}`, into);
+  retryBasics = (): Promise<void> => this.basicsLoad.again(this, () => this.getbasics1());
+  retryIntermediate = (): Promise<void> => this.intermediateLoad.again(this, () => this.getbranches());
+  retryAdvanced = (): Promise<void> => this.advancedLoad.again(this, () => this.getcell());
+
+  private getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
+    return fetchCategories(this, `/wp-json/wp/v2/categories?parent=${parent}`, into, load);
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */

@@ -1,34 +1,37 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, textForm } from '../model';
+import { type getCategorymodel, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { Icon } from '../ui/icon';
-import { LoadingCard } from '../ui/loading-card';
+import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
 
+/** A level's heading; its text (the picture is decoration) names the level's list. */
 function SectionHeading({
+  id,
   picture,
   pictureHeight,
   children,
 }: {
+  id: string;
   picture: string;
   pictureHeight: number;
   children: ReactNode;
 }) {
   return (
     <>
-      <div className="home-heading">
+      <div className="home-heading" id={id}>
         <img src={picture} alt="" height={pictureHeight} className="home-heading-picture" />
         {children}
       </div>
@@ -37,9 +40,17 @@ function SectionHeading({
   );
 }
 
-function BasicsList({ records, open }: { records: readonly getCategorymodel[]; open: Open }) {
+function BasicsList({
+  records,
+  open,
+  labelledBy,
+}: {
+  records: readonly getCategorymodel[];
+  open: Open;
+  labelledBy: string;
+}) {
   return (
-    <ul className="basics-list">
+    <ul className="basics-list" aria-labelledby={labelledBy}>
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index}>
@@ -52,7 +63,7 @@ function BasicsList({ records, open }: { records: readonly getCategorymodel[]; o
               loading="eager"
             />
             <AutoSizeText
-              text={textForm(record.name)}
+              text={shownText(record.name)}
               size={20}
               minSize={18}
               maxLines={1}
@@ -71,14 +82,16 @@ function CategoryGrid({
   records,
   open,
   variant,
+  labelledBy,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
+  labelledBy: string;
 }) {
   const intermediate = variant === 'intermediate';
   return (
-    <ul className={`category-grid category-grid-${variant}`}>
+    <ul className={`category-grid category-grid-${variant}`} aria-labelledby={labelledBy}>
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index} className="category-cell">
@@ -93,7 +106,7 @@ function CategoryGrid({
               />
             </span>
             <AutoSizeText
-              text={textForm(record.name)}
+              text={shownText(record.name)}
               size={intermediate ? 18 : 15}
               minSize={intermediate ? 16 : 18}
               maxLines={1}
@@ -111,9 +124,14 @@ function CategoryGrid({
 export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const navigator = useNavigator();
   const open: Open = (record) => openCategory(navigator, record);
+  // Several home shells can be stacked: each names its lists by its own headings.
+  const id = useId();
+  const basics = `${id}-basics`;
+  const intermediate = `${id}-intermediate`;
+  const advanced = `${id}-advanced`;
 
   return (
-    <div className="learning-home" data-testid="learning-home">
+    <section className="learning-home" aria-label="Home">
       <HeaderBand>
         <div className="header-row">
           <div className="header-texts">
@@ -125,25 +143,30 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         </div>
       </HeaderBand>
 
-      <SectionHeading picture={basicsPicture} pictureHeight={45}>
+      <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>
       </SectionHeading>
       {state.basicsCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
       ) : (
-        <BasicsList records={state.basicsCategories} open={open} />
+        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} />
       )}
 
-      <SectionHeading picture={intermediatePicture} pictureHeight={50}>
+      <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
         <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
       </SectionHeading>
       {state.intermediateCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.intermediateLoad.status} onRetry={state.retryIntermediate} />
       ) : (
-        <CategoryGrid records={state.intermediateCategories} open={open} variant="intermediate" />
+        <CategoryGrid
+          records={state.intermediateCategories}
+          open={open}
+          variant="intermediate"
+          labelledBy={intermediate}
+        />
       )}
 
-      <SectionHeading picture={advancedPicture} pictureHeight={50}>
+      <SectionHeading id={advanced} picture={advancedPicture} pictureHeight={50}>
         <AutoSizeText
           as="h2"
           text="Advanced Concepts"
@@ -154,13 +177,18 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         />
       </SectionHeading>
       {state.advancedCategories.length < 1 ? (
-        <LoadingCard />
+        <ListPlaceholder status={state.advancedLoad.status} onRetry={state.retryAdvanced} />
       ) : (
-        <CategoryGrid records={state.advancedCategories} open={open} variant="advanced" />
+        <CategoryGrid
+          records={state.advancedCategories}
+          open={open}
+          variant="advanced"
+          labelledBy={advanced}
+        />
       )}
 
       <hr className="home-divider" />
       <hr className="home-divider" />
-    </div>
+    </section>
   );
 }

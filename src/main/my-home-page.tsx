@@ -9,6 +9,7 @@ import {
   mdiShareVariant,
   mdiStar,
 } from '@mdi/js';
+import { useRef } from 'react';
 import { useNavigator, useRoute } from '../app/navigator-context';
 import { feedbackMailAddress, storeDetailsAddress, storeDeveloperAddress } from '../app/settings';
 import { InShellContext } from '../app/shell-context';
@@ -60,6 +61,7 @@ export function MyHomePage() {
   const navigator = useNavigator();
   const route = useRoute();
   const drawer = useDrawer(navigator, route);
+  const shell = useRef<HTMLDivElement>(null);
 
   const pages = [
     () => <LearningHomePage state={state} />,
@@ -69,7 +71,7 @@ export function MyHomePage() {
   ];
 
   return (
-    <div className="home-shell">
+    <div className="home-shell" ref={shell}>
       <div className="home-shell-body" inert={drawer.open}>
         <div className="home-shell-pages">
           <InShellContext.Provider value={true}>
@@ -102,6 +104,7 @@ export function MyHomePage() {
         onOpen={drawer.openDrawer}
         onClose={drawer.closeDrawer}
         label="Navigation menu"
+        edgeArea={shell}
       >
         <ul className="drawer-list">
           <li className="drawer-header">

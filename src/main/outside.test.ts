@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/support/fake-platform';
 import { feedbackMailAddress, settings, storeDetailsAddress, storeDeveloperAddress } from '../app/settings';
 import { FakeUrlLauncher } from '../platform/launcher';
 import { setPlatform } from '../platform/platform';
 import { FakeShareSheet } from '../platform/share';
-import { fakePlatform } from '../test/fake-platform';
 import { openOutside, SHARE_SUBJECT, shareApp } from './outside';
 
 describe('the drawer targets', () => {

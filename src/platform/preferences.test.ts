@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CachedPreferencesProvider, FakePreferenceBackend, WebStorageBackend } from './preferences';
 
 describe('the preference store', () => {
@@ -27,5 +27,27 @@ describe('the preference store', () => {
   it('is one store for the whole app', async () => {
     const provider = new CachedPreferencesProvider(new FakePreferenceBackend());
     expect(await provider.getInstance()).toBe(await provider.getInstance());
+  });
+
+  it('follows the changes another tab makes, and tells its listeners which key changed', async () => {
+    localStorage.setItem('CapacitorStorage.7', 'true');
+    const store = await new CachedPreferencesProvider(new WebStorageBackend(localStorage)).getInstance();
+    const heard: string[] = [];
+    store.subscribe((key) => heard.push(key));
+    const elsewhere = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+    elsewhere('CapacitorStorage.42', 'true');
+    elsewhere('something-else', 'true');
+    elsewhere('CapacitorStorage.7', null);
+    expect(store.has('42')).toBe(true);
+    expect(store.has('7')).toBe(false);
+    void store.setBool('9', true);
+    expect(heard).toEqual(['42', '7', '9']);
+    // A cleared store is read again.
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.5', 'true');
+    elsewhere(null, null);
+    await vi.waitFor(() => expect(store.keys()).toEqual(['5']));
+    expect(heard.slice(3).sort()).toEqual(['42', '5', '9']);
   });
 });

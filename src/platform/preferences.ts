@@ -13,6 +13,15 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   /** The boolean under `key` in the in-memory copy, or null when there is none. */
   getBool(key: string): boolean | null;
+  /** Whether the in-memory copy has an entry under `key`, whatever its value. */
+  has(key: string): boolean;
+  /** Every key of the in-memory copy. */
+  keys(): string[];
+  /**
+   * Calls `listener` with the key of every change of the in-memory copy: this store's own writes
+   * and, on the web, those of the app's other tabs. Answers the function that stops it.
+   */
+  subscribe(listener: (key: string) => void): () => void;
 }
 
 /** Obtains the one store of the app (the same store on every call). */
@@ -25,13 +34,25 @@ export interface PreferenceBackend {
   entries(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reports changes made by someone else (another tab): the key and its new value, null when it
+   * was removed, or a null key when everything may have changed.
+   */
+  watch?(onChange: (key: string | null, value: string | null) => void): void;
 }
 
 class CachedPreferences implements Preferences {
+  private readonly listeners = new Set<(key: string) => void>();
+
   constructor(
-    private readonly copy: Map<string, string>,
+    private copy: Map<string, string>,
     private readonly backend: PreferenceBackend,
-  ) {}
+  ) {
+    backend.watch?.((key, value) => {
+      if (key === null) void this.reload();
+      else this.follow(key, value);
+    });
+  }
 
   async containsKey(key: string): Promise<boolean> {
     return this.copy.has(key);
@@ -39,13 +60,26 @@ class CachedPreferences implements Preferences {
 
   setBool(key: string, value: boolean): Promise<void> {
     const text = value ? 'true' : 'false';
-    this.copy.set(key, text);
+    this.follow(key, text);
     return this.backend.set(key, text);
   }
 
   remove(key: string): Promise<void> {
-    this.copy.delete(key);
+    this.follow(key, null);
     return this.backend.remove(key);
+  }
+
+  has(key: string): boolean {
+    return this.copy.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.copy.keys()];
+  }
+
+  subscribe(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   getBool(key: string): boolean | null {
@@ -53,6 +87,25 @@ class CachedPreferences implements Preferences {
     if (text === 'true') return true;
     if (text === 'false') return false;
     return null;
+  }
+
+  private follow(key: string, value: string | null): void {
+    if (this.copy.get(key) === (value ?? undefined)) return;
+    if (value === null) this.copy.delete(key);
+    else this.copy.set(key, value);
+    for (const listener of [...this.listeners]) listener(key);
+  }
+
+  /** The store was cleared elsewhere: read it again and report every key that changed. */
+  private async reload(): Promise<void> {
+    const before = this.copy;
+    const after = await this.backend.entries();
+    this.copy = after;
+    const changed = new Set([...before.keys(), ...after.keys()]);
+    for (const key of changed) {
+      if (before.get(key) === after.get(key)) continue;
+      for (const listener of [...this.listeners]) listener(key);
+    }
   }
 }
 
@@ -70,7 +123,19 @@ export class CachedPreferencesProvider implements PreferencesProvider {
 const WEB_PREFIX = 'CapacitorStorage.';
 
 export class WebStorageBackend implements PreferenceBackend {
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly events: Pick<Window, 'addEventListener'> | undefined = globalThis.window,
+  ) {}
+
+  watch(onChange: (key: string | null, value: string | null) => void): void {
+    // The storage event reaches every other tab of the origin, never the one that wrote.
+    this.events?.addEventListener('storage', (event) => {
+      if (event.storageArea !== this.storage) return;
+      if (event.key === null) onChange(null, null);
+      else if (event.key.startsWith(WEB_PREFIX)) onChange(event.key.slice(WEB_PREFIX.length), event.newValue);
+    });
+  }
 
   async entries(): Promise<Map<string, string>> {
     const copy = new Map<string, string>();
@@ -124,7 +189,17 @@ export function createPreferencesProvider(): PreferencesProvider {
 /** For tests: a Map behind the same cached store; `gate` holds `getInstance` until released. */
 export class FakePreferenceBackend implements PreferenceBackend {
   readonly values = new Map<string, string>();
+  private watcher: ((key: string | null, value: string | null) => void) | undefined;
   constructor(private readonly gate?: Promise<void>) {}
+  watch(onChange: (key: string | null, value: string | null) => void): void {
+    this.watcher = onChange;
+  }
+  /** A change made by another tab: the values change and the store hears of it. */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    this.watcher?.(key, value);
+  }
   async entries(): Promise<Map<string, string>> {
     if (this.gate) await this.gate;
     return new Map(this.values);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFontSize } from './auto-size-text';
+import { chooseFontSize, countLines, lineLimitAt } from './auto-size-text';
 
 /** A text that fits at `widest` and below. */
 const fitsUpTo = (widest: number) => (size: number) => size <= widest;
@@ -8,10 +8,48 @@ describe('chooseFontSize', () => {
   it.each([
     ['fits at its style size', 25, 12, fitsUpTo(30), 25],
     ['shrinks to the largest whole size that fits', 25, 12, fitsUpTo(19.5), 19],
+    ['shrinks by one', 25, 12, fitsUpTo(24), 24],
+    ['fits one above the minimum', 25, 12, fitsUpTo(13), 13],
     ['stops at the minimum when nothing fits', 25, 12, fitsUpTo(3), 12],
     ['starts at the minimum when it is larger than the style size', 15, 18, fitsUpTo(40), 18],
     ['never goes below a minimum larger than the style size', 15, 18, fitsUpTo(10), 18],
   ] as const)('%s', (_name, size, min, fits, expected) => {
     expect(chooseFontSize(size, min, fits)).toBe(expected);
+  });
+
+  it('tries a handful of sizes, not every one', () => {
+    const tried: number[] = [];
+    const size = chooseFontSize(100, 12, (candidate) => {
+      tried.push(candidate);
+      return candidate <= 40;
+    });
+    expect(size).toBe(40);
+    expect(tried.length).toBeLessThanOrEqual(8);
+  });
+});
+
+const rect = (top: number, height: number, width = 50) => ({ top, bottom: top + height, width, height });
+
+describe('countLines', () => {
+  it.each([
+    ['no text', [], 0],
+    ['one rect', [rect(0, 20)], 1],
+    ['pieces of one line, of different heights', [rect(0, 20), rect(2, 16), rect(-3, 26)], 1],
+    ['two lines', [rect(0, 20), rect(20, 20)], 2],
+    ['empty rects are no line', [rect(0, 20), rect(40, 0, 0)], 1],
+  ] as const)('%s', (_name, rects, expected) => {
+    expect(countLines(rects)).toBe(expected);
+  });
+});
+
+describe('lineLimitAt', () => {
+  it.each([
+    ['no limit stays none', undefined, 32, undefined],
+    ['the default text size keeps the limit', 1, 16, 1],
+    ['a smaller text size keeps the limit', 2, 12, 2],
+    ['double text size doubles it', 1, 32, 2],
+    ['a little larger adds a line', 2, 18, 3],
+  ] as const)('%s', (_name, lines, root, expected) => {
+    expect(lineLimitAt(lines, root)).toBe(expected);
   });
 });

@@ -1,9 +1,95 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { LocalBack, Navigator, RouteEntry } from '../app/navigator';
 import './drawer.css';
 
 export const DRAWER_WIDTH = 304;
 const SLIDE_MS = 250;
+/** How far from the leading edge a drag may start to open the drawer. */
+export const EDGE_PX = 20;
+/** Movement before a drag counts as sideways or not. */
+const EDGE_SLOP_PX = 8;
+
+interface EdgeDrag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  /** Undecided until the finger has moved past the slop. */
+  sideways: boolean | null;
+}
+
+/**
+ * Opens the drawer by a sideways drag that starts at the leading edge of `area`. It listens on the
+ * area itself rather than covering the edge, so a tap there still reaches what lies under it;
+ * only once a drag from the edge turns out sideways does it take the moves for itself.
+ */
+function useEdgeSwipe(
+  area: RefObject<HTMLElement | null> | undefined,
+  enabled: boolean,
+  onDrag: (x: number | null) => void,
+  onRelease: (moved: number) => void,
+) {
+  const callbacks = useRef({ onDrag, onRelease });
+  callbacks.current = { onDrag, onRelease };
+
+  useEffect(() => {
+    const element = area?.current;
+    if (!element || !enabled) return;
+    let drag: EdgeDrag | null = null;
+    const edgeOf = () => element.getBoundingClientRect().left;
+
+    const down = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      if (event.clientX - edgeOf() > EDGE_PX) return;
+      drag = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, sideways: null };
+    };
+    const move = (event: PointerEvent) => {
+      if (!drag || drag.pointerId !== event.pointerId) return;
+      const dx = event.clientX - drag.startX;
+      const dy = event.clientY - drag.startY;
+      if (drag.sideways === null) {
+        if (Math.abs(dx) < EDGE_SLOP_PX && Math.abs(dy) < EDGE_SLOP_PX) return;
+        drag.sideways = dx > 0 && Math.abs(dx) > Math.abs(dy);
+        if (!drag.sideways) {
+          drag = null;
+          return;
+        }
+      }
+      // The drag is the drawer's: the pages below must not swipe with it.
+      event.stopPropagation();
+      callbacks.current.onDrag(Math.min(DRAWER_WIDTH, Math.max(0, dx)));
+    };
+    const up = (event: PointerEvent) => {
+      if (!drag || drag.pointerId !== event.pointerId) return;
+      const taken = drag.sideways === true;
+      const moved = event.clientX - drag.startX;
+      drag = null;
+      if (!taken) return;
+      event.stopPropagation();
+      callbacks.current.onDrag(null);
+      if (event.type === 'pointerup') callbacks.current.onRelease(moved);
+    };
+
+    const options = { capture: true };
+    element.addEventListener('pointerdown', down, options);
+    element.addEventListener('pointermove', move, options);
+    element.addEventListener('pointerup', up, options);
+    element.addEventListener('pointercancel', up, options);
+    return () => {
+      element.removeEventListener('pointerdown', down, options);
+      element.removeEventListener('pointermove', move, options);
+      element.removeEventListener('pointerup', up, options);
+      element.removeEventListener('pointercancel', up, options);
+    };
+  }, [area, enabled]);
+}
 
 /**
  * A side drawer from the leading edge, opened by `openDrawer()` or a swipe from the edge, and
@@ -51,27 +137,50 @@ export function Drawer({
   onOpen,
   onClose,
   label,
+  edgeArea,
   children,
 }: {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
   label: string;
+  /** Where a drag from the leading edge opens the drawer. */
+  edgeArea?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }) {
   // The panel is only in the DOM while it shows, so its fonts and pictures load on first open.
   const [present, setPresent] = useState(open);
   const [dragX, setDragX] = useState<number | null>(null);
-  const edgeStart = useRef<number | null>(null);
+  // Whether the panel stands at its open place; set one style pass after it first shows, so that
+  // it slides in rather than appearing there.
+  const [slidIn, setSlidIn] = useState(open);
   const panel = useRef<HTMLDivElement>(null);
+
+  useEdgeSwipe(edgeArea, !open, setDragX, (moved) => {
+    if (moved <= DRAWER_WIDTH / 3) return;
+    // From where the finger left it, not from the closed place.
+    setSlidIn(true);
+    onOpen();
+  });
 
   useEffect(() => {
     if (open) {
       setPresent(true);
       return;
     }
-    const timer = setTimeout(() => setPresent(false), SLIDE_MS);
+    // The panel leaves when its slide has ended; the timer covers a slide that never runs.
+    const timer = setTimeout(() => setPresent(false), SLIDE_MS + 100);
     return () => clearTimeout(timer);
+  }, [open]);
+
+  useLayoutEffect(() => {
+    if (!open) {
+      setSlidIn(false);
+      return;
+    }
+    // The closed place must be in the computed style before the open one, or nothing slides.
+    panel.current?.getBoundingClientRect();
+    setSlidIn(true);
   }, [open]);
 
   // Focus moves into the drawer while it is open and back to where it was when it closes.
@@ -85,40 +194,15 @@ export function Drawer({
   }, [open]);
 
   const shown = open || dragX !== null;
-  const translate = dragX !== null ? dragX - DRAWER_WIDTH : open ? 0 : -DRAWER_WIDTH;
+  const translate = dragX !== null ? dragX - DRAWER_WIDTH : open && slidIn ? 0 : -DRAWER_WIDTH;
+  const scrimShown = dragX !== null || (open && slidIn);
 
   return (
     <>
-      {!open && (
-        <div
-          className="drawer-edge"
-          data-testid="drawer-edge"
-          onPointerDown={(event) => {
-            edgeStart.current = event.clientX;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            setPresent(true);
-          }}
-          onPointerMove={(event) => {
-            if (edgeStart.current === null) return;
-            setDragX(Math.min(DRAWER_WIDTH, Math.max(0, event.clientX - edgeStart.current)));
-          }}
-          onPointerUp={(event) => {
-            if (edgeStart.current === null) return;
-            const moved = event.clientX - edgeStart.current;
-            edgeStart.current = null;
-            setDragX(null);
-            if (moved > DRAWER_WIDTH / 3) onOpen();
-          }}
-          onPointerCancel={() => {
-            edgeStart.current = null;
-            setDragX(null);
-          }}
-        />
-      )}
       {(present || shown) && (
         <>
           <div
-            className={shown ? 'drawer-scrim drawer-scrim-shown' : 'drawer-scrim'}
+            className={scrimShown ? 'drawer-scrim drawer-scrim-shown' : 'drawer-scrim'}
             onClick={onClose}
             aria-hidden="true"
           />
@@ -133,6 +217,9 @@ export function Drawer({
             inert={!shown}
             onKeyDown={(event) => {
               if (event.key === 'Escape') onClose();
+            }}
+            onTransitionEnd={(event) => {
+              if (!open && dragX === null && event.target === event.currentTarget) setPresent(false);
             }}
           >
             {children}

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Icon } from './icon';
+import { remSize } from './text-size';
 import './nav-bar.css';
 
 export interface NavTab {
@@ -50,7 +51,11 @@ export function NavBar({
             }}
           >
             <Icon path={tab.icon} size={22} className="nav-tab-icon" />
-            <span className="nav-tab-label" style={{ fontSize: tab.labelSize ?? 15 }} aria-hidden="true">
+            <span
+              className="nav-tab-label"
+              style={{ fontSize: remSize(tab.labelSize ?? 15) }}
+              aria-hidden="true"
+            >
               {tab.label}
             </span>
           </button>

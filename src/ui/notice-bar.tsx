@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RouteEntry } from '../app/navigator';
 import type { BuildContext } from '../app/state';
 import { Icon } from './icon';
+import { remSize } from './text-size';
 import './notice-bar.css';
 
 export type NoticeLeading =
@@ -37,7 +38,7 @@ function NoticeBar({ options, close }: { options: NoticeOptions; close: () => vo
       style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
       onPointerDown={(event) => {
         start.current = event.clientY;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture(event.pointerId);
       }}
       onPointerMove={(event) => {
         if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
@@ -65,7 +66,7 @@ function NoticeBar({ options, close }: { options: NoticeOptions; close: () => vo
       <div className="notice-texts">
         <p
           className="notice-title"
-          style={options.titleSize !== undefined ? { fontSize: options.titleSize } : undefined}
+          style={options.titleSize !== undefined ? { fontSize: remSize(options.titleSize) } : undefined}
         >
           {options.title}
         </p>

@@ -98,7 +98,7 @@ export function PageView({
     if (d.horizontal === null) {
       if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
       d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (d.horizontal) root.current?.setPointerCapture?.(event.pointerId);
+      if (d.horizontal) root.current?.setPointerCapture(event.pointerId);
     }
     if (!d.horizontal) return;
     const dt = Math.max(1, event.timeStamp - d.lastT);

@@ -4,9 +4,12 @@ import { useNavigator } from '../app/navigator-context';
 import { Icon } from './icon';
 import './top-bar.css';
 
-/** A transparent bar over the top of a screen, without title or shadow. */
+/**
+ * A transparent bar over the top of a screen, without title or shadow. Not a banner landmark: it
+ * lies inside the screen's main content and holds only the screen's own controls.
+ */
 export function TopBar({ children }: { children?: ReactNode }) {
-  return <header className="screen-top-bar">{children}</header>;
+  return <div className="screen-top-bar">{children}</div>;
 }
 
 /** The back control: pops the screen it stands on. */

@@ -3,8 +3,8 @@
  * exactly what the reader will ask for, and no address the sanitizer drops is ever fetched.
  */
 import { parseSrcset } from './addresses';
+import type { SanitizeOptions } from './policy';
 import { renderPostHtml, type Schedule } from './render';
-import type { SanitizeOptions } from './sanitize';
 
 /** Elements that can hold a picture address; a body without any needs no sanitizing to know it. */
 const PICTURE_TAG = /<(?:img|source|video)[\s/>]/i;

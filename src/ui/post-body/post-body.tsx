@@ -9,8 +9,7 @@ import '@fontsource/poppins/700.css';
 import './post-body.css';
 import { type JSX, useLayoutEffect, useRef } from 'react';
 import type { UrlLauncher } from '../../platform/launcher';
-import { type PostRender, renderPostHtml } from './render';
-import { warmUpSanitizer } from './sanitize';
+import { type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
 
 /**
@@ -61,7 +60,7 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     target = findTarget(container, fragment);
   }
   if (target === null) return;
-  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
 }
 
@@ -93,6 +92,65 @@ export function handleBodyClick(
   if (LAUNCHED_SCHEMES.has(url.protocol)) void launcher.launch(link.href);
 }
 
+/** Code blocks and tables scroll sideways inside the column. */
+const SCROLLERS = 'pre, table';
+
+function makeScrollable(element: HTMLElement): void {
+  if (element.hasAttribute('tabindex')) return;
+  // Reachable from the keyboard, whose arrow keys then scroll it, and named for a screen reader.
+  element.tabIndex = 0;
+  if (element.localName === 'pre') {
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', 'Code');
+  } else if (!element.querySelector(':scope > caption')) {
+    // WordPress captions a table with the figure's caption, which does not name the table itself.
+    const caption = element.parentElement?.querySelector(':scope > figcaption')?.textContent?.trim();
+    element.setAttribute('aria-label', caption || 'Table');
+  }
+}
+
+const HEADINGS = 'h1, h2, h3, h4, h5, h6';
+
+/**
+ * Marks the scrollers of the body and of every part the renderer puts in later, and gives the
+ * authors' headings levels that follow on from the reader's title (h1) without skipping one, so a
+ * screen reader's outline holds together; how they look does not change.
+ */
+function keepBodyAccessible(container: HTMLElement): () => void {
+  let lastLevel = 1;
+  // A part can arrive both as an added node and inside one; each element counts once.
+  const seen = new WeakSet<Element>();
+  const visit = (element: HTMLElement) => {
+    if (seen.has(element)) return;
+    seen.add(element);
+    if (element.matches(SCROLLERS)) {
+      makeScrollable(element);
+    } else if (element.matches(HEADINGS)) {
+      const level = Math.min(Math.max(Number(element.localName.slice(1)), 2), lastLevel + 1);
+      if (`h${level}` !== element.localName) {
+        element.setAttribute('role', 'heading');
+        element.setAttribute('aria-level', String(level));
+      }
+      lastLevel = level;
+    }
+  };
+  const selector = `${SCROLLERS}, ${HEADINGS}`;
+  const mark = (root: HTMLElement) => {
+    if (root !== container && root.matches(selector)) visit(root);
+    for (const element of root.querySelectorAll<HTMLElement>(selector)) visit(element);
+  };
+  mark(container);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement) mark(node);
+      }
+    }
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const renderRef = useRef<PostRender | null>(null);
@@ -107,7 +165,9 @@ export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): 
     if (container === null) return;
     const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
     renderRef.current = render;
+    const stopMarking = keepBodyAccessible(container);
     return () => {
+      stopMarking();
       render.cancel();
       if (renderRef.current === render) renderRef.current = null;
       container.replaceChildren();

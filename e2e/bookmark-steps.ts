@@ -1,0 +1,169 @@
+import type { Locator, Page } from '@playwright/test';
+import { type DebugLog, expect } from './fixtures';
+
+/** Three lessons of one unit, as the sample content server holds them. */
+export const UNIT = 'Measuring with a multimeter';
+export const LESSONS = [
+  { id: 2009, title: 'Ohm&#8217;s law &amp; power' },
+  { id: 2146, title: 'Measuring voltage: DC &amp; AC' },
+  { id: 2147, title: 'Measuring current &#8212; break the circuit!' },
+] as const;
+export type Lesson = (typeof LESSONS)[number];
+
+/**
+ * Holds the database Worker's traffic at one step, in the page: `e2eHold('insert request')`
+ * keeps the insert from reaching the Worker, `e2eHold('insert reply')` keeps SQLite's answer
+ * from reaching the page. Each held message writes "e2e hold: <step>" to the console and is
+ * never delivered: the test interrupts the page right there.
+ */
+function installWorkerHold(): void {
+  const held = new Set<string>();
+  // biome-ignore lint/suspicious/noConsole: the console is where the test reads the debug log.
+  const say = (line: string) => console.log(line);
+  Object.assign(window, { e2eHold: (step: string) => held.add(step) });
+  const { postMessage, addEventListener } = Worker.prototype;
+  const ops = new WeakMap<Worker, Map<number, string>>();
+  const opsOf = (worker: Worker) => ops.get(worker) ?? ops.set(worker, new Map()).get(worker);
+  Object.defineProperty(Worker.prototype, 'postMessage', {
+    value(this: Worker, ...args: unknown[]) {
+      const request = args[0] as { id?: unknown; op?: unknown } | undefined;
+      if (typeof request?.id === 'number' && typeof request.op === 'string') {
+        opsOf(this)?.set(request.id, request.op);
+        if (held.has(`${request.op} request`)) {
+          say(`e2e hold: ${request.op} request`);
+          return;
+        }
+      }
+      Reflect.apply(postMessage, this, args);
+    },
+  });
+  Object.defineProperty(Worker.prototype, 'addEventListener', {
+    value(this: Worker, type: unknown, listener: unknown, ...rest: unknown[]) {
+      if (type !== 'message' || typeof listener !== 'function') {
+        Reflect.apply(addEventListener, this, [type, listener, ...rest]);
+        return;
+      }
+      const filtered = (event: MessageEvent<{ id?: unknown } | undefined>) => {
+        const id = event.data?.id;
+        const op = typeof id === 'number' ? opsOf(this)?.get(id) : undefined;
+        if (op && held.has(`${op} reply`)) {
+          say(`e2e hold: ${op} reply`);
+          return;
+        }
+        Reflect.apply(listener, this, [event]);
+      };
+      Reflect.apply(addEventListener, this, [type, filtered, ...rest]);
+    },
+  });
+}
+
+export const WORKER_HOLD = `(${installWorkerHold.toString()})();`;
+
+export type HeldStep = `${'query' | 'insert' | 'delete'} ${'request' | 'reply'}`;
+
+export function hold(page: Page, step: HeldStep): Promise<void> {
+  return page.evaluate((name) => {
+    (window as unknown as { e2eHold(step: string): void }).e2eHold(name);
+  }, step);
+}
+
+/** Waits for a debug line starting with `prefix` written after `mark` (an earlier line count). */
+export async function lineSince(
+  log: DebugLog,
+  mark: number,
+  prefix: string,
+  timeout = 8000,
+): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(
+      () => {
+        found = log.since(mark).find((line) => line.startsWith(prefix));
+        return found !== undefined;
+      },
+      { timeout, message: `a debug line starting with ${JSON.stringify(prefix)}` },
+    )
+    .toBe(true);
+  return found as string;
+}
+
+/** One tab of the app, driven by role and name only, that knows which screen is on top. */
+export class AppTab {
+  private at: 'home' | 'unit' | Lesson['id'] = 'home';
+
+  constructor(
+    readonly page: Page,
+    readonly log: DebugLog,
+  ) {}
+
+  /** The reader's bookmark button (only the top screen is in the accessibility tree). */
+  get button() {
+    return this.page.getByRole('button', { name: 'Bookmark lesson' });
+  }
+
+  /** Opens `lesson`'s reader and waits for its flag to be drawn. */
+  async openLesson(lesson: Lesson): Promise<void> {
+    if (this.at === lesson.id) return;
+    const card = this.page.getByRole('button', { name: lesson.title });
+    if (this.at === 'home') await this.page.getByRole('button', { name: UNIT }).click();
+    else await this.backTo(card);
+    this.at = 'unit';
+    const mark = this.log.lines.length;
+    await card.click();
+    await expect(this.page.getByRole('heading', { level: 1 })).toHaveText(lesson.title);
+    this.at = lesson.id;
+    await lineSince(this.log, mark, 'Method');
+  }
+
+  /** Back to the home shell. */
+  async home(): Promise<void> {
+    if (this.at !== 'home') await this.backTo(this.page.getByRole('button', { name: UNIT }));
+    this.at = 'home';
+  }
+
+  /**
+   * Goes back until `target` is on the top screen. Back closes a showing notice first, so each
+   * step waits for the target or for one notice fewer.
+   */
+  private async backTo(target: Locator): Promise<void> {
+    const back = this.page.getByRole('button', { name: 'Back' });
+    const notices = this.page.getByRole('status');
+    while (!(await target.isVisible())) {
+      const shown = await notices.count();
+      await back.click();
+      await expect.poll(async () => (await target.isVisible()) || (await notices.count()) < shown).toBe(true);
+    }
+  }
+
+  /** The bookmarks page's list, read anew: the titles in row order. */
+  async bookmarkedTitles(): Promise<string[]> {
+    await this.home();
+    const pages = this.page.getByRole('navigation', { name: 'Pages' });
+    const mark = this.log.lines.length;
+    await pages.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    // The page logs the list it read: one "Instance of" per row.
+    const read = await lineSince(this.log, mark, '[');
+    const rows = read === '[]' ? 0 : read.split(',').length;
+    const items = this.page.getByRole('listitem');
+    await expect(items).toHaveCount(rows);
+    const titles = await items.allTextContents();
+    await pages.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
+    return titles.map((title) => title.trim());
+  }
+
+  /** Forgets where it was: the page was reloaded or replaced. */
+  restarted(): void {
+    this.at = 'home';
+  }
+}
+
+/** The post flags in the page's store, as the web backend lays them out. */
+export function storedFlags(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('CapacitorStorage.'))
+      .map((key) => key.slice('CapacitorStorage.'.length))
+      .sort(),
+  );
+}

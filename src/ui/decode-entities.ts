@@ -1,0 +1,273 @@
+/**
+ * Decodes HTML character references in a text the site rendered (titles, names) for display. It
+ * never parses markup and never touches the page: `&lt;b&gt;` becomes the text `<b>`. What the
+ * site sent is stored as it came; only what is shown goes through here.
+ */
+
+// The HTML 4 set (what WordPress's esc_html and wptexturize emit, and more), plus a few HTML5 names.
+const LATIN_1 =
+  'nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml';
+const GREEK_UPPER = 'Alpha Beta Gamma Delta Epsilon Zeta Eta Theta Iota Kappa Lambda Mu Nu Xi Omicron Pi Rho';
+const GREEK_UPPER_2 = 'Sigma Tau Upsilon Phi Chi Psi Omega';
+const GREEK_LOWER =
+  'alpha beta gamma delta epsilon zeta eta theta iota kappa lambda mu nu xi omicron pi rho sigmaf sigma tau upsilon phi chi psi omega';
+
+const OTHERS: Record<string, number> = {
+  quot: 34,
+  amp: 38,
+  apos: 39,
+  lt: 60,
+  gt: 62,
+  QUOT: 34,
+  AMP: 38,
+  LT: 60,
+  GT: 62,
+  COPY: 169,
+  REG: 174,
+  Tab: 9,
+  NewLine: 10,
+  excl: 33,
+  num: 35,
+  dollar: 36,
+  percnt: 37,
+  lpar: 40,
+  rpar: 41,
+  ast: 42,
+  plus: 43,
+  comma: 44,
+  period: 46,
+  sol: 47,
+  colon: 58,
+  semi: 59,
+  equals: 61,
+  quest: 63,
+  commat: 64,
+  lsqb: 91,
+  bsol: 92,
+  rsqb: 93,
+  Hat: 94,
+  lowbar: 95,
+  grave: 96,
+  lcub: 123,
+  verbar: 124,
+  rcub: 125,
+  half: 189,
+  centerdot: 183,
+  OElig: 338,
+  oelig: 339,
+  Scaron: 352,
+  scaron: 353,
+  Yuml: 376,
+  fnof: 402,
+  circ: 710,
+  tilde: 732,
+  thetasym: 977,
+  upsih: 978,
+  piv: 982,
+  ensp: 8194,
+  emsp: 8195,
+  thinsp: 8201,
+  zwnj: 8204,
+  zwj: 8205,
+  lrm: 8206,
+  rlm: 8207,
+  hyphen: 8208,
+  dash: 8208,
+  ndash: 8211,
+  mdash: 8212,
+  horbar: 8213,
+  lsquo: 8216,
+  rsquo: 8217,
+  rsquor: 8217,
+  sbquo: 8218,
+  ldquo: 8220,
+  rdquo: 8221,
+  rdquor: 8221,
+  bdquo: 8222,
+  dagger: 8224,
+  Dagger: 8225,
+  bull: 8226,
+  bullet: 8226,
+  hellip: 8230,
+  mldr: 8230,
+  permil: 8240,
+  prime: 8242,
+  Prime: 8243,
+  lsaquo: 8249,
+  rsaquo: 8250,
+  oline: 8254,
+  frasl: 8260,
+  euro: 8364,
+  image: 8465,
+  weierp: 8472,
+  real: 8476,
+  trade: 8482,
+  TRADE: 8482,
+  alefsym: 8501,
+  larr: 8592,
+  uarr: 8593,
+  rarr: 8594,
+  darr: 8595,
+  harr: 8596,
+  crarr: 8629,
+  lArr: 8656,
+  uArr: 8657,
+  rArr: 8658,
+  dArr: 8659,
+  hArr: 8660,
+  forall: 8704,
+  part: 8706,
+  exist: 8707,
+  empty: 8709,
+  nabla: 8711,
+  isin: 8712,
+  notin: 8713,
+  ni: 8715,
+  prod: 8719,
+  sum: 8721,
+  minus: 8722,
+  lowast: 8727,
+  radic: 8730,
+  prop: 8733,
+  infin: 8734,
+  ang: 8736,
+  and: 8743,
+  or: 8744,
+  cap: 8745,
+  cup: 8746,
+  int: 8747,
+  there4: 8756,
+  sim: 8764,
+  cong: 8773,
+  asymp: 8776,
+  ne: 8800,
+  equiv: 8801,
+  le: 8804,
+  ge: 8805,
+  sub: 8834,
+  sup: 8835,
+  nsub: 8836,
+  sube: 8838,
+  supe: 8839,
+  oplus: 8853,
+  otimes: 8855,
+  perp: 8869,
+  sdot: 8901,
+  lceil: 8968,
+  rceil: 8969,
+  lfloor: 8970,
+  rfloor: 8971,
+  lang: 10216,
+  rang: 10217,
+  loz: 9674,
+  starf: 9733,
+  star: 9734,
+  spades: 9824,
+  clubs: 9827,
+  hearts: 9829,
+  diams: 9830,
+  check: 10003,
+  cross: 10007,
+};
+
+const NAMED = new Map<string, number>(Object.entries(OTHERS));
+for (const [names, first] of [
+  [LATIN_1, 160],
+  [GREEK_UPPER, 913],
+  [GREEK_UPPER_2, 931],
+  [GREEK_LOWER, 945],
+] as const) {
+  for (const [index, name] of names.split(' ').entries()) NAMED.set(name, first + index);
+}
+
+// Names that HTML also decodes without their semicolon, as browsers do in text.
+const LEGACY = new Set([
+  ...LATIN_1.split(' '),
+  'quot',
+  'amp',
+  'lt',
+  'gt',
+  'QUOT',
+  'AMP',
+  'LT',
+  'GT',
+  'COPY',
+  'REG',
+]);
+const LONGEST_LEGACY = Math.max(...[...LEGACY].map((name) => name.length));
+
+// A numeric reference to 0x80-0x9F means the windows-1252 character there, as HTML says.
+const WINDOWS_1252: Record<number, number> = {
+  128: 0x20ac,
+  130: 0x201a,
+  131: 0x0192,
+  132: 0x201e,
+  133: 0x2026,
+  134: 0x2020,
+  135: 0x2021,
+  136: 0x02c6,
+  137: 0x2030,
+  138: 0x0160,
+  139: 0x2039,
+  140: 0x0152,
+  142: 0x017d,
+  145: 0x2018,
+  146: 0x2019,
+  147: 0x201c,
+  148: 0x201d,
+  149: 0x2022,
+  150: 0x2013,
+  151: 0x2014,
+  152: 0x02dc,
+  153: 0x2122,
+  154: 0x0161,
+  155: 0x203a,
+  156: 0x0153,
+  158: 0x017e,
+  159: 0x0178,
+};
+
+const REPLACEMENT = 0xfffd;
+
+/** The character a numeric reference stands for, with HTML's rules for bad code points. */
+function numericCharacter(digits: string, radix: number): string {
+  // Long runs of digits are out of range whatever they say; parseInt would lose precision.
+  const trimmed = digits.replace(/^0+/, '');
+  const code = trimmed.length > 8 ? Number.POSITIVE_INFINITY : Number.parseInt(trimmed || '0', radix);
+  if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+    return String.fromCodePoint(REPLACEMENT);
+  }
+  return String.fromCodePoint(WINDOWS_1252[code] ?? code);
+}
+
+const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*)(;?))/g;
+
+/** `text` with its character references decoded; anything that is not one stays as written. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(
+    REFERENCE,
+    (whole, hex?: string, decimal?: string, name?: string, semicolon?: string) => {
+      if (hex !== undefined) return numericCharacter(hex, 16);
+      if (decimal !== undefined) return numericCharacter(decimal, 10);
+      if (name === undefined) return whole;
+      const code = semicolon === ';' ? NAMED.get(name) : undefined;
+      if (code !== undefined) return String.fromCodePoint(code);
+      // Without a known full name, HTML takes the longest legacy name the text starts with.
+      for (let length = Math.min(name.length, LONGEST_LEGACY); length > 1; length -= 1) {
+        const prefix = name.slice(0, length);
+        const legacy = LEGACY.has(prefix) ? NAMED.get(prefix) : undefined;
+        if (legacy !== undefined) return String.fromCodePoint(legacy) + whole.slice(1 + length);
+      }
+      return whole;
+    },
+  );
+}
+
+/** What a lesson title is called when it is empty. */
+export const UNTITLED_LESSON = 'Untitled lesson';
+
+/** The accessible name to give a title whose shown text is blank, else undefined (its text). */
+export function untitledName(shown: string): string | undefined {
+  return shown.trim() === '' ? UNTITLED_LESSON : undefined;
+}

@@ -1,0 +1,257 @@
+/**
+ * The renderer in real Chromium, with the later parts run by hand: the first part goes in at once,
+ * the rest in order, and the end result is exactly the one-shot sanitize.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import posts563 from '../../../test/fixtures/wp/posts-category-563-first-100-of-120.json';
+import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
+import { findActiveContent } from '../../../test/post-body/active-content';
+import { hostileVectors } from '../../../test/post-body/hostile-sample';
+import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
+import { type PostRender, renderPostHtml, sanitizePostHtml } from './render';
+
+const OPTIONS = {
+  baseUrl: 'http://127.0.0.1:4174',
+  appOrigin: 'https://localhost',
+  firstPart: 60,
+  partSize: 60,
+  sliceMs: 0,
+};
+
+interface RenderState {
+  done: boolean;
+  queued: number;
+  tree: PlainNode[];
+}
+
+/** The later parts wait here until a test runs them. */
+const queue: (() => void)[] = [];
+const byHand = (task: () => void): (() => void) => {
+  queue.push(task);
+  return () => {
+    const at = queue.indexOf(task);
+    if (at >= 0) queue.splice(at, 1);
+  };
+};
+let render: { job: PostRender; container: HTMLElement } | null = null;
+
+afterEach(() => {
+  render?.job.cancel();
+  render?.container.remove();
+  render = null;
+  queue.length = 0;
+});
+
+function snapshot(): RenderState {
+  return {
+    done: render?.job.done ?? false,
+    queued: queue.length,
+    tree: render === null ? [] : toPlainTree(render.container),
+  };
+}
+
+function oneShot(html: string): PlainNode[] {
+  return toPlainTree(sanitizePostHtml(html, OPTIONS));
+}
+
+/** Starts a render whose later parts wait for `runTask`. */
+function start(html: string): RenderState {
+  const container = document.createElement('div');
+  document.body.replaceChildren(container);
+  const job = renderPostHtml(container, html, { ...OPTIONS, schedule: byHand, scheduleFirst: byHand });
+  render = { job, container };
+  return snapshot();
+}
+
+function runTasks(count: number): RenderState {
+  for (let i = 0; i < count; i++) queue.shift()?.();
+  return snapshot();
+}
+
+const runTask = (): RenderState => runTasks(1);
+
+function finish(): RenderState {
+  render?.job.finish();
+  return snapshot();
+}
+
+function cancel(): RenderState {
+  render?.job.cancel();
+  return snapshot();
+}
+
+/** Runs tasks until none is left; returns the end state and how many ran. */
+function runAll(): { state: RenderState; tasks: number } {
+  let tasks = 0;
+  for (let task = queue.shift(); task !== undefined; task = queue.shift()) {
+    task();
+    tasks++;
+  }
+  return { state: snapshot(), tasks };
+}
+
+const finished = (): Promise<boolean | null> => render?.job.finished ?? Promise.resolve(null);
+
+const paragraphs = (count: number): string =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      `<p id="p${i}">Paragraph ${i} with <strong>bold</strong> and <a href="/l/${i}">a link</a>.</p>\n`,
+  ).join('');
+
+const items = (count: number): string =>
+  Array.from({ length: count }, (_, i) => `<li>Item ${i}</li>`).join('');
+
+/** Runs the later parts one task at a time; returns the text shown after each. */
+function runToEnd(): { state: RenderState; shown: number[] } {
+  const shown: number[] = [];
+  let now = runTask();
+  while (!now.done && now.queued > 0) {
+    shown.push(textOf(now.tree).length);
+    now = runTask();
+  }
+  shown.push(textOf(now.tree).length);
+  return { state: now, shown };
+}
+
+describe('renderPostHtml', () => {
+  it.each([
+    ['a flat body', paragraphs(300)],
+    ['a body wrapped in one container', `<div class="entry-content">${paragraphs(300)}</div>`],
+    [
+      'nested containers and a long list',
+      `<article><section><h2>List</h2><ul>${items(600)}</ul></section></article>`,
+    ],
+    ['a long table', `<table><tbody>${'<tr><td>a</td><td>b</td></tr>'.repeat(400)}</tbody></table>`],
+  ])('puts %s in part by part, in order, ending with the one-shot result', async (_label, html) => {
+    const first = start(html);
+    expect(first.done).toBe(false);
+    expect(first.queued).toBe(1);
+    const firstText = textOf(first.tree).length;
+    const wholeTree = oneShot(html);
+    expect(firstText).toBeGreaterThan(0);
+    expect(firstText).toBeLessThan(textOf(wholeTree).length / 4);
+
+    const { state, shown } = runToEnd();
+    expect(state.done).toBe(true);
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(state.tree).toEqual(wholeTree);
+    expect(await finished()).toBe(true);
+  });
+
+  it('opens a wrapper so its first paragraphs show at once', () => {
+    const first = start(`<div class="entry-content">${paragraphs(300)}</div>`);
+    expect(first.tree).toHaveLength(1);
+    const shownParagraphs = elementsOf(first.tree, 'p');
+    expect(shownParagraphs.length).toBeGreaterThan(5);
+    expect(shownParagraphs.length).toBeLessThan(100);
+    expect(shownParagraphs.map((p) => p.attrs['id'])).toEqual(
+      shownParagraphs.map((_, i) => `user-content-p${i}`),
+    );
+  });
+
+  it.each([
+    ['a flat body', paragraphs(1500), []],
+    ['a wrapped body', `<div class="entry-content">${paragraphs(1500)}</div>`, ['div']],
+    ['nested wrappers', `<div class="a"><section>${paragraphs(1500)}</section></div>`, ['div', 'section']],
+  ])(
+    'shows the first part of a long %s from its beginning before the whole parse',
+    (_label, html, wrappers) => {
+      expect(html.length).toBeGreaterThan(100_000);
+      const first = start(html);
+      let level = first.tree;
+      for (const tag of wrappers) {
+        const [wrapper, ...rest] = level;
+        expect(rest).toEqual([]);
+        expect(wrapper?.kind === 'element' && wrapper.tag).toBe(tag);
+        level = wrapper?.kind === 'element' ? wrapper.children : [];
+      }
+      const shown = elementsOf(level, 'p').map((p) => p.attrs['id']);
+      expect(shown.length).toBeGreaterThan(5);
+      expect(shown.length).toBeLessThan(60);
+      expect(shown).toEqual(shown.map((_, i) => `user-content-p${i}`));
+
+      const { state, tasks } = runAll();
+      expect(tasks).toBeGreaterThan(10);
+      expect(state.tree).toEqual(oneShot(html));
+    },
+  );
+
+  it('starts the first part over when the whole parse changes what the beginning showed', () => {
+    // Text after the rows is fostered out of the table and joins the text before it.
+    const html = `Intro text<table><tbody>${'<tr><td>a</td><td>b</td></tr>'.repeat(3000)}fostered</tbody></table>${paragraphs(3)}`;
+    const first = start(html);
+    expect(textOf(first.tree).startsWith('Intro textab')).toBe(true);
+    const { state } = runAll();
+    expect(textOf(state.tree).startsWith('Intro textfostered')).toBe(true);
+    expect(state.tree).toEqual(oneShot(html));
+  });
+
+  it('stops for good when cancelled: nothing more is added', async () => {
+    const first = start(paragraphs(300));
+    runTask();
+    const before = cancel();
+    expect(before.queued).toBe(0);
+    const after = runTasks(5);
+    expect(after.tree).toEqual(before.tree);
+    expect(after.done).toBe(false);
+    expect(textOf(after.tree).length).toBeGreaterThan(textOf(first.tree).length);
+    expect(await finished()).toBe(false);
+  });
+
+  it('finishes at once on request', async () => {
+    const html = `<div>${paragraphs(200)}</div>${paragraphs(50)}`;
+    start(html);
+    const state = finish();
+    expect(state.done).toBe(true);
+    expect(state.queued).toBe(0);
+    expect(state.tree).toEqual(oneShot(html));
+    expect(await finished()).toBe(true);
+  });
+
+  it('puts a short body in whole, with nothing left for later', () => {
+    const html = paragraphs(5);
+    const state = start(html);
+    expect(state.done).toBe(true);
+    expect(state.queued).toBe(0);
+    expect(state.tree).toEqual(oneShot(html));
+  });
+});
+
+describe('safety in parts', () => {
+  it('keeps a long hostile body inert in every part, from the early parse to the end', () => {
+    const hostile = hostileVectors.map((vector) => vector.html).join('\n');
+    const html = `<div class="entry-content">${hostile}${paragraphs(800)}${hostile}${paragraphs(800)}</div>`;
+    expect(html.length).toBeGreaterThan(100_000);
+    let now = start(html);
+    expect(now.done).toBe(false);
+    let parts = 1;
+    while (!now.done) {
+      expect(findActiveContent(now.tree)).toEqual([]);
+      now = runTask();
+      parts++;
+    }
+    expect(parts).toBeGreaterThan(10);
+    expect(findActiveContent(now.tree)).toEqual([]);
+    expect(now.tree).toEqual(oneShot(html));
+  });
+});
+
+/** The body's text as the browser's own parser sees it, before any sanitizing. */
+const parsedText = (html: string): string =>
+  new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+
+describe('recorded lessons', () => {
+  it('loses no text and keeps nothing active in any recorded lesson, whole or in parts', () => {
+    const bodies = [...posts600, ...posts563].map((post) => post.content.rendered);
+    expect(bodies.length).toBe(104);
+    for (const body of bodies) {
+      const tree = oneShot(body);
+      expect(findActiveContent(tree)).toEqual([]);
+      expect(textOf(tree)).toBe(parsedText(body));
+      start(body);
+      expect(runAll().state.tree).toEqual(tree);
+    }
+  });
+});
