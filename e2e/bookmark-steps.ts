@@ -4,9 +4,9 @@ import { type DebugLog, expect } from './fixtures';
 /** Three lessons of one unit, as the sample content server holds them. */
 export const UNIT = 'Measuring with a multimeter';
 export const LESSONS = [
-  { id: 2009, title: 'Ohm&#8217;s law &amp; power' },
-  { id: 2146, title: 'Measuring voltage: DC &amp; AC' },
-  { id: 2147, title: 'Measuring current &#8212; break the circuit!' },
+  { id: 2009, title: 'Ohm’s law & power' },
+  { id: 2146, title: 'Measuring voltage: DC & AC' },
+  { id: 2147, title: 'Measuring current — break the circuit!' },
 ] as const;
 export type Lesson = (typeof LESSONS)[number];
 

@@ -9,7 +9,7 @@ import { E2E_NATIVE_CONTENT_BASE, E2E_NATIVE_DIST } from '../scripts/e2e-setting
 import { serveStatic } from '../scripts/serve.mjs';
 import { expect, test } from './fixtures';
 
-const LESSON = 'Ohm&#8217;s law &amp; power';
+const LESSON = 'Ohm’s law & power';
 const CATEGORY = 'Measuring with a multimeter';
 
 // Chromium refuses service workers on an origin with a certificate error, so without this flag the
@@ -137,7 +137,8 @@ test('inside the shell, a service worker left from before is removed', async ({ 
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
   expect(await registrations(page)).toEqual([]);
-  expect(await page.evaluate(() => caches.keys())).toEqual([]);
+  // The old worker's caches are gone; the saved lessons' pictures are the shell's own and stay.
+  expect(await page.evaluate(() => caches.keys())).toEqual(['saved-pictures']);
 });
 
 test('the error page for an old WebView stands alone, with no script', async ({ page }) => {

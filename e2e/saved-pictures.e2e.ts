@@ -9,7 +9,7 @@ import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
 
 // The title as the site sends it, or decoded for display.
-const LESSON = /^Ohm(&#8217;|’)s law (&amp;|&) power$/;
+const LESSON = 'Ohm’s law & power';
 const UPLOADS = `${E2E_CONTENT_BASE}/wp-content/uploads/2024/01`;
 /** Every picture the lesson's body keeps: the upload with its two smaller sizes, a diagram, a poster. */
 const LESSON_PICTURES = [

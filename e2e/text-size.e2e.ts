@@ -130,8 +130,8 @@ test.describe('the learner text size', () => {
     await pageSettled(page);
     if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/list-200.png` });
 
-    await page.getByRole('button', { name: 'Ohm&#8217;s law &amp; power' }).click();
-    await expect(page.getByRole('heading', { level: 1, name: 'Ohm&#8217;s law &amp; power' })).toBeVisible();
+    await page.getByRole('button', { name: 'Ohm’s law & power' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Ohm’s law & power' })).toBeVisible();
     await pageSettled(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveCSS('font-size', '56px');
     if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/reader-200.png` });
