@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { playwright } from '@vitest/browser-playwright';
 import { configDefaults, defineConfig } from 'vitest/config';
+import { freePort } from './scripts/free-port.mjs';
 import { browserCommands } from './test/browser/commands.ts';
 
 /** The unit tests that talk to a real sample content server start it here. */
@@ -9,19 +9,6 @@ export const UNIT_CONTENT_PORT = Number(process.env.UNIT_CONTENT_PORT ?? 4179);
 
 /** Tests that need a real browser (layout, pointer capture, DOMPurify on a real DOM). */
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
-
-/** A port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // The browser runner's own server; movable (VITEST_BROWSER_PORT) like the other ports, and on a free
 // port otherwise, so that two checkouts never meet on Vitest's fixed default.

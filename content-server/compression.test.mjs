@@ -1,6 +1,6 @@
-import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawGet } from '../test/support/raw-get.mjs';
 import { startContentServer } from './server.mjs';
 
 let server;
@@ -9,19 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function get(path, headers) {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, headers, agent: false }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (path, headers) => rawGet(server.port, path, headers);
 
 const POSTS = '/wp-json/wp/v2/posts?categories=600';
 

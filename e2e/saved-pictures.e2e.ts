@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startContentServer } from '../content-server/server.mjs';
 import { E2E_CONTENT_BASE, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
 
@@ -22,18 +22,6 @@ const LESSON_PICTURES = [
 const BODY_PICTURES = ['Featured picture number 3', 'Circuit with battery, resistor and lamp'];
 
 /** A port nothing listens on right now; the app keeps it across the restart, so its origin stays. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function watch(page: Page): DebugLog {
   const log = new DebugLog();
   page.on('console', (message) => {

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawGet } from '../test/support/raw-get.mjs';
 import { precompressFolder } from './precompress.ts';
 import { serveStatic } from './serve.mjs';
 
@@ -10,23 +10,7 @@ const SCRIPT = `console.log(${JSON.stringify('a hashed script '.repeat(200))});`
 let root;
 let server;
 
-/** A raw answer: status, headers and the bytes as sent (no decompression). */
-function get(path, headers = {}, method = 'GET') {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: server.port, path, method, headers, agent: false },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (path, headers, method) => rawGet(server.port, path, headers, method);
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'serve-test-'));
