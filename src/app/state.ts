@@ -13,6 +13,7 @@ export abstract class State {
   private _mounted = false;
   private _disposed = false;
   private _initialised = false;
+  private _attached = false;
   private _context: BuildContext | undefined;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -38,6 +39,18 @@ export abstract class State {
     }
   }
 
+  /**
+   * Runs the creation hook now, before the screen is first drawn, so that its first requests
+   * leave at once. What it redraws before the screen is mounted is drawn when the screen is.
+   */
+  initEarly(): this {
+    if (!this._initialised && !this._disposed) {
+      this._initialised = true;
+      this.initState();
+    }
+    return this;
+  }
+
   /** Called once when the screen has gone for good. */
   protected disposed(): void {}
 
@@ -54,10 +67,11 @@ export abstract class State {
 
   /**
    * Applies `change` and asks the view to redraw. Throws once the screen has gone, so that a
-   * late asynchronous step can tell that its screen is no longer there.
+   * late asynchronous step can tell that its screen is no longer there. A screen started early
+   * and not yet mounted takes the change, and draws it when it is mounted.
    */
   setState(change?: () => void): void {
-    if (this._disposed || !this._mounted) {
+    if (this._disposed || (!this._mounted && this._attached)) {
       throw new Error(
         `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
       );
@@ -72,6 +86,7 @@ export abstract class State {
     if (this._disposed) return;
     this._context = context;
     this._mounted = true;
+    this._attached = true;
     if (!this._initialised) {
       this._initialised = true;
       this.initState();
