@@ -13,7 +13,8 @@ export abstract class State {
   private _mounted = false;
   private _disposed = false;
   private _initialised = false;
-  private _attached = false;
+  /** Started by `initEarly` and not yet mounted: its redraws wait for the mount. */
+  private _waitingForMount = false;
   private _context: BuildContext | undefined;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -46,6 +47,7 @@ export abstract class State {
   initEarly(): this {
     if (!this._initialised && !this._disposed) {
       this._initialised = true;
+      this._waitingForMount = true;
       this.initState();
     }
     return this;
@@ -71,7 +73,7 @@ export abstract class State {
    * and not yet mounted takes the change, and draws it when it is mounted.
    */
   setState(change?: () => void): void {
-    if (this._disposed || (!this._mounted && this._attached)) {
+    if (this._disposed || (!this._mounted && !this._waitingForMount)) {
       throw new Error(
         `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
       );
@@ -86,7 +88,7 @@ export abstract class State {
     if (this._disposed) return;
     this._context = context;
     this._mounted = true;
-    this._attached = true;
+    this._waitingForMount = false;
     if (!this._initialised) {
       this._initialised = true;
       this.initState();
