@@ -1,5 +1,8 @@
 import type { Navigator } from './navigator';
 
+/** When a redraw is made: at once, or with the next frame. */
+export type Redraw = 'now' | 'frame';
+
 /** What a screen's state reaches of the app around it. */
 export interface BuildContext {
   readonly navigator: Navigator;
@@ -17,7 +20,7 @@ export abstract class State {
   private _waitingForMount = false;
   private _context: BuildContext | undefined;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(when: Redraw) => void>();
   private readonly started: Promise<unknown>[] = [];
 
   /** The creation hook: runs once, when the screen is first mounted. */
@@ -70,9 +73,11 @@ export abstract class State {
   /**
    * Applies `change` and asks the view to redraw. Throws once the screen has gone, so that a
    * late asynchronous step can tell that its screen is no longer there. A screen started early
-   * and not yet mounted takes the change, and draws it when it is mounted.
+   * and not yet mounted takes the change, and draws it when it is mounted. `when` is 'frame' for
+   * redraws that may wait for the next frame, so that answers arriving together are drawn
+   * together; a redraw for the user's own action is made at once.
    */
-  setState(change?: () => void): void {
+  setState(change?: () => void, when: Redraw = 'now'): void {
     if (this._disposed || (!this._mounted && !this._waitingForMount)) {
       throw new Error(
         `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
@@ -80,7 +85,7 @@ export abstract class State {
     }
     change?.();
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(when);
   }
 
   /** @internal Used by the view binding. */
@@ -110,7 +115,7 @@ export abstract class State {
   }
 
   /** @internal */
-  subscribe = (listener: () => void): (() => void) => {
+  subscribe = (listener: (when: Redraw) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };

@@ -6,8 +6,8 @@ import type { State } from './state';
 /**
  * Creates a screen's state once, runs its creation hook once, redraws on `setState` and
  * disposes it when the screen unmounts. React StrictMode unmounts and mounts again at once; the
- * dispose waits a microtask so that such a remount keeps the same state alive. The redraws of a
- * frame are made together, at its start.
+ * dispose waits a microtask so that such a remount keeps the same state alive. Redraws that may
+ * wait for the frame are made together, at its start.
  */
 export function useScreenState<S extends State>(create: () => S): S {
   const ref = useRef<S | null>(null);
@@ -17,7 +17,14 @@ export function useScreenState<S extends State>(create: () => S): S {
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const stop = state.subscribe(() => redrawInNextFrame(onChange));
+      const stop = state.subscribe((when) => {
+        if (when === 'frame') {
+          redrawInNextFrame(onChange);
+          return;
+        }
+        cancelRedraw(onChange);
+        onChange();
+      });
       return () => {
         stop();
         cancelRedraw(onChange);

@@ -102,6 +102,18 @@ describe('the home shell redraws', () => {
     expect(commits.slice(before)).toEqual(['update']);
   });
 
+  it("draws the user's own action at once, without waiting for a frame", async () => {
+    holdFrames();
+    const http = new FakeHttp();
+    for (const url of urls) http.answerJson(url, []).hold(url);
+    const { commits, shell } = mount(http);
+    await vi.waitFor(() => expect(http.requests).toEqual(urls));
+    const before = commits.length;
+    act(() => shell().onTabChanged(2));
+    expect(shell().currentIndex).toBe(2);
+    expect(commits.slice(before)).toEqual(['update']);
+  });
+
   it('draws answers of different frames each in its own render, in the order they came', async () => {
     const http = new FakeHttp();
     urls.forEach((url, index) => {

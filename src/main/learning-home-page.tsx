@@ -19,8 +19,7 @@ type Open = (record: getCategorymodel) => void;
 
 /**
  * The pictures loaded at once in each level: one page of the site's answer, the first screens.
- * The rest load as they come near; their cards are skipped by layout and paint while off screen
- * (content-visibility), so their lazy pictures cost no intersection work on every frame.
+ * The rest load as they come near, so a level of a thousand makes no thousand requests at start.
  */
 const EAGER_PICTURES = 10;
 const pictureLoading = (index: number) => (index < EAGER_PICTURES ? 'eager' : 'lazy');
