@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPreloadPlugin } from './scripts/content-preload.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { prerenderPlugin } from './scripts/prerender.ts';
 import { themeCss } from './scripts/theme.ts';
@@ -95,6 +96,7 @@ export default defineConfig({
     react(),
     themePlugin(),
     cspPlugin(contentBase),
+    contentPreloadPlugin(contentBase),
     preloadFirstScreenFonts(),
     VitePWA({
       // Registered by the app itself after its first frame.

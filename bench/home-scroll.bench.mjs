@@ -46,7 +46,7 @@ async function scrollPass(page, cdp) {
     globalThis.__recording = false;
     return globalThis.__frames;
   });
-  const scrolled = await page.getByTestId('learning-home').evaluate((element) => element.scrollTop);
+  const scrolled = await page.locator('.learning-home').evaluate((element) => element.scrollTop);
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     worst: sorted.at(-1) ?? Number.NaN,
@@ -73,7 +73,7 @@ export default async function homeScroll(ctx) {
       await page.locator('.category-grid-advanced .grid-card').nth(99).waitFor({ state: 'attached' });
       await page.waitForTimeout(1500);
       first.push(await scrollPass(page, cdp));
-      await page.getByTestId('learning-home').evaluate((element) => element.scrollTo(0, 0));
+      await page.locator('.learning-home').evaluate((element) => element.scrollTo(0, 0));
       await page.waitForTimeout(1000);
       second.push(await scrollPass(page, cdp));
       await context.close();

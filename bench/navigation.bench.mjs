@@ -2,6 +2,7 @@
 // lesson list, with the tap on the first card dispatched in the page the moment that card is
 // painted. Cold: a new profile, no service worker, empty HTTP cache. Warm: the same profile
 // again, with its service worker verified in control.
+import { median } from './median.mjs';
 import { SLOW_NETWORK, slowDown } from './slow-phone.mjs';
 
 const ROAD_BUDGET_MS = 570;
@@ -84,20 +85,20 @@ export default async function navigation(ctx) {
   }
   const profile = `4x CPU, ${SLOW_NETWORK.latency} ms RTT, 1.6 Mbps`;
   return [
-    { name: `navigation → home cards painted, cold, ${profile}`, value: ctx.median(cold.home), unit: 'ms' },
+    { name: `navigation → home cards painted, cold, ${profile}`, value: median(cold.home), unit: 'ms' },
     {
       name: `navigation → lesson list painted, cold, ${profile}`,
-      value: ctx.median(cold.lessons),
+      value: median(cold.lessons),
       unit: 'ms',
     },
     {
       name: `navigation → home cards painted, warm (SW ${warmControlled ? 'in control' : 'NOT in control'})`,
-      value: ctx.median(warm.home),
+      value: median(warm.home),
       unit: 'ms',
     },
     {
       name: `navigation → lesson list painted, warm (SW ${warmControlled ? 'in control' : 'NOT in control'})`,
-      value: ctx.median(warm.lessons),
+      value: median(warm.lessons),
       unit: 'ms',
       // 1.3x the road's floor: two round trips plus the transfer of document and answers (~440 ms).
       budget: ROAD_BUDGET_MS,

@@ -109,6 +109,57 @@ test.describe('the home shell', () => {
     await tab(page, 'FAQ S').click();
     await expect.poll(faqRequests).toBe(before + 2);
   });
+
+  test('each level is asked for once per page load: the page preloads it and the shell takes the answer up', async ({
+    page,
+    content,
+    log,
+  }) => {
+    const levels = ['parent=554', 'parent=555', 'parent=556'];
+    let mark = content.requests.length;
+    const asked = () =>
+      content.requests
+        .slice(mark)
+        .filter((r) => r.path === '/wp-json/wp/v2/categories' && levels.includes(r.query))
+        .map((r) => r.query)
+        .sort();
+    /** How the page fetched each level address: `link` is the preload. */
+    const initiators = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/wp-json/wp/v2/categories?parent=55'))
+          .map(
+            (entry) => `${new URL(entry.name).search} ${(entry as PerformanceResourceTiming).initiatorType}`,
+          )
+          .sort(),
+      );
+    const preloaded = ['?parent=554 link', '?parent=555 link', '?parent=556 link'];
+
+    await openApp(page);
+    await expect.poll(() => log.count('My Category Data ')).toBe(3);
+    await expect(page.getByRole('list', { name: 'Start from the Basic:' })).toBeVisible();
+    expect(asked()).toEqual(levels);
+    expect(await initiators()).toEqual(preloaded);
+
+    // A new page load asks afresh: no answer comes from the HTTP cache.
+    mark = content.requests.length;
+    await page.reload();
+    await expect.poll(() => log.count('My Category Data ')).toBe(6);
+    expect(asked()).toEqual(levels);
+    expect(await initiators()).toEqual(preloaded);
+
+    // A pushed shell makes its own requests; the page's preloads were taken up by the first.
+    mark = content.requests.length;
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Home' }).click();
+    await expect(shells(page)).toHaveCount(2);
+    await expect.poll(() => log.count('My Category Data ')).toBe(9);
+    expect(asked()).toEqual(levels);
+    expect(await initiators()).toEqual(
+      [...preloaded, '?parent=554 fetch', '?parent=555 fetch', '?parent=556 fetch'].sort(),
+    );
+  });
 });
 
 test.describe('the drawer', () => {

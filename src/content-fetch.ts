@@ -67,7 +67,8 @@ export async function fetchList<T>(owner: State, fetch: ListFetch<T>): Promise<v
     fetch.into.push(...records);
     if (fetch.load) fetch.load.status = 'loaded';
     debugPrint(fetch.successPrefix + response.text);
-    owner.setState();
+    // Answers that arrive in the same frame are drawn in one render.
+    owner.setState(undefined, 'frame');
   } catch (error) {
     debugPrint(fetch.errorPrefix + describeError(error));
     // A redraw that failed after a good answer is not a failed request.
@@ -86,7 +87,7 @@ async function reportFailure(owner: State, load: ListLoad): Promise<void> {
     // No answer about the connection: say the lessons could not be loaded.
   }
   load.status = offline ? 'offline' : 'failed';
-  if (owner.mounted) owner.setState();
+  if (owner.mounted) owner.setState(undefined, 'frame');
 }
 
 /** Child categories into a screen's list, with the category lines. */

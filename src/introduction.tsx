@@ -23,16 +23,19 @@ export interface IntroductionProps {
   readonly heading: string;
 }
 
-/** Opens a category's post list with its id, and its description and name as texts. */
+/**
+ * Opens a category's post list with its id, and its description and name as texts. The list's
+ * request leaves with the tap, before the new screen is drawn.
+ */
 export function openCategory(navigator: Navigator, record: getCategorymodel): void {
   const PostList = introduction;
-  void navigator.push(
-    <PostList
-      categoryId={record.id}
-      imageUrl={textForm(record.description)}
-      heading={textForm(record.name)}
-    />,
-  );
+  const props: IntroductionProps = {
+    categoryId: record.id,
+    imageUrl: textForm(record.description),
+    heading: textForm(record.name),
+  };
+  const started = new _introductionState(props).initEarly();
+  void navigator.push(<PostList {...props} started={started} />);
 }
 
 /** The post list's state: the category's posts, fetched once. */
@@ -61,8 +64,13 @@ export class _introductionState extends State {
 }
 
 /** The posts of one category, under its picture and name. */
-export const introduction = function IntroductionScreen(props: IntroductionProps) {
-  const state = useScreenState(() => new _introductionState(props));
+export const introduction = function IntroductionScreen(
+  props: IntroductionProps & {
+    /** The screen's state, made and started at the tap that opened it. */
+    readonly started?: _introductionState;
+  },
+) {
+  const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
 

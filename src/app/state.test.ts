@@ -45,4 +45,15 @@ describe('State', () => {
   it('refuses a redraw before it is mounted', () => {
     expect(() => new Counter().setState()).toThrow(/after dispose/);
   });
+
+  it('started early, takes redraws before its mount, and refuses them once it has gone', () => {
+    const state = new Counter().initEarly();
+    expect(state.inits).toBe(1);
+    state.setState();
+    expect(state.getVersion()).toBe(1);
+    state.attach(context);
+    expect(state.inits).toBe(1);
+    state.detach();
+    expect(() => state.setState()).toThrow(/after dispose/);
+  });
 });

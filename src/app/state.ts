@@ -1,5 +1,8 @@
 import type { Navigator } from './navigator';
 
+/** When a redraw is made: at once, or with the next frame. */
+export type Redraw = 'now' | 'frame';
+
 /** What a screen's state reaches of the app around it. */
 export interface BuildContext {
   readonly navigator: Navigator;
@@ -13,9 +16,11 @@ export abstract class State {
   private _mounted = false;
   private _disposed = false;
   private _initialised = false;
+  /** Started by `initEarly` and not yet mounted: its redraws wait for the mount. */
+  private _waitingForMount = false;
   private _context: BuildContext | undefined;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(when: Redraw) => void>();
   private readonly started: Promise<unknown>[] = [];
 
   /** The creation hook: runs once, when the screen is first mounted. */
@@ -38,6 +43,19 @@ export abstract class State {
     }
   }
 
+  /**
+   * Runs the creation hook now, before the screen is first drawn, so that its first requests
+   * leave at once. What it redraws before the screen is mounted is drawn when the screen is.
+   */
+  initEarly(): this {
+    if (!this._initialised && !this._disposed) {
+      this._initialised = true;
+      this._waitingForMount = true;
+      this.initState();
+    }
+    return this;
+  }
+
   /** Called once when the screen has gone for good. */
   protected disposed(): void {}
 
@@ -54,17 +72,20 @@ export abstract class State {
 
   /**
    * Applies `change` and asks the view to redraw. Throws once the screen has gone, so that a
-   * late asynchronous step can tell that its screen is no longer there.
+   * late asynchronous step can tell that its screen is no longer there. A screen started early
+   * and not yet mounted takes the change, and draws it when it is mounted. `when` is 'frame' for
+   * redraws that may wait for the next frame, so that answers arriving together are drawn
+   * together; a redraw for the user's own action is made at once.
    */
-  setState(change?: () => void): void {
-    if (this._disposed || !this._mounted) {
+  setState(change?: () => void, when: Redraw = 'now'): void {
+    if (this._disposed || (!this._mounted && !this._waitingForMount)) {
       throw new Error(
         `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
       );
     }
     change?.();
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(when);
   }
 
   /** @internal Used by the view binding. */
@@ -72,6 +93,7 @@ export abstract class State {
     if (this._disposed) return;
     this._context = context;
     this._mounted = true;
+    this._waitingForMount = false;
     if (!this._initialised) {
       this._initialised = true;
       this.initState();
@@ -93,7 +115,7 @@ export abstract class State {
   }
 
   /** @internal */
-  subscribe = (listener: () => void): (() => void) => {
+  subscribe = (listener: (when: Redraw) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };

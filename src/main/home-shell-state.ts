@@ -8,10 +8,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { platform } from '../platform/platform';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
-
-export const BASICS_PARENT = 554;
-export const INTERMEDIATE_PARENT = 555;
-export const ADVANCED_PARENT = 556;
+import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT, levelRequest } from './level-requests';
 
 /** The home shell's state: its page, the three level lists, and the connection it found. */
 export class _MyHomePageState extends State {
@@ -66,7 +63,7 @@ export class _MyHomePageState extends State {
   retryAdvanced = (): Promise<void> => this.advancedLoad.again(this, () => this.getcell());
 
   private getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
-    return fetchCategories(this, `/wp-json/wp/v2/categories?parent=${parent}`, into, load);
+    return fetchCategories(this, levelRequest(parent), into, load);
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */

@@ -17,6 +17,13 @@ import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
 
+/**
+ * The pictures loaded at once in each level: one page of the site's answer, the first screens.
+ * The rest load as they come near, so a level of a thousand makes no thousand requests at start.
+ */
+const EAGER_PICTURES = 10;
+const pictureLoading = (index: number) => (index < EAGER_PICTURES ? 'eager' : 'lazy');
+
 /** A level's heading; its text (the picture is decoration) names the level's list. */
 function SectionHeading({
   id,
@@ -60,7 +67,7 @@ function BasicsList({
               className="basics-picture"
               height={100}
               fit="cover"
-              loading="eager"
+              loading={pictureLoading(index)}
             />
             <AutoSizeText
               text={shownText(record.name)}
@@ -101,7 +108,7 @@ function CategoryGrid({
                 src={record.description}
                 height={intermediate ? 90 : 100}
                 fit={intermediate ? 'contain' : 'cover'}
-                loading="eager"
+                loading={pictureLoading(index)}
                 className="grid-picture"
               />
             </span>

@@ -34,8 +34,10 @@ export class FetchHttpClient implements HttpClient {
   async getJson(url: string): Promise<JsonResponse> {
     let response: Response;
     try {
-      // REST answers must always come from the network, never from a cache.
-      response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+      // REST answers must always come from the network, never from the HTTP cache. The page's
+      // preloads of the first requests (fresh per page load) are taken up: they match only with
+      // the default credentials mode, which sends nothing to another origin, as 'omit' would.
+      response = await fetch(url, { cache: 'no-store' });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new HttpError(`ClientException: ${reason}, uri=${url}`);

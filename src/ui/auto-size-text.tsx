@@ -3,23 +3,33 @@ import './auto-size-text.css';
 import { remSize, UNITS_PER_REM } from './text-size';
 
 /**
- * The size a text is drawn at: its style size (or the minimum, if larger) when it fits, else the
- * largest whole size down to the minimum at which it fits, else the minimum. Fitting is taken to
- * be monotonic (a text that fits at a size fits at every smaller one), so a binary search serves.
+ * The sizes to try for a text, one at a time: each `yield` answers whether the text fits at the
+ * size it gave. Its result is the size the text is drawn at: its style size (or the minimum, if
+ * larger) when it fits, else the largest whole size down to the minimum at which it fits, else the
+ * minimum. Fitting is taken to be monotonic (a text that fits at a size fits at every smaller one),
+ * so a binary search serves.
  */
-export function chooseFontSize(size: number, minSize: number, fits: (size: number) => boolean): number {
+export function* fontSizeSearch(size: number, minSize: number): Generator<number, number, boolean> {
   const start = Math.max(size, minSize);
-  if (fits(start)) return start;
+  if (yield start) return start;
   // Invariant: `low` is the answer if nothing larger fits; `high` does not fit.
   let low = minSize;
   let high = Math.ceil(start);
   while (high - low > 1) {
     const middle = Math.floor((low + high) / 2);
     if (middle <= minSize) break;
-    if (fits(middle)) low = middle;
+    if (yield middle) low = middle;
     else high = middle;
   }
   return low;
+}
+
+/** The search of `fontSizeSearch`, run to its end with `fits`. */
+export function chooseFontSize(size: number, minSize: number, fits: (size: number) => boolean): number {
+  const search = fontSizeSearch(size, minSize);
+  let step = search.next();
+  while (!step.done) step = search.next(fits(step.value));
+  return step.value;
 }
 
 /**
@@ -81,17 +91,35 @@ const contentBox = (element: HTMLElement): Box => {
   };
 };
 
-/**
- * Finds the size for `element`'s text by laying out an invisible copy of it beside it, so the
- * element itself is only ever styled through React.
- */
-function measure(element: HTMLElement, box: Box, size: number, minSize: number, lines: number | undefined) {
-  const parent = element.parentElement;
-  if (!parent || box.width <= 0) return Math.max(size, minSize);
-  const probe = element.cloneNode(true) as HTMLElement;
-  probe.removeAttribute('id');
-  probe.setAttribute('aria-hidden', 'true');
-  Object.assign(probe.style, {
+/** One text to fit: what it asks for, and where the answer goes. */
+interface FitJob {
+  readonly element: HTMLElement;
+  readonly size: number;
+  readonly minSize: number;
+  readonly maxLines: number | undefined;
+  /** The box and text size last measured for, so that an unchanged box is not measured again. */
+  measuredFor: string;
+  /** Whether the text's web font has arrived: a size measured with a fallback font is wrong. */
+  fontReady: boolean;
+  fitted(size: number, lines: number | undefined): void;
+}
+
+/** A text being measured: an invisible copy of it beside it, and its search. */
+interface Probe {
+  readonly job: FitJob;
+  readonly box: Box;
+  readonly lines: number | undefined;
+  readonly copy: HTMLElement;
+  readonly range: Range;
+  readonly search: Generator<number, number, boolean>;
+  step: IteratorResult<number, number>;
+}
+
+function makeCopy(element: HTMLElement, box: Box, lines: number | undefined): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('id');
+  copy.setAttribute('aria-hidden', 'true');
+  Object.assign(copy.style, {
     position: 'absolute',
     visibility: 'hidden',
     pointerEvents: 'none',
@@ -107,21 +135,104 @@ function measure(element: HTMLElement, box: Box, size: number, minSize: number, 
     webkitLineClamp: 'none',
     whiteSpace: lines === 1 ? 'nowrap' : 'normal',
   });
-  parent.appendChild(probe);
-  try {
-    const range = document.createRange();
-    range.selectNodeContents(probe);
-    return chooseFontSize(size, minSize, (candidate) => {
-      probe.style.fontSize = remSize(candidate);
-      if (lines === 1) return range.getBoundingClientRect().width <= box.width + 0.5;
-      const count = countLines(range.getClientRects());
-      if (lines !== undefined) return count <= lines && probe.scrollWidth <= box.width + 0.5;
-      const lineHeight = Number.parseFloat(getComputedStyle(probe).lineHeight);
-      return count * lineHeight <= box.height + 0.5 && probe.scrollWidth <= box.width + 0.5;
-    });
-  } finally {
-    probe.remove();
+  return copy;
+}
+
+/** Whether the copy's text fits its box at the size it is styled at now; only reads layout. */
+function fitsNow({ copy, range, box, lines }: Probe): boolean {
+  if (lines === 1) return range.getBoundingClientRect().width <= box.width + 0.5;
+  const count = countLines(range.getClientRects());
+  if (lines !== undefined) return count <= lines && copy.scrollWidth <= box.width + 0.5;
+  const lineHeight = Number.parseFloat(getComputedStyle(copy).lineHeight);
+  return count * lineHeight <= box.height + 0.5 && copy.scrollWidth <= box.width + 0.5;
+}
+
+/**
+ * Fits every text that asked since the last pass, all together: the boxes are read first, then
+ * the copies are put in, and the searches go in step, each step styling every copy and then
+ * reading every copy, so that a step costs one layout for all the texts, not one per text.
+ */
+function fitAll(jobs: readonly FitJob[]): void {
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const measured: { job: FitJob; box: Box; lines: number | undefined }[] = [];
+  for (const job of jobs) {
+    if (!job.element.isConnected) continue;
+    const lines = lineLimitAt(job.maxLines, rootPx);
+    const box = contentBox(job.element);
+    // With a line limit the height follows the chosen size, so only the width is the box.
+    const key = `${box.width}x${job.maxLines === undefined ? box.height : ''}@${rootPx}`;
+    if (key === job.measuredFor) continue;
+    job.measuredFor = key;
+    measured.push({ job, box, lines });
   }
+  const probes: Probe[] = [];
+  for (const { job, box, lines } of measured) {
+    const parent = job.element.parentElement;
+    if (!parent || box.width <= 0) {
+      job.fitted(Math.max(job.size, job.minSize), lines);
+      continue;
+    }
+    const copy = makeCopy(job.element, box, lines);
+    parent.appendChild(copy);
+    const range = document.createRange();
+    range.selectNodeContents(copy);
+    const search = fontSizeSearch(job.size, job.minSize);
+    probes.push({ job, box, lines, copy, range, search, step: search.next() });
+  }
+  try {
+    let searching = probes.filter((probe) => !probe.step.done);
+    while (searching.length > 0) {
+      for (const probe of searching) probe.copy.style.fontSize = remSize(probe.step.value);
+      const answers = searching.map(fitsNow);
+      searching.forEach((probe, index) => {
+        probe.step = probe.search.next(answers[index] as boolean);
+      });
+      searching = searching.filter((probe) => !probe.step.done);
+    }
+  } finally {
+    for (const probe of probes) probe.copy.remove();
+  }
+  for (const probe of probes) probe.job.fitted(probe.step.value as number, probe.lines);
+}
+
+const waiting = new Set<FitJob>();
+let passAsked = false;
+
+/**
+ * Asks for `job` to be fitted in the next shared pass. The pass runs at the end of the task that
+ * asked, before the next paint: a commit's texts are all fitted together, as are the texts of one
+ * resize callback.
+ */
+function askFit(job: FitJob): void {
+  waiting.add(job);
+  if (passAsked) return;
+  passAsked = true;
+  queueMicrotask(() => {
+    passAsked = false;
+    const jobs = [...waiting];
+    waiting.clear();
+    fitAll(jobs);
+  });
+}
+
+const jobsOf = new WeakMap<Element, FitJob>();
+let resizes: ResizeObserver | undefined;
+
+/** One observer for every text: a resize of many boxes is one callback, and so one pass. */
+function observeResizes(job: FitJob): () => void {
+  resizes ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const observed = jobsOf.get(entry.target);
+      if (observed?.fontReady) askFit(observed);
+    }
+  });
+  jobsOf.set(job.element, job);
+  resizes.observe(job.element);
+  return () => {
+    waiting.delete(job);
+    if (jobsOf.get(job.element) === job) jobsOf.delete(job.element);
+    resizes?.unobserve(job.element);
+  };
 }
 
 /** `font` shorthands of the faces a text needs, for `document.fonts`. */
@@ -161,45 +272,42 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let measuredFor = '';
-    let fontsReady = false;
-    const resize = () => {
-      if (!fontsReady) return;
-      const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-      const lines = lineLimitAt(maxLines, rootPx);
-      const box = contentBox(element);
-      // With a line limit the height follows the chosen size, so only the width is the box.
-      const key = `${box.width}x${maxLines === undefined ? box.height : ''}@${rootPx}`;
-      if (key === measuredFor) return;
-      measuredFor = key;
-      const chosen = measure(element, box, size, minSize, lines);
-      // No redraw when the text is already drawn as measured (most titles fit at their size).
-      setFit((drawn) => {
-        const now = drawn ?? { size: Math.max(size, minSize), lines: maxLines };
-        return now.size === chosen && now.lines === lines ? drawn : { size: chosen, lines };
-      });
+    let live = true;
+    const job: FitJob = {
+      element,
+      size,
+      minSize,
+      maxLines,
+      measuredFor: '',
+      fontReady: false,
+      fitted: (chosen, lines) => {
+        if (!live) return;
+        // No redraw when the text is already drawn as measured (most titles fit at their size).
+        setFit((drawn) => {
+          const now = drawn ?? { size: Math.max(size, minSize), lines: maxLines };
+          return now.size === chosen && now.lines === lines ? drawn : { size: chosen, lines };
+        });
+      },
     };
-    const observer = new ResizeObserver(resize);
-    observer.observe(element);
+    const stopObserving = observeResizes(job);
     // A size measured with a fallback font is wrong once the web font arrives: wait for it.
     const font = fontOf(element);
-    let live = true;
     if (document.fonts.check(font, text)) {
-      fontsReady = true;
-      resize();
+      job.fontReady = true;
+      askFit(job);
     } else {
       document.fonts
         .load(font, text)
         .catch(() => undefined)
         .then(() => {
           if (!live) return;
-          fontsReady = true;
-          resize();
+          job.fontReady = true;
+          askFit(job);
         });
     }
     return () => {
       live = false;
-      observer.disconnect();
+      stopObserving();
     };
   }, [text, size, minSize, maxLines]);
 

@@ -51,6 +51,7 @@ export function NetImage({
           className={`net-image-picture net-image-${fit}`}
           src={address}
           alt={alt}
+          height={height}
           loading={loading}
           decoding="async"
           onError={() => setFailed(address)}

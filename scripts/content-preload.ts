@@ -1,0 +1,32 @@
+// Preloads the home shell's three level requests from the page itself, so they leave with the
+// document instead of after the first frame. The app's own fetch() of the same URL takes up the
+// preloaded answer: same URL, CORS mode and credentials mode (hence `crossorigin`).
+import type { Plugin } from 'vite';
+import { LEVEL_REQUESTS } from '../src/main/level-requests.ts';
+
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+
+const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+/** The preload links, after the page's charset and so after its Content-Security-Policy too. */
+export function withContentPreloads(html: string, contentBase: string): string {
+  const match = CHARSET.exec(html);
+  if (!match) throw new Error('index.html has no <meta charset> to put the content preloads after');
+  const links = LEVEL_REQUESTS.map(
+    (request) =>
+      `\n    <link rel="preload" as="fetch" href="${attribute(contentBase + request)}" crossorigin="anonymous" />`,
+  ).join('');
+  const end = match.index + match[0].length;
+  return html.slice(0, end) + links + html.slice(end);
+}
+
+export function contentPreloadPlugin(contentBase: string): Plugin {
+  return {
+    name: 'varnothe-content-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withContentPreloads(html, contentBase),
+    },
+  };
+}

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
+import { collectDebugLines } from '../test/support/debug-lines';
+import { fakePlatform } from '../test/support/fake-platform';
+import { Navigator } from './app/navigator';
+import { NavigatorContext, RouteContext } from './app/navigator-context';
+import { settings } from './app/settings';
+import { openCategory } from './introduction';
+import { getCategorymodel } from './model';
+import { FakeHttp } from './platform/http';
+import { setPlatform } from './platform/platform';
+
+const lines = collectDebugLines();
+afterEach(cleanup);
+
+// happy-dom has no font set, which the screen's auto-sizing titles wait on.
+beforeAll(() => {
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { check: () => true, load: () => Promise.resolve([]) },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(document, 'fonts');
+});
+
+const url = `${settings.contentBase}/wp-json/wp/v2/posts?categories=600&per_page=100&order=asc`;
+const record = getCategorymodel.fromJson({ id: 600, name: 'Ohm', description: '' });
+
+/** Draws the screen on top of the stack, as the navigator's view would. */
+function drawTop(navigator: Navigator) {
+  const route = navigator.getSnapshot().at(-1)!;
+  return render(
+    <StrictMode>
+      <NavigatorContext.Provider value={navigator}>
+        <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      </NavigatorContext.Provider>
+    </StrictMode>,
+  );
+}
+
+describe('a tap on a category', () => {
+  it('sends the posts request before the post list is drawn, and the screen draws its answer', async () => {
+    const http = new FakeHttp().answerJson(url, posts600).hold(url);
+    setPlatform(fakePlatform({ httpFake: http }).services);
+    const navigator = new Navigator(null);
+    openCategory(navigator, record);
+    expect(http.requests).toEqual([url]);
+    const view = drawTop(navigator);
+    await act(async () => http.release(url));
+    expect((await view.findByRole('list', { name: 'Lessons' })).children).toHaveLength(posts600.length);
+    // One request for the screen, StrictMode's second mount included.
+    expect(http.requests).toEqual([url]);
+    expect(lines.filter((line) => line.startsWith('My Posts Data '))).toHaveLength(1);
+  });
+
+  it('keeps an answer that arrives before the screen is drawn, and draws it then', async () => {
+    const http = new FakeHttp().answerJson(url, posts600);
+    setPlatform(fakePlatform({ httpFake: http }).services);
+    const navigator = new Navigator(null);
+    openCategory(navigator, record);
+    await expect.poll(() => lines.filter((line) => line.startsWith('My Posts Data ')).length).toBe(1);
+    const view = drawTop(navigator);
+    expect(view.getByRole('list', { name: 'Lessons' }).children).toHaveLength(posts600.length);
+    expect(lines.filter((line) => line.startsWith('Posts Error '))).toEqual([]);
+    expect(http.requests).toEqual([url]);
+  });
+});

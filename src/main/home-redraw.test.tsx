@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { Navigator } from '../app/navigator';
+import { NavigatorContext, RouteContext } from '../app/navigator-context';
+import { settings } from '../app/settings';
+import { useScreenState } from '../app/use-screen-state';
+import { textForm } from '../model';
+import { FakeHttp } from '../platform/http';
+import { setPlatform } from '../platform/platform';
+import { _MyHomePageState } from './home-shell-state';
+import { LEVEL_REQUESTS } from './level-requests';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** The shell's three lists, as names, under the real shell state. */
+function Levels({ onState }: { onState: (state: _MyHomePageState) => void }) {
+  const state = useScreenState(() => new _MyHomePageState());
+  onState(state);
+  const names = [...state.basicsCategories, ...state.intermediateCategories, ...state.advancedCategories];
+  return (
+    <ul>
+      {names.map((record) => (
+        <li key={textForm(record.id)}>{textForm(record.name)}</li>
+      ))}
+    </ul>
+  );
+}
+
+function mount(http: FakeHttp) {
+  setPlatform(fakePlatform({ httpFake: http }).services);
+  const navigator = new Navigator(null);
+  const route = navigator.getSnapshot()[0]!;
+  const commits: string[] = [];
+  let shell: _MyHomePageState | undefined;
+  const view = render(
+    <Profiler id="levels" onRender={(_, phase) => commits.push(phase)}>
+      <NavigatorContext.Provider value={navigator}>
+        <RouteContext.Provider value={route}>
+          <Levels onState={(state) => (shell = state)} />
+        </RouteContext.Provider>
+      </NavigatorContext.Provider>
+    </Profiler>,
+  );
+  return { view, commits, shell: () => shell as _MyHomePageState };
+}
+
+/** Frames that start only when the test says so. */
+function holdFrames() {
+  const callbacks = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    callbacks.set(next, callback);
+    return next++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => callbacks.delete(id));
+  return {
+    run() {
+      const now = [...callbacks.values()];
+      callbacks.clear();
+      act(() => {
+        for (const callback of now) callback(performance.now());
+      });
+    },
+  };
+}
+
+const urls = LEVEL_REQUESTS.map((request) => settings.contentBase + request);
+
+describe('the home shell redraws', () => {
+  it.each([
+    ['the same task', false],
+    ['separate tasks of one frame', true],
+  ])('draws three answers that arrive in %s in one render', async (_, apart) => {
+    const frames = holdFrames();
+    const http = new FakeHttp();
+    urls.forEach((url, index) => {
+      http.answerJson(url, [{ id: 600 + index, name: `Level ${index}`, description: '' }]).hold(url);
+    });
+    const { view, commits, shell } = mount(http);
+    await vi.waitFor(() => expect(http.requests).toEqual(urls));
+    const before = commits.length;
+    for (const url of urls) {
+      http.release(url);
+      if (apart) await new Promise((resume) => setTimeout(resume));
+    }
+    await shell().settled();
+    // Every list has been appended to; the drawing waits for the frame.
+    expect(commits.slice(before)).toEqual([]);
+    frames.run();
+    await vi.waitFor(() => expect(view.getAllByRole('listitem')).toHaveLength(3));
+    expect(view.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Level 0',
+      'Level 1',
+      'Level 2',
+    ]);
+    expect(commits.slice(before)).toEqual(['update']);
+  });
+
+  it("draws the user's own action at once, without waiting for a frame", async () => {
+    holdFrames();
+    const http = new FakeHttp();
+    for (const url of urls) http.answerJson(url, []).hold(url);
+    const { commits, shell } = mount(http);
+    await vi.waitFor(() => expect(http.requests).toEqual(urls));
+    const before = commits.length;
+    act(() => shell().onTabChanged(2));
+    expect(shell().currentIndex).toBe(2);
+    expect(commits.slice(before)).toEqual(['update']);
+  });
+
+  it('draws answers of different frames each in its own render, in the order they came', async () => {
+    const http = new FakeHttp();
+    urls.forEach((url, index) => {
+      http.answerJson(url, [{ id: 600 + index, name: `Level ${index}`, description: '' }]).hold(url);
+    });
+    const { view, commits } = mount(http);
+    await vi.waitFor(() => expect(http.requests).toEqual(urls));
+    const before = commits.length;
+    http.release(urls[2]!);
+    await view.findByText('Level 2');
+    http.release(urls[0]!);
+    await view.findByText('Level 0');
+    expect(view.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Level 0', 'Level 2']);
+    expect(commits.slice(before)).toEqual(['update', 'update']);
+  });
+});
