@@ -58,6 +58,38 @@ function cspPlugin(contentBase: string): Plugin {
   };
 }
 
+/** The content site's connection is opened with the page, before the script asks for the lessons. */
+function preconnectContent(contentBase: string): Plugin {
+  return {
+    name: 'varnothe-preconnect',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // The REST requests are CORS fetches without credentials: the anonymous connection.
+      const link = `<link rel="preconnect" href="${new URL(contentBase).origin}" crossorigin />`;
+      // Right after the character set, which must stay first.
+      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${link}`);
+    },
+  };
+}
+
+/**
+ * The first screen's two faces are preloaded, so they are here with the first paint or soon
+ * after: blocking for that short while draws the prerendered header and headings in their own
+ * face at once, where swapping would draw them in a fallback first and then move them.
+ */
+const BLOCKING_FONTS = /\/@fontsource\/(?:fira-sans-condensed|jost)\/700\.css$/;
+
+function firstScreenFontDisplay(): Plugin {
+  return {
+    name: 'varnothe-font-display',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!BLOCKING_FONTS.test(id)) return undefined;
+      return { code: code.replaceAll('font-display: swap', 'font-display: block'), map: null };
+    },
+  };
+}
+
 /** The fonts of the first screen's header and headings; every other font loads when first used. */
 const FIRST_SCREEN_FONTS = [
   /^fira-sans-condensed-latin-700-normal-.*\.woff2$/,
@@ -95,6 +127,8 @@ export default defineConfig({
     react(),
     themePlugin(),
     cspPlugin(contentBase),
+    preconnectContent(contentBase),
+    firstScreenFontDisplay(),
     preloadFirstScreenFonts(),
     VitePWA({
       // Registered by the app itself after its first frame.
