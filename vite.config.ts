@@ -73,19 +73,21 @@ function preconnectContent(contentBase: string): Plugin {
 }
 
 /**
- * The first screen's two faces are preloaded, so they are here with the first paint or soon
- * after: blocking for that short while draws the prerendered header and headings in their own
- * face at once, where swapping would draw them in a fallback first and then move them.
+ * The first screen's two faces, which are preloaded, are optional rather than swapped: Chrome holds
+ * the first paint briefly for a preloaded optional face, so the prerendered header and headings
+ * are drawn in it when it comes in time, and otherwise keep the fallback for the page's life. A
+ * swap (or the end of a block) would draw them once in the fallback, which wraps "Start from the
+ * Basic:" onto two lines, then again in their own face, moving everything below.
  */
-const BLOCKING_FONTS = /\/@fontsource\/(?:fira-sans-condensed|jost)\/700\.css$/;
+const OPTIONAL_FONTS = /\/@fontsource\/(?:fira-sans-condensed|jost)\/700\.css$/;
 
 function firstScreenFontDisplay(): Plugin {
   return {
     name: 'varnothe-font-display',
     enforce: 'pre',
     transform(code, id) {
-      if (!BLOCKING_FONTS.test(id)) return undefined;
-      return { code: code.replaceAll('font-display: swap', 'font-display: block'), map: null };
+      if (!OPTIONAL_FONTS.test(id)) return undefined;
+      return { code: code.replaceAll('font-display: swap', 'font-display: optional'), map: null };
     },
   };
 }
