@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { homePage, openApp, tab } from './helpers';
+import { finger, homePage, openApp, tab } from './helpers';
 
 const CATEGORIES = '/wp-json/wp/v2/categories';
 const HEADINGS = ['Start from the Basic:', 'InterMediate Concepts:', 'Advanced Concepts'];
@@ -158,5 +158,59 @@ test.describe('start-up leaves the link to the lessons', () => {
       page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found'),
     ).toBeVisible();
     expect(await log.waitFor('[')).toBe('[]');
+  });
+});
+
+test.describe('a part whose code arrives late', () => {
+  // The page's own requests only: no worker answers them from its precache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the drawer opened before its code is here shows once it is, takes the focus and gives it back', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/drawer-panel-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    const button = page.getByRole('button', { name: 'Open navigation menu' });
+    await button.click();
+    // The page behind has turned inert and lost the focus while the drawer's code is on its way.
+    await expect(button).not.toBeFocused();
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toHaveCount(0);
+    release();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer).toBeFocused();
+    await expect(drawer.getByRole('button', { name: 'About Me' })).toBeVisible();
+    await page.mouse.click(390, 400);
+    await expect(drawer).toHaveCount(0);
+    await expect(button).toBeFocused();
+  });
+
+  test('a swipe draws the neighbour page once its code is here, while the finger still holds', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/faq-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    const touch = await finger(page);
+    await touch.down(380, 600);
+    await touch.moveTo(300, 600, 20);
+    const faq = page.getByRole('region', { name: 'FAQ', exact: true, includeHidden: true });
+    await expect(faq).toHaveCount(0);
+    release();
+    await expect(faq).toHaveCount(1);
+    await touch.up();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -208,12 +208,18 @@ export function Drawer({
     setSlidIn(true);
   }, [open, panel]);
 
-  // Focus moves into the drawer while it is open and back to where it was when it closes.
+  // Focus moves into the drawer while it is open and back to where it was when it closes. Where it
+  // was is taken at the opening: by the time a panel still loading arrives, the page behind is
+  // inert and has lost the focus.
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (open) opener.current = document.activeElement;
+  }, [open]);
   useEffect(() => {
     if (!open || !panel) return;
-    const before = document.activeElement;
     panel.focus();
     return () => {
+      const before = opener.current;
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, [open, panel]);
