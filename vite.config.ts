@@ -59,6 +59,40 @@ function cspPlugin(contentBase: string): Plugin {
   };
 }
 
+/** The content site's connection is opened with the page, before the script asks for the lessons. */
+function preconnectContent(contentBase: string): Plugin {
+  return {
+    name: 'varnothe-preconnect',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // The REST requests are CORS fetches without credentials: the anonymous connection.
+      const link = `<link rel="preconnect" href="${new URL(contentBase).origin}" crossorigin />`;
+      // Right after the character set, which must stay first.
+      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${link}`);
+    },
+  };
+}
+
+/**
+ * The first screen's two faces, which are preloaded, are optional rather than swapped: Chrome holds
+ * the first paint briefly for a preloaded optional face, so the prerendered header and headings
+ * are drawn in it when it comes in time, and otherwise keep the fallback for the page's life. A
+ * swap (or the end of a block) would draw them once in the fallback, which wraps "Start from the
+ * Basic:" onto two lines, then again in their own face, moving everything below.
+ */
+const OPTIONAL_FONTS = /\/@fontsource\/(?:fira-sans-condensed|jost)\/700\.css$/;
+
+function firstScreenFontDisplay(): Plugin {
+  return {
+    name: 'varnothe-font-display',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!OPTIONAL_FONTS.test(id)) return undefined;
+      return { code: code.replaceAll('font-display: swap', 'font-display: optional'), map: null };
+    },
+  };
+}
+
 /** The fonts of the first screen's header and headings; every other font loads when first used. */
 const FIRST_SCREEN_FONTS = [
   /^fira-sans-condensed-latin-700-normal-.*\.woff2$/,
@@ -96,7 +130,9 @@ export default defineConfig({
     react(),
     themePlugin(),
     cspPlugin(contentBase),
+    preconnectContent(contentBase),
     contentPreloadPlugin(contentBase),
+    firstScreenFontDisplay(),
     preloadFirstScreenFonts(),
     VitePWA({
       // Registered by the app itself after its first frame.

@@ -11,13 +11,18 @@ function initialFiles(distDir) {
     ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
   ].map((m) => m[1]);
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
-  return { js: [...new Set(js)], css: [...new Set(css)] };
+  // The build puts the first screen's stylesheet inline: it counts as initial CSS too.
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  return { js: [...new Set(js)], css: [...new Set(css)], inlineCss };
 }
 
-function gzipKb(distDir, files) {
+function gzipKb(distDir, files, inline = '') {
+  const inlined = inline ? gzipSync(inline, { level: 9 }).length : 0;
   return (
-    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0) /
-    1024
+    files.reduce(
+      (sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
+      inlined,
+    ) / 1024
   );
 }
 
@@ -62,7 +67,12 @@ export default async function startup(ctx) {
   }
   return [
     { name: 'initial JS (gzip)', value: gzipKb(ctx.distDir, files.js), unit: 'KB', budget: 90 },
-    { name: 'initial CSS (gzip)', value: gzipKb(ctx.distDir, files.css), unit: 'KB', budget: 15 },
+    {
+      name: 'initial CSS (gzip, inline included)',
+      value: gzipKb(ctx.distDir, files.css, files.inlineCss),
+      unit: 'KB',
+      budget: 15,
+    },
     { name: 'cold start to first frame, 4x CPU, no SW, empty cache', value: median(cold), unit: 'ms' },
     { name: 'warm start (second load) to first frame, 4x CPU', value: median(warm), unit: 'ms' },
     {

@@ -24,6 +24,7 @@ await buildBenchPages({ outDir: join(root, DIST, 'bench'), base: '/bench/', cont
 const { chromium } = await import('playwright-core');
 const { chromiumLaunchOptions } = await import('./chromium.mjs');
 const { serveStatic } = await import('./serve.mjs');
+const { median } = await import('../bench/median.mjs');
 const { startContentServer } = await import('../content-server/server.mjs');
 
 const content = await startContentServer({ port: CONTENT_PORT });
@@ -36,6 +37,9 @@ const context = {
   browser,
   /** For a bench that launches a browser of its own (an on-disk profile, say). */
   launchOptions,
+  executablePath: launchOptions.executablePath,
+  chromiumArgs: launchOptions.args,
+  median,
   content,
   appUrl,
   /** Where bench/pages/NAME.html is served: `${benchPagesUrl}NAME.html`. */

@@ -48,6 +48,8 @@ describe('fetchPost', () => {
     await insertBookmark(new getpostsModel({ id: 1, title: 'T', content: 'C' }));
     await settled(mountState(new screen.BookmarkState()));
     const before = screen.allpost;
+    // No folder for databases now: the read cannot open one.
+    setPlatform(fakePlatform().services);
     resetDatabaseForTests();
     lines.length = 0;
     await settled(mountState(new screen.BookmarkState()));

@@ -1,3 +1,4 @@
+import '@fontsource/varela-round/400.css';
 import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useEffect, useId, useState } from 'react';
 import { debugPrint } from './app/debug-log';

@@ -7,7 +7,6 @@ import {
   repairAllFlags,
   repairFlagsOnceIdle,
   resetFlagPassForTests,
-  whenIdle,
 } from './bookmark-flags';
 import {
   databaseOpen,
@@ -116,30 +115,5 @@ describe('the once-per-run pass', () => {
     await loadDatabase();
     await pass;
     expect(store.has('5')).toBe(true);
-  });
-});
-
-describe('an idle moment', () => {
-  it('is the browser’s idle callback where there is one', () => {
-    const idle = vi.fn();
-    vi.stubGlobal('requestIdleCallback', idle);
-    const task = () => {};
-    whenIdle(task);
-    expect(idle).toHaveBeenCalledWith(task, { timeout: 5000 });
-    vi.unstubAllGlobals();
-  });
-
-  it('falls back to a short timer where the browser has none', () => {
-    vi.useFakeTimers();
-    try {
-      const task = vi.fn();
-      whenIdle(task);
-      vi.advanceTimersByTime(199);
-      expect(task).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(task).toHaveBeenCalledOnce();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

@@ -1,4 +1,5 @@
 import { debugPrint, describeError } from './app/debug-log';
+import { type IdleTask, whenIdle } from './app/idle';
 import { bookmarkedPostIds, findImage, whenDatabaseOpen } from './diocache/database';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
@@ -52,14 +53,6 @@ export async function repairAllFlags(preferences: Preferences): Promise<void> {
   for (const id of rows) keys.add(String(id));
   for (const key of preferences.keys()) if (isFlagKey(key) && !keys.has(key)) follow(preferences, key, false);
   for (const key of keys) if (isFlagKey(key)) follow(preferences, key, true);
-}
-
-type IdleTask = () => void;
-
-/** Runs `task` when the main thread is idle; where the browser cannot tell, soon after. */
-export function whenIdle(task: IdleTask): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 200);
 }
 
 export interface FlagPassTiming {

@@ -252,6 +252,8 @@ describe('tapping the bookmark button', () => {
   });
 
   it('a failed lookup changes nothing', async () => {
+    // No folder for databases: the lookup cannot open one.
+    setPlatform(fakePlatform({ preferences: new CachedPreferencesProvider(backend) }).services);
     resetDatabaseForTests();
     const { state, navigator } = await openReader();
     await expect(state.onLikeButtonTapped()).rejects.toThrow(/^No database/);

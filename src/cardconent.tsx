@@ -1,3 +1,5 @@
+// The reader's face, loaded with it rather than with the first screen.
+import '@fontsource/poppins/700.css';
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
 import { useId } from 'react';
 import { debugPrint, describeError } from './app/debug-log';

@@ -233,12 +233,48 @@ const operations: [string, () => Promise<unknown>][] = [
   ['getBookmark', () => getBookmark()],
 ];
 
-describe('without a database', () => {
-  it.each(operations)('%s rejects before loadDatabase', async (_name, run) => {
-    await expect(run()).rejects.toThrow(/^No database/);
-    expect(access.opens).toEqual([]);
+describe('an operation before start-up has opened the database', () => {
+  it.each(operations)('%s starts the open itself, once, and then runs', async (_name, run) => {
+    await run();
+    await Promise.all([run(), loadDatabase()]);
+    expect(access.opens).toEqual([PATH]);
+    expect(access.pathLookups).toBe(1);
   });
 
+  it('answers from the file the open found', async () => {
+    await loadDatabase();
+    await insertBookmark(post(7));
+    resetDatabaseForTests();
+    expect(await findImage(7)).toBe(true);
+    expect((await getBookmark()).map((bookmark) => bookmark.id)).toEqual([7]);
+  });
+
+  it.each(operations)('%s asked for while the folder is looked up waits for it', async (_name, run) => {
+    let release = () => {};
+    const folderGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    class SlowFolderAccess extends WatchedAccess {
+      override async getDatabasesPath(): Promise<string> {
+        await folderGate;
+        return super.getDatabasesPath();
+      }
+    }
+    const slow = new SlowFolderAccess();
+    use(slow);
+    const started = loadDatabase();
+    // Asked for while the folder is still looked up, with no handle yet.
+    const operation = run();
+    expect(slow.opens).toEqual([]);
+    release();
+    await started;
+    await operation;
+    expect(slow.opens).toEqual([PATH]);
+    slow.close();
+  });
+});
+
+describe('without a database', () => {
   it.each(operations)('%s rejects after the folder lookup failed', async (_name, run) => {
     const lookupError = new Error('no folder for databases');
     class NoFolderAccess extends WatchedAccess {

@@ -32,6 +32,8 @@ type Handle =
   | { readonly state: 'failed'; readonly error: unknown };
 
 let started = false;
+/** The first `loadDatabase`'s look-up of the folder, which sets the handle. */
+let lookup: Promise<void> | undefined;
 let handle: Handle | undefined;
 let arrived = arrival();
 
@@ -46,11 +48,17 @@ function arrival(): { readonly promise: Promise<void>; readonly resolve: () => v
 
 /**
  * Finds the folder and starts opening the file. It resolves as soon as the open has started;
- * the operations wait for it. Only the first call in a run does anything.
+ * the operations wait for it. Only the first call in a run does anything; start-up makes it once
+ * the first content is in, and an operation asked for before then makes it itself.
  */
 export async function loadDatabase(): Promise<void> {
   if (started) return;
   started = true;
+  lookup = startOpen();
+  return lookup;
+}
+
+async function startOpen(): Promise<void> {
   const access = platform().sqlite;
   const folder = await access.getDatabasesPath();
   const path = `${folder.replace(/\/+$/, '')}/${databaseFileName}`;
@@ -80,7 +88,7 @@ export async function loadDatabase(): Promise<void> {
 
 /**
  * Settles when the open has: resolves once the database is open, rejects with the open's failure
- * (or with "No database" before `loadDatabase` has the folder). Start-up hands it to nobody, so a
+ * (or with "No database" when the folder could not be found). Start-up hands it to nobody, so a
  * failed open reaches the unhandled-rejection logger.
  */
 export async function databaseOpen(): Promise<void> {
@@ -101,8 +109,17 @@ export function whenDatabaseOpen(): Promise<void> {
 }
 
 async function database(): Promise<SqliteDatabase> {
+  if (!handle) {
+    // Nothing has started the open yet (start-up waits for the first content): start it here.
+    // Its failure is this operation's, below, as well as the caller's of `loadDatabase`.
+    if (!started) loadDatabase().catch(() => {});
+    const reason = await lookup?.then(
+      () => 'no handle',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    if (!handle) throw new Error(`No database: the databases folder could not be found (${reason})`);
+  }
   const current = handle;
-  if (!current) throw new Error('No database: loadDatabase has not opened the bookmark database');
   switch (current.state) {
     case 'open':
       return current.db;
@@ -169,6 +186,7 @@ export async function bookmarkedPostIds(): Promise<Set<number>> {
 /** Forgets the run's database so a test can start over; the app never calls this. */
 export function resetDatabaseForTests(): void {
   started = false;
+  lookup = undefined;
   handle = undefined;
   arrived = arrival();
 }

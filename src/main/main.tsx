@@ -2,29 +2,31 @@ import 'virtual:theme.css';
 import '@fontsource/fira-sans-condensed/700.css';
 import '@fontsource/jost/700.css';
 import '@fontsource/abeezee/400.css';
-import '@fontsource/lora/700.css';
-import '@fontsource/poppins/700.css';
-import '@fontsource/varela-round/400.css';
 import './app.css';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { debugPrint, describeError, installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
-import { repairFlagsOnceIdle } from '../bookmark-flags';
 import { firstContentAnswer } from '../content-fetch';
-import { databaseOpen, loadDatabase } from '../diocache/database';
+import { isNativePlatform } from '../platform/native';
 import { setPlatform } from '../platform/platform';
 import { createRealPlatform } from '../platform/real-platform';
-import { registerServiceWorker } from '../platform/service-worker';
 import { setDarkSystemBarIcons } from '../platform/system-bars';
 import { appTree } from './my-app';
 import { MyHomePage } from './my-home-page';
+import { preloadShellParts } from './shell-parts';
+import { afterFirstContent } from './start-up';
 
 export { MyApp } from './my-app';
 
 /** Runs once the first frame has been painted, so nothing here can delay it. */
 function afterFirstFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+// Not waited for: a failed load or open reaches the unhandled-rejection logger.
+function registerServiceWorker(): void {
+  void import('../platform/service-worker').then((worker) => worker.registerServiceWorker());
 }
 
 export function main(): void {
@@ -45,12 +47,25 @@ export function main(): void {
     createRoot(root).render(tree);
   }
   afterFirstFrame(() => {
-    // Not waited for: a failed folder look-up or open reaches the unhandled-rejection logger.
-    void loadDatabase().then(databaseOpen);
-    void registerServiceWorker();
     void setDarkSystemBarIcons();
-    void repairFlagsOnceIdle({ contentArrived: firstContentAnswer });
+    // The shell precaches nothing: its removal of an earlier worker cannot wait.
+    if (isNativePlatform()) registerServiceWorker();
   });
+  // The offline precache, the bookmark database's wasm and Worker, the flag pass and the parts
+  // the first screen does not show: each would take the link from the lesson road.
+  afterFirstContent(
+    () => {
+      if (!isNativePlatform()) registerServiceWorker();
+      void import('../diocache/database').then((database) =>
+        database.loadDatabase().then(database.databaseOpen),
+      );
+      void import('../bookmark-flags').then((flags) =>
+        flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),
+      );
+      void preloadShellParts();
+    },
+    { contentArrived: firstContentAnswer },
+  );
 }
 
 main();

@@ -1,24 +1,9 @@
-import {
-  mdiAccount,
-  mdiBookmark,
-  mdiCog,
-  mdiEmail,
-  mdiForum,
-  mdiHome,
-  mdiMagnify,
-  mdiShareVariant,
-  mdiStar,
-} from '@mdi/js';
+import { mdiAccount, mdiBookmark, mdiCog, mdiForum, mdiHome } from '@mdi/js';
 import { useRef } from 'react';
 import { useNavigator, useRoute } from '../app/navigator-context';
-import { feedbackMailAddress, storeDetailsAddress, storeDeveloperAddress } from '../app/settings';
 import { InShellContext } from '../app/shell-context';
 import { useScreenState } from '../app/use-screen-state';
-import drawerHeader from '../assets/xya.jpg';
-import { Bookmark } from '../bookamrk';
-import { faq as FaqPage } from '../faq';
 import { platform } from '../platform/platform';
-import { profile as ProfilePage } from '../profile';
 import { Drawer, useDrawer } from '../ui/drawer';
 import { Icon } from '../ui/icon';
 import { NavBar, type NavTab } from '../ui/nav-bar';
@@ -26,7 +11,7 @@ import { PageView } from '../ui/page-view';
 import { TopBar } from '../ui/top-bar';
 import { _MyHomePageState } from './home-shell-state';
 import { LearningHomePage } from './learning-home-page';
-import { openOutside, shareApp } from './outside';
+import { aboutPage, bookmarksPage, drawerMenu, faqPage, shellPages } from './shell-parts';
 import './my-home-page.css';
 
 const tabs: readonly NavTab[] = [
@@ -36,23 +21,14 @@ const tabs: readonly NavTab[] = [
   { label: 'About Me', icon: mdiAccount },
 ];
 
-function DrawerEntry({
-  icon,
-  text,
-  className,
-  onTap,
-}: {
-  icon: string;
-  text: string;
-  className?: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="drawer-entry" onClick={onTap}>
-      <Icon path={icon} size={24} color="#000" />
-      <span className={className ?? 'drawer-entry-text'}>{text}</span>
-    </button>
-  );
+const FaqPage = faqPage.View;
+const BookmarkPage = bookmarksPage.View;
+const ProfilePage = aboutPage.View;
+const DrawerMenu = drawerMenu.View;
+
+/** A swipe may start: the pages beside `page` load now, so the one it drags in is drawn. */
+function preloadNeighbours(page: number): void {
+  for (const index of [page - 1, page + 1]) void shellPages[index]?.preload();
 }
 
 /** The home shell: four pages, the bottom bar kept in step with them, and the drawer. */
@@ -66,7 +42,7 @@ export function MyHomePage() {
   const pages = [
     () => <LearningHomePage state={state} />,
     () => <FaqPage />,
-    () => <Bookmark />,
+    () => <BookmarkPage />,
     () => <ProfilePage />,
   ];
 
@@ -75,7 +51,12 @@ export function MyHomePage() {
       <div className="home-shell-body" inert={drawer.open}>
         <div className="home-shell-pages">
           <InShellContext.Provider value={true}>
-            <PageView controller={state.pager} pages={pages} onPageChanged={state.onPageChanged} />
+            <PageView
+              controller={state.pager}
+              pages={pages}
+              onPageChanged={state.onPageChanged}
+              onSwipeStart={preloadNeighbours}
+            />
           </InShellContext.Provider>
         </div>
         <TopBar>
@@ -105,50 +86,12 @@ export function MyHomePage() {
         onClose={drawer.closeDrawer}
         label="Navigation menu"
         edgeArea={shell}
+        onEdgeTouch={() => void drawerMenu.preload()}
       >
-        <ul className="drawer-list">
-          <li className="drawer-header">
-            <img src={drawerHeader} alt="" width={304} height={180} />
-          </li>
-          <li>
-            <DrawerEntry icon={mdiHome} text="Home" onTap={() => void navigator.push(<MyHomePage />)} />
-          </li>
-          <li>
-            <DrawerEntry
-              icon={mdiStar}
-              text="Rate app"
-              onTap={() => void openOutside(storeDetailsAddress())}
-            />
-          </li>
-          <li>
-            <DrawerEntry
-              icon={mdiMagnify}
-              text="More Apps"
-              onTap={() => void openOutside(storeDeveloperAddress())}
-            />
-          </li>
-          <li>
-            <DrawerEntry
-              icon={mdiEmail}
-              text="Send Feedback"
-              className="drawer-entry-text drawer-entry-feedback"
-              onTap={() => void openOutside(feedbackMailAddress())}
-            />
-          </li>
-          <li>
-            <DrawerEntry icon={mdiShareVariant} text="Share App" onTap={shareApp} />
-          </li>
-          <li>
-            <DrawerEntry
-              icon={mdiAccount}
-              text="About Me"
-              onTap={() => void navigator.push(<ProfilePage />)}
-            />
-          </li>
-          <li className="drawer-credit-label">Design by:</li>
-          <li className="drawer-credit-name">Tobrenna</li>
-          <li className="drawer-credit-rule" aria-hidden="true" />
-        </ul>
+        <DrawerMenu
+          onHome={() => void navigator.push(<MyHomePage />)}
+          onAbout={() => void navigator.push(<ProfilePage />)}
+        />
       </Drawer>
     </div>
   );

@@ -7,8 +7,17 @@ import {
   useRef,
   useState,
 } from 'react';
+import { lazyPart } from '../app/lazy-part';
 import type { LocalBack, Navigator, RouteEntry } from '../app/navigator';
-import './drawer.css';
+
+// The panel's markup and stylesheet load with its first showing, not with the first screen.
+const panelPart = lazyPart('The drawer', () => import('./drawer-panel').then((module) => module.DrawerPanel));
+const DrawerPanel = panelPart.View;
+
+/** Loads the drawer's panel ahead of its first showing. */
+export function preloadDrawer(): Promise<void> {
+  return panelPart.preload();
+}
 
 export const DRAWER_WIDTH = 304;
 const SLIDE_MS = 250;
@@ -33,11 +42,12 @@ interface EdgeDrag {
 function useEdgeSwipe(
   area: RefObject<HTMLElement | null> | undefined,
   enabled: boolean,
+  onTouch: () => void,
   onDrag: (x: number | null) => void,
   onRelease: (moved: number) => void,
 ) {
-  const callbacks = useRef({ onDrag, onRelease });
-  callbacks.current = { onDrag, onRelease };
+  const callbacks = useRef({ onTouch, onDrag, onRelease });
+  callbacks.current = { onTouch, onDrag, onRelease };
 
   useEffect(() => {
     const element = area?.current;
@@ -49,6 +59,7 @@ function useEdgeSwipe(
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if (event.clientX - edgeOf() > EDGE_PX) return;
       drag = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, sideways: null };
+      callbacks.current.onTouch();
     };
     const move = (event: PointerEvent) => {
       if (!drag || drag.pointerId !== event.pointerId) return;
@@ -138,6 +149,7 @@ export function Drawer({
   onClose,
   label,
   edgeArea,
+  onEdgeTouch,
   children,
 }: {
   open: boolean;
@@ -146,6 +158,8 @@ export function Drawer({
   label: string;
   /** Where a drag from the leading edge opens the drawer. */
   edgeArea?: RefObject<HTMLElement | null>;
+  /** A finger is down at the leading edge: the drawer may soon be dragged out. */
+  onEdgeTouch?: () => void;
   children: ReactNode;
 }) {
   // The panel is only in the DOM while it shows, so its fonts and pictures load on first open.
@@ -154,14 +168,24 @@ export function Drawer({
   // Whether the panel stands at its open place; set one style pass after it first shows, so that
   // it slides in rather than appearing there.
   const [slidIn, setSlidIn] = useState(open);
-  const panel = useRef<HTMLDivElement>(null);
+  // The panel as drawn: absent until its code has arrived, the first time.
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
 
-  useEdgeSwipe(edgeArea, !open, setDragX, (moved) => {
-    if (moved <= DRAWER_WIDTH / 3) return;
-    // From where the finger left it, not from the closed place.
-    setSlidIn(true);
-    onOpen();
-  });
+  useEdgeSwipe(
+    edgeArea,
+    !open,
+    () => {
+      void preloadDrawer();
+      onEdgeTouch?.();
+    },
+    setDragX,
+    (moved) => {
+      if (moved <= DRAWER_WIDTH / 3) return;
+      // From where the finger left it, not from the closed place.
+      setSlidIn(true);
+      onOpen();
+    },
+  );
 
   useEffect(() => {
     if (open) {
@@ -178,54 +202,51 @@ export function Drawer({
       setSlidIn(false);
       return;
     }
+    if (!panel) return;
     // The closed place must be in the computed style before the open one, or nothing slides.
-    panel.current?.getBoundingClientRect();
+    panel.getBoundingClientRect();
     setSlidIn(true);
-  }, [open]);
+  }, [open, panel]);
 
-  // Focus moves into the drawer while it is open and back to where it was when it closes.
+  // Focus moves into the drawer while it is open and back to where it was when it closes. Where it
+  // was is taken at the opening: by the time a panel still loading arrives, the page behind is
+  // inert and has lost the focus.
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (open) opener.current = document.activeElement;
+  }, [open]);
   useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement;
-    panel.current?.focus();
+    if (!open || !panel) return;
+    panel.focus();
     return () => {
+      const before = opener.current;
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
-  }, [open]);
+  }, [open, panel]);
 
   const shown = open || dragX !== null;
   const translate = dragX !== null ? dragX - DRAWER_WIDTH : open && slidIn ? 0 : -DRAWER_WIDTH;
   const scrimShown = dragX !== null || (open && slidIn);
 
   return (
-    <>
-      {(present || shown) && (
-        <>
-          <div
-            className={scrimShown ? 'drawer-scrim drawer-scrim-shown' : 'drawer-scrim'}
-            onClick={onClose}
-            aria-hidden="true"
-          />
-          <div
-            ref={panel}
-            className={dragX !== null ? 'drawer-panel drawer-dragging' : 'drawer-panel'}
-            style={{ transform: `translateX(${translate}px)` }}
-            role="dialog"
-            aria-modal="true"
-            aria-label={label}
-            tabIndex={-1}
-            inert={!shown}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') onClose();
-            }}
-            onTransitionEnd={(event) => {
-              if (!open && dragX === null && event.target === event.currentTarget) setPresent(false);
-            }}
-          >
-            {children}
-          </div>
-        </>
-      )}
-    </>
+    (present || shown) && (
+      <DrawerPanel
+        panelRef={setPanel}
+        label={label}
+        translate={translate}
+        dragging={dragX !== null}
+        scrimShown={scrimShown}
+        inert={!shown}
+        onClose={onClose}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+        onTransitionEnd={(event) => {
+          if (!open && dragX === null && event.target === event.currentTarget) setPresent(false);
+        }}
+      >
+        {children}
+      </DrawerPanel>
+    )
   );
 }

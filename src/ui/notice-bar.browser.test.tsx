@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/navigator-view';
-import { showNotice } from './notice-bar';
+import { preloadNoticeBar, showNotice } from './notice-bar';
 
 const noBack = { listen: () => () => {}, exit: () => {} };
 
@@ -26,6 +26,8 @@ function app() {
   return { navigator, view, notice, overlays };
 }
 
+// The bar's code is here before the first notice, as it is once the app has its first content.
+beforeAll(() => preloadNoticeBar());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
+import { lazyPart } from '../app/lazy-part';
 import type { RouteEntry } from '../app/navigator';
 import type { BuildContext } from '../app/state';
-import { Icon } from './icon';
-import { remSize } from './text-size';
-import './notice-bar.css';
 
 export type NoticeLeading =
   | { readonly kind: 'icon'; readonly path: string; readonly color: string; readonly size: number }
@@ -18,62 +16,24 @@ export interface NoticeOptions {
   readonly titleSize?: number;
 }
 
-const SWIPE_CLOSE_PX = 40;
+// The bar's markup and stylesheet load with the first notice, not with the first screen.
+const viewPart = lazyPart('The notice bar', () =>
+  import('./notice-bar-view').then((module) => module.NoticeBarView),
+);
+const NoticeBarView = viewPart.View;
+
+/** Loads the notice bar ahead of the first notice. */
+export function preloadNoticeBar(): Promise<void> {
+  return viewPart.preload();
+}
 
 function NoticeBar({ options, close }: { options: NoticeOptions; close: () => void }) {
-  const start = useRef<number | null>(null);
-  const [drag, setDrag] = useState(0);
-
+  // Counted from here, when the notice is put up, even if its code is still on its way.
   useEffect(() => {
     const timer = setTimeout(close, options.durationMs);
     return () => clearTimeout(timer);
   }, [close, options.durationMs]);
-
-  const { leading } = options;
-  return (
-    <div
-      className="notice-bar"
-      role="status"
-      aria-live="polite"
-      style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
-      onPointerDown={(event) => {
-        start.current = event.clientY;
-        event.currentTarget.setPointerCapture(event.pointerId);
-      }}
-      onPointerMove={(event) => {
-        if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
-      }}
-      onPointerUp={(event) => {
-        const moved = start.current === null ? 0 : event.clientY - start.current;
-        start.current = null;
-        setDrag(0);
-        if (moved > SWIPE_CLOSE_PX) close();
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setDrag(0);
-      }}
-    >
-      <div className="notice-leading">
-        {leading.kind === 'icon' ? (
-          <span className="notice-pulse">
-            <Icon path={leading.path} color={leading.color} size={leading.size} />
-          </span>
-        ) : (
-          <img src={leading.src} width={leading.width} height={leading.height} alt="" />
-        )}
-      </div>
-      <div className="notice-texts">
-        <p
-          className="notice-title"
-          style={options.titleSize !== undefined ? { fontSize: remSize(options.titleSize) } : undefined}
-        >
-          {options.title}
-        </p>
-        <p className="notice-message">{options.message}</p>
-      </div>
-    </div>
-  );
+  return <NoticeBarView options={options} close={close} />;
 }
 
 /**

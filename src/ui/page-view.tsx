@@ -53,11 +53,14 @@ export function PageView({
   controller,
   pages,
   onPageChanged,
+  onSwipeStart,
   label,
 }: {
   controller: PageController;
   pages: ReadonlyArray<() => ReactNode>;
   onPageChanged: (page: number) => void;
+  /** A finger is down on `page`: a swipe may start and draw a neighbour beside it. */
+  onSwipeStart?: (page: number) => void;
   label?: string;
 }) {
   const page = useSyncExternalStore(controller.subscribe, controller.getPage, controller.getPage);
@@ -88,6 +91,7 @@ export function PageView({
       horizontal: null,
       done: false,
     };
+    onSwipeStart?.(page);
   };
 
   const onPointerMove = (event: React.PointerEvent) => {
