@@ -64,11 +64,15 @@ function preconnectContent(contentBase: string): Plugin {
   return {
     name: 'varnothe-preconnect',
     apply: 'build',
-    transformIndexHtml(html) {
-      // The REST requests are CORS fetches without credentials: the anonymous connection.
-      const link = `<link rel="preconnect" href="${new URL(contentBase).origin}" crossorigin />`;
-      // Right after the character set, which must stay first.
-      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${link}`);
+    transformIndexHtml: {
+      // After the content preloads have gone in, so that the connection is asked for before them.
+      order: 'post',
+      handler(html) {
+        // The REST requests are CORS fetches without credentials: the anonymous connection.
+        const link = `<link rel="preconnect" href="${new URL(contentBase).origin}" crossorigin />`;
+        // Right after the character set, which must stay first.
+        return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${link}`);
+      },
     },
   };
 }
@@ -130,8 +134,8 @@ export default defineConfig({
     react(),
     themePlugin(),
     cspPlugin(contentBase),
-    preconnectContent(contentBase),
     contentPreloadPlugin(contentBase),
+    preconnectContent(contentBase),
     firstScreenFontDisplay(),
     preloadFirstScreenFonts(),
     VitePWA({
