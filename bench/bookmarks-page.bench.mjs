@@ -68,11 +68,13 @@ export default async function bookmarksPage(ctx) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
       await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
       await databaseSettled(page);
+      const tab = await page.getByRole('button', { name: 'Bookmark', exact: true }).boundingBox();
       await armTapTiming(page, [
         { selector: '.bookmarks-item', count: 1 },
         { selector: '.bookmarks-item', count: ROWS },
       ]);
-      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      // Through the input pipeline alone: a locator's click would run its checks in the page meanwhile.
+      await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
       const [first, total] = await tapTimes(page);
       shown.push(first);
       all.push(total);
