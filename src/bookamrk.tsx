@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { debugPrint } from './app/debug-log';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -30,10 +31,40 @@ export function listText(list: readonly getpostsModel[]): string {
   return `[${list.map(String).join(', ')}]`;
 }
 
+/** A promise that settles when `open` is first called, and never fails. */
+function gate(): { readonly promise: Promise<void>; readonly open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
 /** The bookmarks page's state: it reads the database each time the page is made. */
 export class BookmarkState extends State {
+  private readonly shown: ReturnType<typeof gate> | undefined;
+
+  /**
+   * With `afterList`, the records (every body with them) are read only once the page has drawn
+   * its titles (`listShown`), so that their arrival never holds up that frame.
+   */
+  constructor(afterList = false) {
+    super();
+    this.shown = afterList ? gate() : undefined;
+  }
+
   override initState(): void {
-    this.start(this.fetchPost());
+    this.start(this.shown ? this.shown.promise.then(() => this.fetchPost()) : this.fetchPost());
+  }
+
+  /** The page's titles are on screen, or will not be: the records may be read now. */
+  listShown(): void {
+    this.shown?.open();
+  }
+
+  protected override disposed(): void {
+    // A page gone before its titles still reads: the answer replaces `allpost` for the next visit.
+    this.listShown();
   }
 
   async fetchPost(): Promise<void> {
@@ -73,26 +104,25 @@ function useProgressiveCount(total: number): number {
 }
 
 /**
- * This visit's bookmarks as the list shows them, titles only: a small read, answered long before
- * `fetchPost`'s, which carries every body. Undefined until it is in, or when it fails.
+ * This visit's bookmarks as the list shows them, titles only: a small read, long before
+ * `fetchPost`'s. Undefined until it is in, and when it fails; `failed` is told then.
  */
-function useSavedTitles(): readonly BookmarkTitle[] | undefined {
+function useSavedTitles(failed: () => void): readonly BookmarkTitle[] | undefined {
   const [titles, setTitles] = useState<readonly BookmarkTitle[]>();
-  // A layout effect runs before the passive one that starts `fetchPost`, so this read reaches
-  // the database first and its answer does not wait behind the bodies.
-  useLayoutEffect(() => {
+  useEffect(() => {
     let current = true;
     getBookmarkTitles().then(
       (list) => {
-        if (current) setTitles(list);
+        // Drawn in this task: a scheduled render would wait behind the tab's animation frames.
+        if (current) flushSync(() => setTitles(list));
       },
       // As with `fetchPost`: a failed read leaves the page showing `allpost`.
-      () => {},
+      failed,
     );
     return () => {
       current = false;
     };
-  }, []);
+  }, [failed]);
   return titles;
 }
 
@@ -132,9 +162,14 @@ const BookmarkItem = memo(function BookmarkItem({
 
 /** The bookmarks page: the saved posts, opened in the reader without the network. */
 export function Bookmark() {
-  const state = useScreenState(() => new BookmarkState());
+  const state = useScreenState(() => new BookmarkState(true));
   const navigator = useNavigator();
-  const titles = useSavedTitles();
+  const listShown = useCallback(() => state.listShown(), [state]);
+  const titles = useSavedTitles(listShown);
+  // Once the frame that shows the titles has been produced.
+  useEffect(() => {
+    if (titles !== undefined) requestAnimationFrame(() => setTimeout(listShown, 0));
+  }, [titles, listShown]);
   // `allpost` as the page found it: until this visit's read replaces it, this visit's titles
   // stand in for it, in the same order.
   const [found] = useState(() => allpost);
