@@ -86,7 +86,8 @@ function items() {
   return within(screen.getByRole('list', { name: 'Bookmark Lectures:' })).getAllByRole('button');
 }
 
-const RECORDS_LINE = "[Instance of 'getpostsModel', Instance of 'getpostsModel', Instance of 'getpostsModel']";
+const RECORDS_LINE =
+  "[Instance of 'getpostsModel', Instance of 'getpostsModel', Instance of 'getpostsModel']";
 
 describe('the bookmarks page', () => {
   it('draws the titles first, in the order saved, and reads the records once they are shown', async () => {

@@ -245,7 +245,9 @@ describe('bookmarks', () => {
     await insertBookmark(post(9));
     const all = await getBookmark();
     const titles = await getBookmarkTitles();
-    expect(titles.map(({ id, title }) => ({ id, title }))).toEqual(all.map(({ id, title }) => ({ id, title })));
+    expect(titles.map(({ id, title }) => ({ id, title }))).toEqual(
+      all.map(({ id, title }) => ({ id, title })),
+    );
     expect(titles.map((entry) => entry.title)).toEqual(['first', 'second', null, 'Lesson 9']);
     for (const [index, entry] of titles.entries()) {
       expect(await getBookmarkRow(entry.rowId)).toEqual(all[index]);
