@@ -79,7 +79,7 @@ export class BookmarkState extends State {
   }
 }
 
-/** Items drawn in the first frame: more than a screenful. The rest follow a batch a frame. */
+/** Items drawn in the first frame: a screenful. The rest follow a batch a frame. */
 const FIRST_ITEMS = 8;
 const ITEMS_PER_FRAME = 150;
 
@@ -147,7 +147,7 @@ const BookmarkItem = memo(function BookmarkItem({
 }) {
   const shown = shownText(title);
   return (
-    <li className="bookmarks-item">
+    <li className={index < FIRST_ITEMS ? 'bookmarks-item' : 'bookmarks-item bookmarks-item-below'}>
       <button
         type="button"
         className="tap-card bookmarks-card"
