@@ -196,6 +196,7 @@ export function Bookmark() {
         (record) => {
           if (record && state.mounted) openReader(navigator, record.title, record.content, record.id);
         },
+        // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},
       );
     },
