@@ -1,15 +1,42 @@
 // The built app's bookmarks page with 1,000 saved lessons of about 5 KB each, saved beforehand
 // through the app's database module (bench/pages/fill-bookmarks.html): from the tap on its tab to
-// the frame that shows the list. Chromium without CPU throttling, on an on-disk profile.
+// the frame that shows the list, at 4x CPU, on an on-disk profile. The first visit of a run, with
+// the database already open, as a learner who opens the app and then the page finds it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
-import { armTapTiming, tapTimes } from './tap-timing.mjs';
+import { SLOW_CPU } from './slow-phone.mjs';
+import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const ROWS = 1000;
 const CONTENT_CHARS = 5000;
+const GOAL_MS = 150;
+
+/**
+ * Waits until the app's database Worker has its SQLite wasm, then for the page to fall idle and a
+ * little longer: the open and the app's once-per-run flag pass are over before the tap.
+ */
+async function databaseSettled(page) {
+  const worker = page.workers()[0] ?? (await page.waitForEvent('worker', { timeout: 30000 }));
+  await worker.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes('.wasm'))
+            ? resolve()
+            : setTimeout(check, 20);
+        check();
+      }),
+  );
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestIdleCallback(() => requestIdleCallback(() => setTimeout(resolve, 1000))),
+      ),
+  );
+}
 
 export default async function bookmarksPage(ctx) {
   const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
@@ -17,9 +44,13 @@ export default async function bookmarksPage(ctx) {
     ...ctx.launchOptions,
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   });
-  const times = [];
-  const allTimes = [];
+  const shown = [];
+  const all = [];
+  const longest = [];
   try {
     const page = await browserContext.newPage();
     // Saved through the app's own module, on its origin, while the app itself is not open.
@@ -30,34 +61,45 @@ export default async function bookmarksPage(ctx) {
       [ROWS, CONTENT_CHARS],
     );
     if (saved !== ROWS) throw new Error(`${saved} bookmarks saved instead of ${ROWS}`);
+    const cdp = await browserContext.newCDPSession(page);
     for (let run = 0; run < ctx.runs; run += 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
       await page.goto(ctx.appUrl);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
       await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
-      // Let the database open after the first frame, as it does for a learner.
-      await page.waitForTimeout(800);
+      await databaseSettled(page);
+      const tab = await page.getByRole('button', { name: 'Bookmark', exact: true }).boundingBox();
       await armTapTiming(page, [
         { selector: '.bookmarks-item', count: 1 },
         { selector: '.bookmarks-item', count: ROWS },
       ]);
-      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
-      const [shown, total] = await tapTimes(page);
-      times.push(shown);
-      allTimes.push(total);
+      // Through the input pipeline alone: a locator's click would run its checks in the page meanwhile.
+      await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+      const [first, total] = await tapTimes(page);
+      shown.push(first);
+      all.push(total);
+      longest.push(await tapLongestTask(page));
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browserContext.close();
     rmSync(profile, { recursive: true, force: true });
   }
   return [
     {
-      name: `bookmarks page with ${ROWS} items: tap to the frame showing the list`,
-      value: median(times),
+      name: `bookmarks page, ${ROWS} items: tap to the frame showing the list, 4x CPU`,
+      value: median(shown),
       unit: 'ms',
-      budget: 200,
+      budget: GOAL_MS,
     },
     {
-      name: `bookmarks page with ${ROWS} items: tap to all items laid out`,
-      value: median(allTimes),
+      name: `bookmarks page, ${ROWS} items: tap to all items laid out, 4x CPU`,
+      value: median(all),
+      unit: 'ms',
+    },
+    {
+      name: `bookmarks page, ${ROWS} items: longest task, tap to all laid out, 4x CPU`,
+      value: median(longest),
       unit: 'ms',
     },
   ];

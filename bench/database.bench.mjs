@@ -53,5 +53,10 @@ export default async function database(ctx) {
       unit: 'ms',
       budget: 40,
     },
+    {
+      name: `getBookmarkTitles (the list's titles), ${config.listRows} bookmarks (median)`,
+      value: median(runs.flatMap((run) => run.titles)),
+      unit: 'ms',
+    },
   ];
 }

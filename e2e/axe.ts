@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { A11Y_EXCEPTIONS } from './a11y-exceptions';
+import { A11Y_EXCEPTIONS } from './a11y-exceptions.mjs';
 import { expect } from './fixtures';
 
 /** Lets the finite animations end (page slides, the bar's highlight), so the page is seen at rest. */

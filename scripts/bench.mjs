@@ -23,6 +23,7 @@ await buildBenchPages({ outDir: join(root, DIST, 'bench'), base: '/bench/', cont
 
 const { chromium } = await import('playwright-core');
 const { chromiumLaunchOptions } = await import('./chromium.mjs');
+const { median } = await import('../bench/median.mjs');
 const { serveStatic } = await import('./serve.mjs');
 const { median } = await import('../bench/median.mjs');
 const { startContentServer } = await import('../content-server/server.mjs');
@@ -98,13 +99,18 @@ try {
 }
 
 const pad = (text, width) => String(text).padEnd(width);
-console.log(`\n${pad('figure', 70)}${pad('median', 12)}${pad('unit', 6)}budget`);
+/** A figure's goal: `budget` is an upper bound (times), `atLeast` a lower one (scores). */
+function goal(r) {
+  const known = typeof r.value === 'number';
+  if (r.atLeast !== undefined)
+    return `≥ ${r.atLeast}${known ? (r.value >= r.atLeast ? ' ok' : ' UNDER') : ''}`;
+  if (r.budget !== undefined) return `≤ ${r.budget}${known ? (r.value <= r.budget ? ' ok' : ' OVER') : ''}`;
+  return '';
+}
+console.log(`\n${pad('figure', 70)}${pad('median', 12)}${pad('unit', 6)}goal`);
 for (const r of results) {
   const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
-  const budget =
-    r.budget === undefined
-      ? ''
-      : `${r.budget <= 0 ? '' : '≤ '}${r.budget} ${r.budget >= 0 ? (r.value <= r.budget ? 'ok' : 'OVER') : ''}`;
+  const budget = goal(r);
   console.log(
     `${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
   );

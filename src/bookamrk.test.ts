@@ -3,7 +3,7 @@ import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
 import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import * as screen from './bookamrk';
-import { insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import { getBookmark, insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
@@ -42,6 +42,18 @@ describe('fetchPost', () => {
       "[Instance of 'getpostsModel', Instance of 'getpostsModel', Instance of 'getpostsModel']",
     ]);
     expect(redraws.count).toBe(1);
+  });
+
+  it('made for a page, reads once the page has shown its titles', async () => {
+    await insertBookmark(new getpostsModel({ id: 4, title: 'T', content: 'C' }));
+    const state = mountState(new screen.BookmarkState(true));
+    // A read of our own goes through the same database: the state's would have ended first.
+    await getBookmark();
+    expect(lines).toEqual([]);
+    state.listShown();
+    await settled(state);
+    expect(screen.allpost.map((p) => p.id)).toEqual([4]);
+    expect(lines).toEqual(["[Instance of 'getpostsModel']"]);
   });
 
   it('drops a failed read silently and keeps the previous list', async () => {

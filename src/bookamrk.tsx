@@ -1,17 +1,26 @@
 import '@fontsource/varela-round/400.css';
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import { useEffect, useId, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { debugPrint } from './app/debug-log';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
-import { getBookmark } from './diocache/database';
-import { type getpostsModel, shownText } from './model';
+import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
+import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
 import { untitledName } from './ui/decode-entities';
-import { Icon } from './ui/icon';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -23,10 +32,40 @@ export function listText(list: readonly getpostsModel[]): string {
   return `[${list.map(String).join(', ')}]`;
 }
 
+/** A promise that settles when `open` is first called, and never fails. */
+function gate(): { readonly promise: Promise<void>; readonly open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
 /** The bookmarks page's state: it reads the database each time the page is made. */
 export class BookmarkState extends State {
+  private readonly shown: ReturnType<typeof gate> | undefined;
+
+  /**
+   * With `afterList`, the records (every body with them) are read only once the page has drawn
+   * its titles (`listShown`), so that their arrival never holds up that frame.
+   */
+  constructor(afterList = false) {
+    super();
+    this.shown = afterList ? gate() : undefined;
+  }
+
   override initState(): void {
-    this.start(this.fetchPost());
+    this.start(this.shown ? this.shown.promise.then(() => this.fetchPost()) : this.fetchPost());
+  }
+
+  /** The page's titles are on screen, or will not be: the records may be read now. */
+  listShown(): void {
+    this.shown?.open();
+  }
+
+  protected override disposed(): void {
+    // A page gone before its titles still reads: the answer replaces `allpost` for the next visit.
+    this.listShown();
   }
 
   async fetchPost(): Promise<void> {
@@ -41,8 +80,8 @@ export class BookmarkState extends State {
   }
 }
 
-/** Items drawn in the first frame: more than a screenful. The rest follow a batch a frame. */
-const FIRST_ITEMS = 24;
+/** Items drawn in the first frame: a screenful. The rest follow a batch a frame. */
+const FIRST_ITEMS = 8;
 const ITEMS_PER_FRAME = 150;
 
 /**
@@ -65,18 +104,110 @@ function useProgressiveCount(total: number): number {
   return Math.min(count, total);
 }
 
+/**
+ * This visit's bookmarks as the list shows them, titles only: a small read, long before
+ * `fetchPost`'s. Undefined until it is in, and when it fails; `failed` is told then.
+ */
+function useSavedTitles(failed: () => void): readonly BookmarkTitle[] | undefined {
+  const [titles, setTitles] = useState<readonly BookmarkTitle[]>();
+  useEffect(() => {
+    let current = true;
+    getBookmarkTitles().then(
+      (list) => {
+        // Drawn in this task: a scheduled render would wait behind the tab's animation frames.
+        if (current) flushSync(() => setTitles(list));
+      },
+      // As with `fetchPost`: a failed read leaves the page showing `allpost`.
+      failed,
+    );
+    return () => {
+      current = false;
+    };
+  }, [failed]);
+  return titles;
+}
+
+/** The items' trailing arrow, amber, as a picture that every item shares (set on the list). */
+const ARROW_PICTURE = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#ffc801" d="${mdiArrowRightCircleOutline}"/></svg>`,
+)}")`;
+const LIST_STYLE = { '--bookmarks-arrow': ARROW_PICTURE } as CSSProperties;
+
+/**
+ * One saved lesson; drawn once, however many batches follow it. Its two pictures are the card's
+ * own backgrounds (see the CSS): an item is three elements, a thousand of them draw quickly.
+ */
+const BookmarkItem = memo(function BookmarkItem({
+  title,
+  index,
+  onOpen,
+}: {
+  title: Json;
+  index: number;
+  onOpen: (index: number) => void;
+}) {
+  const shown = shownText(title);
+  return (
+    <li className={index < FIRST_ITEMS ? 'bookmarks-item' : 'bookmarks-item bookmarks-item-below'}>
+      <button
+        type="button"
+        className="tap-card bookmarks-card"
+        aria-label={untitledName(shown)}
+        onClick={() => onOpen(index)}
+      >
+        <span className="bookmarks-card-title">{shown}</span>
+      </button>
+    </li>
+  );
+});
+
 /** The bookmarks page: the saved posts, opened in the reader without the network. */
 export function Bookmark() {
-  useScreenState(() => new BookmarkState());
+  const state = useScreenState(() => new BookmarkState(true));
   const navigator = useNavigator();
-  const posts = allpost;
-  const drawn = useProgressiveCount(posts.length);
+  const listShown = useCallback(() => state.listShown(), [state]);
+  const titles = useSavedTitles(listShown);
+  // Once the frame that shows the titles has been produced.
+  useEffect(() => {
+    if (titles !== undefined) requestAnimationFrame(() => setTimeout(listShown, 0));
+  }, [titles, listShown]);
+  // `allpost` as the page found it: until this visit's read replaces it, this visit's titles
+  // stand in for it, in the same order.
+  const [found] = useState(() => allpost);
+  const fromTitles = titles !== undefined && allpost === found;
+  const items: readonly { readonly title: Json }[] = fromTitles ? titles : allpost;
+  const drawn = useProgressiveCount(items.length);
   const titleId = useId();
+
+  const shownFrom = useRef<readonly BookmarkTitle[] | undefined>(undefined);
+  useLayoutEffect(() => {
+    shownFrom.current = fromTitles ? titles : undefined;
+  });
+  // Stable, so that a new batch draws only its own items.
+  const open = useCallback(
+    (index: number) => {
+      const entry = shownFrom.current?.[index];
+      if (!entry) {
+        const record = allpost[index];
+        if (record) openReader(navigator, record.title, record.content, record.id);
+        return;
+      }
+      // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
+      getBookmarkRow(entry.rowId).then(
+        (record) => {
+          if (record && state.mounted) openReader(navigator, record.title, record.content, record.id);
+        },
+        // As with the page's reads, a failure is dropped: the tap opens nothing.
+        () => {},
+      );
+    },
+    [navigator, state],
+  );
 
   return (
     <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
-        {posts.length < 1 ? (
+        {items.length < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />
             <p className="bookmarks-empty-text">No Bookmark found</p>
@@ -89,35 +220,10 @@ export function Bookmark() {
               </h2>
               <img src={bookmarkPicture} alt="" width={40} height={40} />
             </div>
-            <ul className="bookmarks-list" aria-labelledby={titleId}>
-              {posts.slice(0, drawn).map((post, index) => (
+            <ul className="bookmarks-list" aria-labelledby={titleId} style={LIST_STYLE}>
+              {items.slice(0, drawn).map((item, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
-                <li key={index} className="bookmarks-item">
-                  <button
-                    type="button"
-                    className="tap-card bookmarks-card"
-                    aria-label={untitledName(shownText(post.title))}
-                    onClick={() => {
-                      const record = allpost[index];
-                      if (record) openReader(navigator, record.title, record.content, record.id);
-                    }}
-                  >
-                    <img
-                      src={bookmarkPicture}
-                      alt=""
-                      width={40}
-                      height={40}
-                      className="bookmarks-card-picture"
-                    />
-                    <span className="bookmarks-card-title">{shownText(post.title)}</span>
-                    <Icon
-                      path={mdiArrowRightCircleOutline}
-                      size={24}
-                      color="#ffc801"
-                      className="bookmarks-arrow"
-                    />
-                  </button>
-                </li>
+                <BookmarkItem key={index} title={item.title} index={index} onOpen={open} />
               ))}
             </ul>
           </>

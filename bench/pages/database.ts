@@ -3,7 +3,13 @@
  * in an OPFS folder, pool and lock of its own, so the app's bookmarks on this origin stay
  * untouched. The bench calls `window.databaseTimings` once per fresh page.
  */
-import { databaseOpen, findImage, getBookmark, loadDatabase } from '../../src/diocache/database';
+import {
+  databaseOpen,
+  findImage,
+  getBookmark,
+  getBookmarkTitles,
+  loadDatabase,
+} from '../../src/diocache/database';
 import { setPlatform } from '../../src/platform/platform';
 import { createRealPlatform } from '../../src/platform/real-platform';
 import { createWebSqliteAccess } from '../../src/platform/sqlite-web';
@@ -18,9 +24,13 @@ export interface DatabaseTimingsConfig {
   findSamples: number;
 }
 
-/** Samples in ms: one `getBookmark` per list sample, one `findImage` per find sample. */
+/**
+ * Samples in ms: one `getBookmark` and one `getBookmarkTitles` per list sample, one `findImage`
+ * per find sample.
+ */
 export interface DatabaseTimings {
   list: number[];
+  titles: number[];
   find: number[];
 }
 
@@ -61,6 +71,14 @@ window.databaseTimings = async (config) => {
     });
     if (i >= config.listWarmups) list.push(elapsed);
   }
+  const titles: number[] = [];
+  for (let i = 0; i < config.listWarmups + config.listSamples; i += 1) {
+    const elapsed = await timed(async () => {
+      const listed = (await getBookmarkTitles()).length;
+      if (listed !== config.listRows) throw new Error(`Listed ${listed} titles`);
+    });
+    if (i >= config.listWarmups) titles.push(elapsed);
+  }
 
   await saveLessons(config.listRows + 1, config.findRows, config.contentChars);
   const find: number[] = [];
@@ -72,5 +90,5 @@ window.databaseTimings = async (config) => {
       }),
     );
   }
-  return { list, find };
+  return { list, titles, find };
 };

@@ -4,7 +4,7 @@
  * is held by one page at a time.
  */
 import { databaseOpen, getBookmark, loadDatabase } from '../../src/diocache/database';
-import { setPlatform } from '../../src/platform/platform';
+import { platform, setPlatform } from '../../src/platform/platform';
 import { createRealPlatform } from '../../src/platform/real-platform';
 import { saveLessons } from './saved-lessons';
 
@@ -21,5 +21,8 @@ window.fillBookmarks = async (rows, contentChars) => {
   await loadDatabase();
   await databaseOpen();
   await saveLessons(1, rows, contentChars);
+  // Each with its flag, as the reader saves them: the app's repair pass then has nothing to do.
+  const preferences = await platform().preferences.getInstance();
+  await Promise.all(Array.from({ length: rows }, (_, i) => preferences.setBool(String(i + 1), true)));
   return (await getBookmark()).length;
 };

@@ -10,6 +10,8 @@ import {
   deleteCar,
   findImage,
   getBookmark,
+  getBookmarkRow,
+  getBookmarkTitles,
   insertBookmark,
   loadDatabase,
   resetDatabaseForTests,
@@ -96,6 +98,21 @@ describe('opening', () => {
     );
     expect(db.selectValue('PRAGMA user_version')).toBe(1);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_blogID'")).toBe(1);
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_titles'")).toBe(1);
+  });
+
+  it('adds the indexes to a file made before them, keeping its rows', async () => {
+    const setup = await access.connect(PATH);
+    setup.exec(
+      'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
+    );
+    setup.exec("INSERT INTO bookmarks(blogID, title, content) VALUES (4, 'Kept', '<p>kept</p>')");
+    setup.exec('PRAGMA user_version = 1');
+    await loadDatabase();
+    expect(await getBookmarkTitles()).toEqual([{ rowId: 1, id: 4, title: 'Kept' }]);
+    expect(
+      setup.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map(String),
+    ).toEqual(['bookmarks_blogID', 'bookmarks_titles']);
   });
 
   it('joins the folder and the file name with one slash', async () => {
@@ -219,6 +236,41 @@ describe('bookmarks', () => {
     expect(await getBookmark()).toEqual([]);
   });
 
+  it('lists the titles in the order of getBookmark, and each row reads back as getBookmark gives it', async () => {
+    await insertBookmark(post(42, 'first'));
+    await insertBookmark(post(7));
+    await insertBookmark(post(42, 'second'));
+    await insertBookmark(new getpostsModel({ id: 3, title: null, content: '<p>Untitled</p>' }));
+    await deleteCar(7);
+    await insertBookmark(post(9));
+    const all = await getBookmark();
+    const titles = await getBookmarkTitles();
+    expect(titles.map(({ id, title }) => ({ id, title }))).toEqual(
+      all.map(({ id, title }) => ({ id, title })),
+    );
+    expect(titles.map((entry) => entry.title)).toEqual(['first', 'second', null, 'Lesson 9']);
+    for (const [index, entry] of titles.entries()) {
+      expect(await getBookmarkRow(entry.rowId)).toEqual(all[index]);
+    }
+  });
+
+  it('reads the titles from their own index, leaving the bodies unread', async () => {
+    await insertBookmark(post(1, 'One', 'x'.repeat(20000)));
+    const db = await access.connect(PATH);
+    const plan = db
+      .selectArrays('EXPLAIN QUERY PLAN SELECT id, blogID, title FROM bookmarks')
+      .map((row) => String(row[3]));
+    expect(plan).toEqual(['SCAN bookmarks USING COVERING INDEX bookmarks_titles']);
+    expect(await getBookmarkTitles()).toEqual([{ rowId: 1, id: 1, title: 'One' }]);
+  });
+
+  it('answers no row for a row id that is gone', async () => {
+    await insertBookmark(post(5));
+    const [entry] = await getBookmarkTitles();
+    await deleteCar(5);
+    expect(entry && (await getBookmarkRow(entry.rowId))).toBeUndefined();
+  });
+
   it('passes on the error of a failing statement', async () => {
     (await access.connect(PATH)).exec('DROP TABLE bookmarks');
     await expect(findImage(1)).rejects.toThrow(/no such table: bookmarks/);
@@ -231,6 +283,8 @@ const operations: [string, () => Promise<unknown>][] = [
   ['deleteCar', () => deleteCar(1)],
   ['findImage', () => findImage(1)],
   ['getBookmark', () => getBookmark()],
+  ['getBookmarkTitles', () => getBookmarkTitles()],
+  ['getBookmarkRow', () => getBookmarkRow(1)],
 ];
 
 describe('an operation before start-up has opened the database', () => {

@@ -1,7 +1,7 @@
 import { settings } from '../app/settings';
 import { getpostsModel, type Json } from '../model';
 import { platform } from '../platform/platform';
-import type { SqliteDatabase, SqlValue } from '../platform/sqlite';
+import type { Row, SqliteDatabase, SqlValue } from '../platform/sqlite';
 
 /**
  * The bookmark database: one file per install, opened once per run. The operations wait for the
@@ -21,10 +21,32 @@ const CREATE_STATEMENTS = [
   'CREATE TABLE programsList(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT )',
 ] as const;
 
-/** Bookmark look-ups go by blogID; the index keeps them quick with thousands of rows. */
-const OPEN_STATEMENTS = ['CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)'] as const;
+/**
+ * Bookmark look-ups go by blogID; the index keeps them quick with thousands of rows. The list of
+ * titles is read from an index of its own, in row order: a row holds its body in the same pages,
+ * so a scan of the table reads every body even when it answers only the titles.
+ */
+const OPEN_STATEMENTS = [
+  'CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)',
+  'CREATE INDEX IF NOT EXISTS bookmarks_titles ON bookmarks(id, blogID, title)',
+] as const;
 
 const BY_BLOG_ID = 'blogID = ?';
+const BY_ROW_ID = 'id = ?';
+
+/** What a look-up or a list of titles reads: never the bodies, which can be megabytes in all. */
+const ROW_ID_ONLY = ['id'] as const;
+const BLOG_ID_ONLY = ['blogID'] as const;
+const TITLE_COLUMNS = ['id', 'blogID', 'title'] as const;
+
+/** One bookmark as a list shows it: its title and post id, and its row for reading it whole. */
+export interface BookmarkTitle {
+  /** The row's own id, which `getBookmarkRow` reads the whole bookmark by. */
+  readonly rowId: number;
+  /** The post id, as `getBookmark` gives it. */
+  readonly id: Json;
+  readonly title: Json;
+}
 
 type Handle =
   | { readonly state: 'pending'; readonly open: Promise<SqliteDatabase> }
@@ -151,7 +173,7 @@ export async function deleteCar(id: number): Promise<void> {
 /** Whether the post is bookmarked. */
 export async function findImage(id: number): Promise<boolean> {
   const db = await database();
-  const rows = await db.query('bookmarks', { where: BY_BLOG_ID, whereArgs: [id] });
+  const rows = await db.query('bookmarks', { where: BY_BLOG_ID, whereArgs: [id] }, ROW_ID_ONLY);
   return rows.length > 0;
 }
 
@@ -159,22 +181,31 @@ export async function findImage(id: number): Promise<boolean> {
 export async function getBookmark(): Promise<getpostsModel[]> {
   const db = await database();
   const rows = await db.query('bookmarks');
-  return rows.map(
-    (row) =>
-      new getpostsModel({
-        title: toJson(row.title),
-        content: toJson(row.content),
-        img: toJson(row.img),
-        id: toJson(row.blogID),
-        featuredMediaUrl: null,
-      }),
-  );
+  return rows.map(bookmarkOf);
+}
+
+/** The title and ids of every bookmark, in the order of `getBookmark`, without their bodies. */
+export async function getBookmarkTitles(): Promise<BookmarkTitle[]> {
+  const db = await database();
+  const rows = await db.query('bookmarks', undefined, TITLE_COLUMNS);
+  return rows.map((row) => {
+    const rowId = toJson(row.id);
+    if (typeof rowId !== 'number') throw new TypeError('A bookmark row has no row id');
+    return { rowId, id: toJson(row.blogID), title: toJson(row.title) };
+  });
+}
+
+/** The bookmark in row `rowId`, as `getBookmark` gives it; undefined once the row is gone. */
+export async function getBookmarkRow(rowId: number): Promise<getpostsModel | undefined> {
+  const db = await database();
+  const [row] = await db.query('bookmarks', { where: BY_ROW_ID, whereArgs: [rowId] });
+  return row ? bookmarkOf(row) : undefined;
 }
 
 /** The post ids that have at least one bookmark row. */
 export async function bookmarkedPostIds(): Promise<Set<number>> {
   const db = await database();
-  const rows = await db.query('bookmarks');
+  const rows = await db.query('bookmarks', undefined, BLOG_ID_ONLY);
   const ids = new Set<number>();
   for (const row of rows) {
     const id = toJson(row.blogID);
@@ -189,6 +220,16 @@ export function resetDatabaseForTests(): void {
   lookup = undefined;
   handle = undefined;
   arrived = arrival();
+}
+
+function bookmarkOf(row: Row): getpostsModel {
+  return new getpostsModel({
+    title: toJson(row.title),
+    content: toJson(row.content),
+    img: toJson(row.img),
+    id: toJson(row.blogID),
+    featuredMediaUrl: null,
+  });
 }
 
 function toSql(value: Json): SqlValue {

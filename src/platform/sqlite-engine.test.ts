@@ -130,8 +130,23 @@ describe('EngineDatabase', () => {
     expect(engine.query('notes', { where: 'key < 7', whereArgs: [] }).map((row) => row.key)).toEqual([6]);
   });
 
+  it('reads only the named columns, with or without a where clause', async () => {
+    const engine = openEngine(await access.connect('/a.db'), options);
+    for (const key of [5, 6]) engine.insertReplace('notes', { key, body: `k${key}` });
+    expect(engine.query('notes', undefined, ['id', 'key'])).toEqual([
+      { id: 1, key: 5 },
+      { id: 2, key: 6 },
+    ]);
+    expect(engine.query('notes', { where: 'key = ?', whereArgs: [6] }, ['body'])).toEqual([{ body: 'k6' }]);
+    expect(engine.query('notes', undefined, [])).toEqual(engine.query('notes'));
+  });
+
   it.each([
     ['query', (e: ReturnType<typeof openEngine>) => e.query('notes; DROP TABLE tags')],
+    [
+      'query column',
+      (e: ReturnType<typeof openEngine>) => e.query('notes', undefined, ['id', 'body FROM tags; --']),
+    ],
     [
       'insert column',
       (e: ReturnType<typeof openEngine>) => e.insertReplace('notes', { 'body) VALUES (1); --': 'x' }),

@@ -23,10 +23,12 @@ export class EngineDatabase {
     return Number(this.db.selectValue('SELECT last_insert_rowid()'));
   }
 
-  query(table: string, clause?: WhereClause): Row[] {
+  query(table: string, clause?: WhereClause, columns?: readonly string[]): Row[] {
     const name = checkIdentifier(table);
+    // Naming the columns leaves the others unread: a long text stored after them costs nothing.
+    const list = columns && columns.length > 0 ? columns.map(checkIdentifier).join(', ') : '*';
     const statement = this.db.prepare(
-      clause ? `SELECT * FROM ${name} WHERE ${clause.where}` : `SELECT * FROM ${name}`,
+      clause ? `SELECT ${list} FROM ${name} WHERE ${clause.where}` : `SELECT ${list} FROM ${name}`,
     );
     try {
       if (clause && clause.whereArgs.length > 0) statement.bind([...clause.whereArgs]);

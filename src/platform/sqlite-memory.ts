@@ -74,8 +74,8 @@ class MemoryDatabase implements SqliteDatabase {
     return this.engine.insertReplace(table, values);
   }
 
-  async query(table: string, clause?: WhereClause): Promise<Row[]> {
-    return this.engine.query(table, clause);
+  async query(table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> {
+    return this.engine.query(table, clause, columns);
   }
 
   async delete(table: string, clause: WhereClause): Promise<number> {

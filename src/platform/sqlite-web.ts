@@ -113,10 +113,14 @@ class WorkerDatabase implements SqliteDatabase {
     return expectNumber(await this.client.call({ op: 'insert', db: this.db, table, values }));
   }
 
-  async query(table: string, clause?: WhereClause): Promise<Row[]> {
-    const rows = await this.client.call(
-      clause ? { op: 'query', db: this.db, table, clause } : { op: 'query', db: this.db, table },
-    );
+  async query(table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> {
+    const rows = await this.client.call({
+      op: 'query',
+      db: this.db,
+      table,
+      ...(clause ? { clause } : {}),
+      ...(columns ? { columns } : {}),
+    });
     if (!Array.isArray(rows) || !rows.every(isObject))
       throw new Error('The database Worker answered rows that are not rows');
     return rows as Row[];

@@ -36,6 +36,7 @@ export type WorkerRequest =
       readonly db: number;
       readonly table: string;
       readonly clause?: WhereClause;
+      readonly columns?: readonly string[];
     }
   | {
       readonly id: number;
@@ -163,7 +164,7 @@ async function answer(request: WorkerRequest): Promise<unknown> {
     case 'insert':
       return engine(request.db).insertReplace(request.table, request.values);
     case 'query':
-      return engine(request.db).query(request.table, request.clause);
+      return engine(request.db).query(request.table, request.clause, request.columns);
     case 'delete':
       return engine(request.db).delete(request.table, request.clause);
   }

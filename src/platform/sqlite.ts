@@ -20,8 +20,11 @@ export interface WhereClause {
 export interface SqliteDatabase {
   /** Inserts one row with the replace conflict rule; answers the new row id. */
   insertReplace(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
-  /** All columns of the rows that match (every row when `clause` is absent), in scan order. */
-  query(table: string, clause?: WhereClause): Promise<Row[]>;
+  /**
+   * The rows that match (every row when `clause` is absent), in scan order, with the named
+   * `columns` only, or all of them when absent.
+   */
+  query(table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]>;
   /** Deletes the rows that match; answers how many. */
   delete(table: string, clause: WhereClause): Promise<number>;
 }
