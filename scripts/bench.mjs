@@ -25,7 +25,6 @@ const { chromium } = await import('playwright-core');
 const { chromiumLaunchOptions } = await import('./chromium.mjs');
 const { median } = await import('../bench/median.mjs');
 const { serveStatic } = await import('./serve.mjs');
-const { median } = await import('../bench/median.mjs');
 const { startContentServer } = await import('../content-server/server.mjs');
 
 const content = await startContentServer({ port: CONTENT_PORT });
