@@ -178,14 +178,20 @@ describe('renderPostHtml', () => {
     },
   );
 
-  it('starts the first part over when the whole parse changes what the beginning showed', () => {
-    // Text after the rows is fostered out of the table and joins the text before it.
+  it('shows nothing the parse can still change: text fostered out of a table joins the text before it', () => {
     const html = `Intro text<table><tbody>${'<tr><td>a</td><td>b</td></tr>'.repeat(3000)}fostered</tbody></table>${paragraphs(3)}`;
-    const first = start(html);
-    expect(textOf(first.tree).startsWith('Intro textab')).toBe(true);
-    const { state } = runAll();
-    expect(textOf(state.tree).startsWith('Intro textfostered')).toBe(true);
-    expect(state.tree).toEqual(oneShot(html));
+    const wholeText = textOf(oneShot(html));
+    expect(wholeText.startsWith('Intro textfostered')).toBe(true);
+    let now = start(html);
+    expect(textOf(now.tree)).toBe('Intro text');
+    const shown: string[] = [];
+    while (!now.done) {
+      shown.push(textOf(now.tree));
+      now = runTask();
+    }
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.filter((text) => !wholeText.startsWith(text))).toEqual([]);
+    expect(now.tree).toEqual(oneShot(html));
   });
 
   it('stops for good when cancelled: nothing more is added', async () => {
