@@ -142,6 +142,8 @@ class SanitizedPost {
   /** Text put in while an open table followed it: text fostered out of the table joins it. */
   private openText: { source: Element; live: Text } | null = null;
   private weighed: { node: Node; weight: number } | null = null;
+  /** Elements' worth of body in place, not counting the empty copies of open containers. */
+  shown = 0;
 
   constructor(
     private readonly html: string,
@@ -283,7 +285,10 @@ class SanitizedPost {
       const nodeWeight = this.weight(node);
       if (nodeWeight > budget && canOpen(node)) {
         if (batch.length > 0) break;
-        return this.open(node, frame) ? 1 : this.place([node], frame, false);
+        if (this.open(node, frame)) return 1;
+        this.place([node], frame, false);
+        this.shown += nodeWeight;
+        return nodeWeight;
       }
       if (batch.length > 0 && weight + nodeWeight > room) break;
       batch.push(node);
@@ -297,6 +302,7 @@ class SanitizedPost {
     }
     if (batch.length === 0) return 0;
     this.place(batch, frame, beforeOpenTable);
+    this.shown += weight;
     return Math.max(weight, 1);
   }
 
@@ -316,19 +322,18 @@ class SanitizedPost {
     return this.weighed.weight;
   }
 
-  /** Sanitizes `batch` and appends it to the frame's target; returns the batch's size. */
-  private place(batch: Node[], frame: Frame, beforeOpenTable: boolean): number {
+  /** Sanitizes `batch` and appends it to the frame's target. */
+  private place(batch: Node[], frame: Frame, beforeOpenTable: boolean): void {
     const clean = this.policy(batch);
     const target = frame.target;
     this.openText = null;
-    if (target === null || clean.length === 0) return batch.length;
+    if (target === null || clean.length === 0) return;
     const fragment = document.createDocumentFragment();
     fragment.append(...clean);
     target.appendChild(fragment);
     if (target === this.root) this.placedAtRoot.push(...clean);
     const last = clean.at(-1);
     if (beforeOpenTable && last instanceof Text) this.openText = { source: frame.source, live: last };
-    return batch.length;
   }
 
   /** What the policy makes of `container` without its children. */
@@ -424,9 +429,7 @@ export function renderPostHtml(container: Element, html: string, options: Render
 
   // The first part at once, from as much of the body's beginning as it takes.
   const firstPart = options.firstPart ?? FIRST_PART;
-  for (let moved = 0; !post.done && moved < firstPart && post.read < FIRST_READ; ) {
-    moved += post.step(firstPart - moved);
-  }
+  while (!post.done && post.shown < firstPart && post.read < FIRST_READ) post.step(firstPart - post.shown);
   if (post.done) settle(true);
   else pending = (options.scheduleFirst ?? afterNextPaint)(runSlice);
 
