@@ -120,15 +120,20 @@ async function pageParseRuns(ctx, body) {
         ),
       );
     });
-    await page.goto(address, { waitUntil: 'domcontentloaded', timeout: 120_000 });
-    await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: 120_000 });
-    const times = await page.evaluate(() => {
-      const [entry] = performance.getEntriesByType('navigation');
-      return {
-        parsed: entry.domInteractive - entry.responseStart,
-        painted: globalThis.__paintedAt - entry.responseStart,
-      };
-    });
+    let times = { parsed: null, painted: null };
+    try {
+      await page.goto(address, { waitUntil: 'domcontentloaded', timeout: CAP_MS });
+      await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: CAP_MS });
+      times = await page.evaluate(() => {
+        const [entry] = performance.getEntriesByType('navigation');
+        return {
+          parsed: entry.domInteractive - entry.responseStart,
+          painted: globalThis.__paintedAt - entry.responseStart,
+        };
+      });
+    } catch {
+      // Not parsed within the cap: the row says so.
+    }
     parsed.push(times.parsed);
     painted.push(times.painted);
     await context.close();
@@ -146,12 +151,25 @@ export default async function reader(ctx) {
   for (const variant of VARIANTS) {
     const body = variant.body();
     const label = `reader, ${variant.label} real-markup body`;
-    const reader = await readerRuns(ctx, body);
-    const asPage = await pageParseRuns(ctx, body);
+    let reader;
+    let asPage;
+    try {
+      reader = await readerRuns(ctx, body);
+      asPage = await pageParseRuns(ctx, body);
+    } catch (error) {
+      rows.push({
+        name: `${label}: failed`,
+        value: null,
+        unit: '',
+        note: String(error?.message ?? error).split('\n')[0],
+      });
+      continue;
+    }
     const notFinished = (value) => (value === null ? { note: `not finished within ${CAP_MS / 1000} s` } : {});
     const first = finishedMedian(reader.firstTimes);
     const whole = finishedMedian(reader.wholeTimes);
-    const painted = median(asPage.painted);
+    const parsed = finishedMedian(asPage.parsed);
+    const painted = finishedMedian(asPage.painted);
     rows.push(
       {
         name: `${label}: tap to first text frame, 4x CPU`,
@@ -164,7 +182,7 @@ export default async function reader(ctx) {
         name: `${label}: tap to whole body frame, 4x CPU`,
         value: whole,
         unit: 'ms',
-        budget: Math.round(2 * painted),
+        ...(painted === null ? {} : { budget: Math.round(2 * painted) }),
         ...notFinished(whole),
       },
       {
@@ -173,8 +191,18 @@ export default async function reader(ctx) {
         unit: 'ms',
         budget: 50,
       },
-      { name: `${label}: as a page, response to parsed, 4x CPU`, value: median(asPage.parsed), unit: 'ms' },
-      { name: `${label}: as a page, response to painted, 4x CPU`, value: painted, unit: 'ms' },
+      {
+        name: `${label}: as a page, response to parsed, 4x CPU`,
+        value: parsed,
+        unit: 'ms',
+        ...notFinished(parsed),
+      },
+      {
+        name: `${label}: as a page, response to painted, 4x CPU`,
+        value: painted,
+        unit: 'ms',
+        ...notFinished(painted),
+      },
     );
   }
   return rows;
