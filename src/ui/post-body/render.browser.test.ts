@@ -17,6 +17,7 @@ const OPTIONS = {
   firstPart: 60,
   partSize: 60,
   sliceMs: 0,
+  releaseMs: 0,
 };
 
 interface RenderState {
@@ -215,6 +216,54 @@ describe('renderPostHtml', () => {
     expect(state.queued).toBe(0);
     expect(state.tree).toEqual(oneShot(html));
     expect(await finished()).toBe(true);
+  });
+
+  it('holds later parts out of the page until their release time, then puts them in, in order', async () => {
+    const html = paragraphs(600);
+    let clock = 0;
+    const container = document.createElement('div');
+    document.body.replaceChildren(container);
+    const job = renderPostHtml(container, html, {
+      ...OPTIONS,
+      releaseMs: 100,
+      now: () => clock,
+      schedule: byHand,
+      scheduleFirst: byHand,
+    });
+    render = { job, container };
+    const firstPart = toPlainTree(container);
+    expect(textOf(firstPart).length).toBeGreaterThan(0);
+    runTasks(3);
+    expect(toPlainTree(container)).toEqual(firstPart);
+    clock = 100;
+    const released = runTask();
+    expect(textOf(released.tree).length).toBeGreaterThan(textOf(firstPart).length);
+    expect(released.done).toBe(false);
+    runTask();
+    expect(toPlainTree(container)).toEqual(released.tree);
+    const whole = runAll().state;
+    expect(whole.done).toBe(true);
+    expect(whole.tree).toEqual(oneShot(html));
+    expect(await finished()).toBe(true);
+  });
+
+  it('puts held parts in at once when asked to finish', () => {
+    const html = paragraphs(600);
+    const container = document.createElement('div');
+    document.body.replaceChildren(container);
+    const job = renderPostHtml(container, html, {
+      ...OPTIONS,
+      releaseMs: 1_000,
+      now: () => 0,
+      schedule: byHand,
+      scheduleFirst: byHand,
+    });
+    render = { job, container };
+    runTasks(3);
+    expect(job.done).toBe(false);
+    job.finish();
+    expect(job.done).toBe(true);
+    expect(toPlainTree(container)).toEqual(oneShot(html));
   });
 
   it('puts a short body in whole, with nothing left for later', () => {

@@ -3,7 +3,8 @@
  * is there in the same frame as the rest of the reader, and the rest in short slices between
  * frames. The body is parsed a chunk at a time too, and one big element goes in as an empty copy
  * whose children follow, so no slice costs more for a longer body or for one that sits in a single
- * element.
+ * element. The page takes the later parts a few times a second rather than after every slice: what
+ * it spends restyling and laying out each batch grows with what it already holds.
  */
 import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './policy';
 
@@ -17,6 +18,11 @@ export interface RenderOptions extends SanitizeOptions {
   partSize?: number;
   /** How long one slice of later parts may run before it gives the frame back. */
   sliceMs?: number;
+  /**
+   * How often the parts of later slices go into the page; 0 puts each slice's parts in at once.
+   * Each time costs the page a restyle and relayout that grows with what is already there.
+   */
+  releaseMs?: number;
   /** When the first slice of later parts runs; the default waits for the first paint. */
   scheduleFirst?: Schedule;
   /** When each following slice runs. */
@@ -142,6 +148,12 @@ class SanitizedPost {
   /** Text put in while an open table followed it: text fostered out of the table joins it. */
   private openText: { source: Element; live: Text } | null = null;
   private weighed: { node: Node; weight: number } | null = null;
+  /**
+   * Parts waiting to go into containers already in the page, when the page is to take them in
+   * batches: each batch that goes in costs the page a restyle and relayout that grows with all
+   * that is there, so fewer of them make the whole body faster.
+   */
+  private held: Map<Node, DocumentFragment> | null = null;
   /** Elements' worth of body in place, not counting the empty copies of open containers. */
   shown = 0;
 
@@ -155,8 +167,44 @@ class SanitizedPost {
     this.inert.open();
   }
 
-  get done(): boolean {
+  /** Whether the whole body is cleaned and placed, though maybe still held. */
+  get moved(): boolean {
     return this.closed && this.frames.length === 0;
+  }
+
+  get done(): boolean {
+    return this.moved && this.held === null;
+  }
+
+  /** From now on, parts for containers in the page wait for `release`. */
+  hold(): void {
+    this.held ??= new Map();
+  }
+
+  /** Puts the held parts into the page. */
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    if (held === null) return;
+    for (const [target, fragment] of held) target.appendChild(fragment);
+  }
+
+  /** Appends `node` to `target`, or to what waits for it when `target` is in the page. */
+  private append(target: Node, node: Node): void {
+    if (this.held === null || !target.isConnected) {
+      target.appendChild(node);
+      return;
+    }
+    let fragment = this.held.get(target);
+    if (fragment === undefined) {
+      fragment = document.createDocumentFragment();
+      this.held.set(target, fragment);
+    }
+    fragment.appendChild(node);
+  }
+
+  private lastChildOf(target: Node): Node | null {
+    return this.held?.get(target)?.lastChild ?? target.lastChild;
   }
 
   /**
@@ -311,7 +359,7 @@ class SanitizedPost {
     const openText = this.openText;
     if (openText === null || openText.source !== frame.source || node.nodeType !== Node.TEXT_NODE)
       return false;
-    if (frame.target?.lastChild !== openText.live) return false;
+    if (frame.target === null || this.lastChildOf(frame.target) !== openText.live) return false;
     openText.live.appendData((node as Text).data);
     node.parentNode?.removeChild(node);
     return true;
@@ -330,7 +378,7 @@ class SanitizedPost {
     if (target === null || clean.length === 0) return;
     const fragment = document.createDocumentFragment();
     fragment.append(...clean);
-    target.appendChild(fragment);
+    this.append(target, fragment);
     if (target === this.root) this.placedAtRoot.push(...clean);
     const last = clean.at(-1);
     if (beforeOpenTable && last instanceof Text) this.openText = { source: frame.source, live: last };
@@ -361,7 +409,7 @@ class SanitizedPost {
     let target: Node | null = frame.target;
     if (outcome.kind === 'drop') target = null;
     else if (outcome.kind === 'shell' && frame.target !== null) {
-      frame.target.appendChild(outcome.shell);
+      this.append(frame.target, outcome.shell);
       if (frame.target === this.root) this.placedAtRoot.push(outcome.shell);
       target = outcome.shell;
     }
@@ -375,6 +423,7 @@ const FIRST_PART = 100;
 const FIRST_READ = 4 * CHUNK_CHARS;
 const PART_SIZE = 120;
 const SLICE_MS = 8;
+const RELEASE_MS = 200;
 
 function afterNextPaint(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -417,12 +466,20 @@ export function renderPostHtml(container: Element, html: string, options: Render
   let pending: (() => void) | null = null;
   let stopped = false;
 
+  const releaseMs = options.releaseMs ?? RELEASE_MS;
+  let released = now();
+
   const runSlice = (): void => {
     pending = null;
     const deadline = now() + sliceMs;
+    if (releaseMs > 0) post.hold();
     do {
       post.step(partSize);
-    } while (!post.done && now() < deadline);
+    } while (!post.moved && now() < deadline);
+    if (post.moved || now() - released >= releaseMs) {
+      post.release();
+      released = now();
+    }
     if (post.done) settle(true);
     else pending = schedule(runSlice);
   };
@@ -443,7 +500,8 @@ export function renderPostHtml(container: Element, html: string, options: Render
       pending?.();
       pending = null;
       post.readAll();
-      while (!post.done) post.step(Number.POSITIVE_INFINITY);
+      while (!post.moved) post.step(Number.POSITIVE_INFINITY);
+      post.release();
       settle(true);
     },
     cancel() {
@@ -475,6 +533,6 @@ export function sanitizePostHtml(html: string, options: SanitizeOptions): Docume
   const fragment = document.createDocumentFragment();
   const post = new SanitizedPost(html, options, fragment);
   post.readAll();
-  while (!post.done) post.step(Number.POSITIVE_INFINITY);
+  while (!post.moved) post.step(Number.POSITIVE_INFINITY);
   return fragment;
 }
