@@ -175,14 +175,14 @@ export default async function reader(ctx) {
         name: `${label}: tap to first text frame, 4x CPU`,
         value: first,
         unit: 'ms',
-        budget: 300,
+        ...(first === null ? {} : { budget: 300 }),
         ...notFinished(first),
       },
       {
         name: `${label}: tap to whole body frame, 4x CPU`,
         value: whole,
         unit: 'ms',
-        ...(painted === null ? {} : { budget: Math.round(2 * painted) }),
+        ...(painted === null || whole === null ? {} : { budget: Math.round(2 * painted) }),
         ...notFinished(whole),
       },
       {
