@@ -1,31 +1,63 @@
-// The reader on a big post: a 1 MB body (2,000 paragraphs and 200 pictures). Measured from the tap
-// on the post's card to the first frame that shows the body's text and to the one that shows the
-// whole body, with the longest main-thread task in between, at 4x CPU, with the reader's code
-// already loaded once.
+// The reader on big posts made of real lesson markup: the recorded lessons' bodies (their tables,
+// lists, details, inline SVG and srcset) cycled to 250 KB, 1 MB and 5 MB, and a 1 MB body whose
+// first element is left unclosed, so that one top-level node holds everything. Measured from the
+// tap on the post's card to the first frame that shows the body's text and to the one that shows
+// the whole body, with the longest main-thread task in between, at 4x CPU, with the reader's code
+// already loaded once. Next to them, the browser's own parse of the same HTML as a page.
 
+import { readdirSync, readFileSync } from 'node:fs';
 import { median } from './median.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
-const PARAGRAPHS = 2000;
+const FIXTURES = new URL('../test/fixtures/wp/', import.meta.url);
+/** How long a row waits for the whole body before it says "not finished". */
+const CAP_MS = 60_000;
+const END_ID = 'reader-bench-end';
 
-function bigBody(contentBase) {
-  const parts = [];
-  for (let i = 0; i < PARAGRAPHS; i += 1) {
-    if (i % 10 === 0) {
-      parts.push(
-        `<figure class="wp-block-image size-large"><img loading="lazy" decoding="async" width="800" height="450" src="${contentBase}/media/cat-600.jpg?i=${i}" alt="Figure ${i / 10 + 1}" /><figcaption>Figure ${i / 10 + 1}: a multimeter on the bench.</figcaption></figure>`,
-      );
+function recordedBodies() {
+  const bodies = [];
+  for (const name of readdirSync(FIXTURES).sort().reverse()) {
+    if (!name.startsWith('posts-') || !name.endsWith('.json')) continue;
+    const posts = JSON.parse(readFileSync(new URL(name, FIXTURES), 'utf8'));
+    for (const post of posts) {
+      if (typeof post?.content?.rendered === 'string' && post.content.rendered !== '') {
+        bodies.push(post.content.rendered);
+      }
     }
-    if (i % 50 === 0) parts.push(`<h2 class="wp-block-heading">Section ${i / 50 + 1}</h2>`);
-    parts.push(
-      `<p>Paragraph ${i + 1}. Current is the flow of charge through a conductor; voltage is the push that drives it, and resistance is what limits it. Ohm&#8217;s law ties the three together: <strong>U = R &times; I</strong>. Measure carefully, choose the range above the expected value, and note the unit. When the reading does not settle, check the probes, the fuse and the battery of the meter before you trust it; a loose lead shows as a jumping value.</p>`,
-    );
   }
+  return bodies;
+}
+
+/** The recorded bodies one after another, round and round, until `bytes`; then an end marker. */
+function realBody(bytes) {
+  const bodies = recordedBodies();
+  const parts = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i += 1) {
+    const body = bodies[i % bodies.length];
+    parts.push(body);
+    size += Buffer.byteLength(body);
+  }
+  parts.push(`<p id="${END_ID}">The end of the lesson.</p>`);
   return parts.join('\n');
 }
 
-export default async function reader(ctx) {
-  const body = bigBody(ctx.contentBase);
+const VARIANTS = [
+  { label: '250 KB', body: () => realBody(250_000) },
+  { label: '1 MB', body: () => realBody(1_000_000) },
+  { label: '5 MB', body: () => realBody(5_000_000) },
+  { label: '1 MB, first element unclosed', body: () => `<div class="wp-block-group">${realBody(1_000_000)}` },
+];
+
+/** Only the app and the content server: the lessons' own picture and player hosts stay out. */
+async function keepLocal(context, allowed) {
+  await context.route(
+    (url) => !allowed.some((origin) => url.href.startsWith(origin)),
+    (route) => route.abort(),
+  );
+}
+
+async function readerRuns(ctx, body) {
   const post = {
     id: 990001,
     title: { rendered: 'A very long lesson' },
@@ -33,45 +65,145 @@ export default async function reader(ctx) {
     jetpack_featured_media_url: `${ctx.contentBase}/media/cat-557.png`,
   };
   ctx.content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
-  const times = [];
+  const firstTimes = [];
   const wholeTimes = [];
   const longestTasks = [];
   try {
     const { page, context } = await ctx.newPage({ throttle: 4 });
+    await keepLocal(context, [new URL(ctx.appUrl).origin, ctx.contentBase]);
     await page.goto(ctx.appUrl);
     await page.getByRole('button', { name: 'Getting started' }).click();
     const card = page.locator('.route-page:not([inert]) .post-card').first();
-    await card.waitFor();
+    await card.waitFor({ timeout: 120_000 });
     for (let run = 0; run <= ctx.runs; run += 1) {
-      const paragraphs = '.route-page:not([inert]) .post-body p';
+      // The first open loads the reader's code; it is not counted, and needs only the first text.
+      const warmUp = run === 0;
       await armTapTiming(page, [
-        { selector: paragraphs, count: 1 },
-        { selector: paragraphs, count: PARAGRAPHS },
+        { selector: '.post-body p', count: 1, added: true },
+        ...(warmUp ? [] : [{ selector: `.post-body [id="user-content-${END_ID}"]`, count: 1, added: true }]),
       ]);
       await card.click();
-      const [elapsed, whole] = await tapTimes(page);
-      const longestTask = await tapLongestTask(page);
-      // The first open loads the reader's code; it is not counted.
-      if (run > 0) {
-        times.push(elapsed);
+      const [first, whole] = await tapTimes(page, CAP_MS);
+      if (!warmUp) {
+        firstTimes.push(first);
         wholeTimes.push(whole);
-        longestTasks.push(longestTask);
+        longestTasks.push(await tapLongestTask(page));
       }
       await page.goBack();
-      await page.locator('.route-page').nth(2).waitFor({ state: 'detached' });
+      await page.locator('.route-page').nth(2).waitFor({ state: 'detached', timeout: 120_000 });
     }
     await context.close();
   } finally {
     ctx.content.clearFaults();
   }
-  const label = `reader, ${(body.length / 1e6).toFixed(2)} MB post`;
-  return [
-    { name: `${label}: tap to first text frame, 4x CPU`, value: median(times), unit: 'ms', budget: 300 },
-    { name: `${label}: tap to whole body frame, 4x CPU`, value: median(wholeTimes), unit: 'ms' },
-    {
-      name: `${label}: longest task, tap to whole body, 4x CPU`,
-      value: median(longestTasks),
-      unit: 'ms',
-    },
-  ];
+  return { firstTimes, wholeTimes, longestTasks };
+}
+
+/** The same HTML as the body of a page of its own: from the response to the DOM ready, and painted. */
+async function pageParseRuns(ctx, body) {
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lesson</title></head><body>${body}</body></html>`;
+  const address = new URL('reader-parse.html', ctx.appUrl).href;
+  const parsed = [];
+  const painted = [];
+  for (let run = 0; run < ctx.runs; run += 1) {
+    const { page, context } = await ctx.newPage({ throttle: 4 });
+    await keepLocal(context, [address]);
+    await context.route(address, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+    );
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            globalThis.__paintedAt = performance.now();
+          }, 0),
+        ),
+      );
+    });
+    let times = { parsed: null, painted: null };
+    try {
+      await page.goto(address, { waitUntil: 'domcontentloaded', timeout: CAP_MS });
+      await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: CAP_MS });
+      times = await page.evaluate(() => {
+        const [entry] = performance.getEntriesByType('navigation');
+        return {
+          parsed: entry.domInteractive - entry.responseStart,
+          painted: globalThis.__paintedAt - entry.responseStart,
+        };
+      });
+    } catch {
+      // Not parsed within the cap: the row says so.
+    }
+    parsed.push(times.parsed);
+    painted.push(times.painted);
+    await context.close();
+  }
+  return { parsed, painted };
+}
+
+/** The median, or null (printed "not finished") when any run did not reach it within the cap. */
+function finishedMedian(values) {
+  return values.some((value) => value === null || value === undefined) ? null : median(values);
+}
+
+export default async function reader(ctx) {
+  const rows = [];
+  for (const variant of VARIANTS) {
+    const body = variant.body();
+    const label = `reader, ${variant.label} real-markup body`;
+    let reader;
+    let asPage;
+    try {
+      reader = await readerRuns(ctx, body);
+      asPage = await pageParseRuns(ctx, body);
+    } catch (error) {
+      rows.push({
+        name: `${label}: failed`,
+        value: null,
+        unit: '',
+        note: String(error?.message ?? error).split('\n')[0],
+      });
+      continue;
+    }
+    const notFinished = (value) => (value === null ? { note: `not finished within ${CAP_MS / 1000} s` } : {});
+    const first = finishedMedian(reader.firstTimes);
+    const whole = finishedMedian(reader.wholeTimes);
+    const parsed = finishedMedian(asPage.parsed);
+    const painted = finishedMedian(asPage.painted);
+    rows.push(
+      {
+        name: `${label}: tap to first text frame, 4x CPU`,
+        value: first,
+        unit: 'ms',
+        ...(first === null ? {} : { budget: 300 }),
+        ...notFinished(first),
+      },
+      {
+        name: `${label}: tap to whole body frame, 4x CPU`,
+        value: whole,
+        unit: 'ms',
+        ...(painted === null || whole === null ? {} : { budget: Math.round(2 * painted) }),
+        ...notFinished(whole),
+      },
+      {
+        name: `${label}: longest task, tap to whole body, 4x CPU`,
+        value: median(reader.longestTasks),
+        unit: 'ms',
+        budget: 50,
+      },
+      {
+        name: `${label}: as a page, response to parsed, 4x CPU`,
+        value: parsed,
+        unit: 'ms',
+        ...notFinished(parsed),
+      },
+      {
+        name: `${label}: as a page, response to painted, 4x CPU`,
+        value: painted,
+        unit: 'ms',
+        ...notFinished(painted),
+      },
+    );
+  }
+  return rows;
 }

@@ -67,23 +67,31 @@ function Bench({ html }: { html: string }): JSX.Element {
         if (entry.startTime >= firstPaintAt) longest = Math.max(longest, entry.duration);
       }
     }).observe({ type: 'longtask' });
-    const poll = (): void => {
-      if (body.lastElementChild?.textContent?.includes(lastMarker)) {
-        const allInPlace = performance.now() - tap.current;
-        setTimeout(() => {
-          window.benchResult = {
-            commit,
-            firstTextPainted,
-            allInPlace,
-            longestTaskAfterFirstPaint: longest,
-            topLevelNodesAtCommit,
-          };
-        }, 100);
-      } else {
-        requestAnimationFrame(poll);
-      }
+    // The last part holds the marker: looked for in what each part adds, so that watching costs
+    // what is added, not what is already there.
+    const holdsMarker = (node: Node): boolean => node.textContent?.includes(lastMarker) === true;
+    const report = (): void => {
+      const allInPlace = performance.now() - tap.current;
+      setTimeout(() => {
+        window.benchResult = {
+          commit,
+          firstTextPainted,
+          allInPlace,
+          longestTaskAfterFirstPaint: longest,
+          topLevelNodesAtCommit,
+        };
+      }, 100);
     };
-    requestAnimationFrame(poll);
+    if (holdsMarker(body)) {
+      requestAnimationFrame(report);
+      return;
+    }
+    const watcher = new MutationObserver((records) => {
+      if (!records.some((record) => Array.from(record.addedNodes).some(holdsMarker))) return;
+      watcher.disconnect();
+      requestAnimationFrame(report);
+    });
+    watcher.observe(body, { childList: true, subtree: true });
   };
   if (open) return <Reader html={html} onCommit={onCommit} />;
   return (

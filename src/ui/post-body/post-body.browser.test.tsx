@@ -271,6 +271,24 @@ describe('PostBody', () => {
     ]);
   });
 
+  it('names a long table by the caption that comes in a later part than the table', async () => {
+    // Tables this long go in as empty copies with their rows after them, the caption last of all.
+    const rows = '<tr><td>row</td><td>value</td></tr>'.repeat(400);
+    mount(
+      `${filler(300)}<figure><table><tbody>${rows}</tbody></table><figcaption>Big sizes</figcaption></figure>` +
+        `<table><caption>Own caption</caption><tbody>${rows}</tbody></table><p>After.</p>`,
+    );
+    await waitForText('After.');
+    const names = [...bodyElement().querySelectorAll('table')].map((table) => [
+      table.getAttribute('tabindex'),
+      table.getAttribute('aria-label'),
+    ]);
+    expect(names).toEqual([
+      ['0', 'Big sizes'],
+      ['0', null],
+    ]);
+  });
+
   it('keeps wide tables, code, pictures and drawings inside the 412 px column', async () => {
     const wideRow = `<tr>${Array.from({ length: 20 }, (_, i) => `<td>column ${i}</td>`).join('')}</tr>`;
     mount(

@@ -95,21 +95,47 @@ export function handleBodyClick(
 /** Code blocks and tables scroll sideways inside the column. */
 const SCROLLERS = 'pre, table';
 
-function makeScrollable(element: HTMLElement): void {
+/** Tables named here rather than by a caption of their own. */
+type NamedTables = WeakSet<Element>;
+
+function nameTable(table: Element, named: NamedTables): void {
+  if (table.querySelector(':scope > caption')) {
+    if (named.has(table)) table.removeAttribute('aria-label');
+    return;
+  }
+  // WordPress captions a table with the figure's caption, which does not name the table itself.
+  const caption = table.parentElement?.querySelector(':scope > figcaption')?.textContent?.trim();
+  table.setAttribute('aria-label', caption || 'Table');
+  named.add(table);
+}
+
+function makeScrollable(element: HTMLElement, named: NamedTables): void {
   if (element.hasAttribute('tabindex')) return;
   // Reachable from the keyboard, whose arrow keys then scroll it, and named for a screen reader.
   element.tabIndex = 0;
   if (element.localName === 'pre') {
     element.setAttribute('role', 'region');
     element.setAttribute('aria-label', 'Code');
-  } else if (!element.querySelector(':scope > caption')) {
-    // WordPress captions a table with the figure's caption, which does not name the table itself.
-    const caption = element.parentElement?.querySelector(':scope > figcaption')?.textContent?.trim();
-    element.setAttribute('aria-label', caption || 'Table');
+  } else {
+    nameTable(element, named);
+  }
+}
+
+/**
+ * A long body can go in as a table's empty copy with its rows after it, or a figure's table before
+ * its caption: a caption that comes later names the table it belongs to.
+ */
+function captionArrived(caption: Element, named: NamedTables): void {
+  const parent = caption.parentElement;
+  if (parent === null) return;
+  const tables = caption.localName === 'caption' ? [parent] : parent.querySelectorAll(':scope > table');
+  for (const table of tables) {
+    if (named.has(table)) nameTable(table, named);
   }
 }
 
 const HEADINGS = 'h1, h2, h3, h4, h5, h6';
+const CAPTIONS = 'caption, figcaption';
 
 /**
  * Marks the scrollers of the body and of every part the renderer puts in later, and gives the
@@ -120,11 +146,14 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   let lastLevel = 1;
   // A part can arrive both as an added node and inside one; each element counts once.
   const seen = new WeakSet<Element>();
+  const named: NamedTables = new WeakSet();
   const visit = (element: HTMLElement) => {
     if (seen.has(element)) return;
     seen.add(element);
     if (element.matches(SCROLLERS)) {
-      makeScrollable(element);
+      makeScrollable(element, named);
+    } else if (element.matches(CAPTIONS)) {
+      captionArrived(element, named);
     } else if (element.matches(HEADINGS)) {
       const level = Math.min(Math.max(Number(element.localName.slice(1)), 2), lastLevel + 1);
       if (`h${level}` !== element.localName) {
@@ -134,7 +163,7 @@ function keepBodyAccessible(container: HTMLElement): () => void {
       lastLevel = level;
     }
   };
-  const selector = `${SCROLLERS}, ${HEADINGS}`;
+  const selector = `${SCROLLERS}, ${CAPTIONS}, ${HEADINGS}`;
   const mark = (root: HTMLElement) => {
     if (root !== container && root.matches(selector)) visit(root);
     for (const element of root.querySelectorAll<HTMLElement>(selector)) visit(element);

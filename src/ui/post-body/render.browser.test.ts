@@ -8,6 +8,7 @@ import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
 import { findActiveContent } from '../../../test/post-body/active-content';
 import { hostileVectors } from '../../../test/post-body/hostile-sample';
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
+import { createBodyPolicy } from './policy';
 import { type PostRender, renderPostHtml, sanitizePostHtml } from './render';
 
 const OPTIONS = {
@@ -16,6 +17,7 @@ const OPTIONS = {
   firstPart: 60,
   partSize: 60,
   sliceMs: 0,
+  releaseMs: 0,
 };
 
 interface RenderState {
@@ -178,14 +180,20 @@ describe('renderPostHtml', () => {
     },
   );
 
-  it('starts the first part over when the whole parse changes what the beginning showed', () => {
-    // Text after the rows is fostered out of the table and joins the text before it.
+  it('shows nothing the parse can still change: text fostered out of a table joins the text before it', () => {
     const html = `Intro text<table><tbody>${'<tr><td>a</td><td>b</td></tr>'.repeat(3000)}fostered</tbody></table>${paragraphs(3)}`;
-    const first = start(html);
-    expect(textOf(first.tree).startsWith('Intro textab')).toBe(true);
-    const { state } = runAll();
-    expect(textOf(state.tree).startsWith('Intro textfostered')).toBe(true);
-    expect(state.tree).toEqual(oneShot(html));
+    const wholeText = textOf(oneShot(html));
+    expect(wholeText.startsWith('Intro textfostered')).toBe(true);
+    let now = start(html);
+    expect(textOf(now.tree)).toBe('Intro text');
+    const shown: string[] = [];
+    while (!now.done) {
+      shown.push(textOf(now.tree));
+      now = runTask();
+    }
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.filter((text) => !wholeText.startsWith(text))).toEqual([]);
+    expect(now.tree).toEqual(oneShot(html));
   });
 
   it('stops for good when cancelled: nothing more is added', async () => {
@@ -210,12 +218,133 @@ describe('renderPostHtml', () => {
     expect(await finished()).toBe(true);
   });
 
+  it('holds later parts out of the page until their release time, then puts them in, in order', async () => {
+    const html = paragraphs(600);
+    let clock = 0;
+    const container = document.createElement('div');
+    document.body.replaceChildren(container);
+    const job = renderPostHtml(container, html, {
+      ...OPTIONS,
+      releaseMs: 100,
+      now: () => clock,
+      schedule: byHand,
+      scheduleFirst: byHand,
+    });
+    render = { job, container };
+    const firstPart = toPlainTree(container);
+    expect(textOf(firstPart).length).toBeGreaterThan(0);
+    runTasks(3);
+    expect(toPlainTree(container)).toEqual(firstPart);
+    clock = 100;
+    const released = runTask();
+    expect(textOf(released.tree).length).toBeGreaterThan(textOf(firstPart).length);
+    expect(released.done).toBe(false);
+    runTask();
+    expect(toPlainTree(container)).toEqual(released.tree);
+    const whole = runAll().state;
+    expect(whole.done).toBe(true);
+    expect(whole.tree).toEqual(oneShot(html));
+    expect(await finished()).toBe(true);
+  });
+
+  it('puts held parts in at once when asked to finish', () => {
+    const html = paragraphs(600);
+    const container = document.createElement('div');
+    document.body.replaceChildren(container);
+    const job = renderPostHtml(container, html, {
+      ...OPTIONS,
+      releaseMs: 1_000,
+      now: () => 0,
+      schedule: byHand,
+      scheduleFirst: byHand,
+    });
+    render = { job, container };
+    runTasks(3);
+    expect(job.done).toBe(false);
+    job.finish();
+    expect(job.done).toBe(true);
+    expect(toPlainTree(container)).toEqual(oneShot(html));
+  });
+
   it('puts a short body in whole, with nothing left for later', () => {
     const html = paragraphs(5);
     const state = start(html);
     expect(state.done).toBe(true);
     expect(state.queued).toBe(0);
     expect(state.tree).toEqual(oneShot(html));
+  });
+});
+
+/** `html` parsed in one go by DOMParser and cleaned by the policy in one call, as a page would be. */
+function parsedThenCleaned(html: string): PlainNode[] {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  const fragment = document.createDocumentFragment();
+  fragment.append(...createBodyPolicy(OPTIONS)(Array.from(body.childNodes)));
+  return toPlainTree(fragment);
+}
+
+const elementCount = (tree: readonly PlainNode[]): number => elementsOf(tree).length;
+
+describe('one element holding the whole body', () => {
+  it.each([
+    ['a first element left unclosed', `<div class="entry-content">${paragraphs(2000)}`],
+    ['an unclosed details', `<details open><summary>More</summary>${paragraphs(2000)}`],
+    ['an unclosed list item', `<ul><li>Start ${paragraphs(2000)}`],
+    [
+      'a deep chain of containers',
+      `${'<div><section>'.repeat(40)}${paragraphs(2000)}${'</section></div>'.repeat(40)}`,
+    ],
+  ])('puts %s in parts of a bounded size from the first one on', (_label, html) => {
+    let now = start(html);
+    expect(elementsOf(now.tree, 'p').length).toBeGreaterThan(5);
+    let before = elementCount(now.tree);
+    let largest = before;
+    let tasks = 0;
+    while (!now.done) {
+      now = runTask();
+      tasks++;
+      const count = elementCount(now.tree);
+      largest = Math.max(largest, count - before);
+      before = count;
+    }
+    expect(tasks).toBeGreaterThan(50);
+    // A part is a few batches of 60 elements' worth, plus the empty copies of the containers.
+    expect(largest).toBeLessThan(300);
+    expect(now.tree).toEqual(oneShot(html));
+    expect(now.tree).toEqual(parsedThenCleaned(html));
+  });
+});
+
+describe('what the parser still changes after a chunk', () => {
+  it.each([
+    ['misnested bold around blocks', `${`<b>bold<div>${paragraphs(5)}</b>after</div>`.repeat(150)}`],
+    [
+      'links that close each other',
+      `${`<a href="/x">one<div>${paragraphs(3)}<a href="/y">two</a></div>`.repeat(200)}`,
+    ],
+    ['a body inside one strong', `<strong>${paragraphs(1500)}</strong>`],
+    [
+      'content fostered out of tables',
+      `<table>${'<tr><td>a</td></tr><div>fostered</div>'.repeat(2000)}</table>`,
+    ],
+    [
+      'a frameset after empty blocks',
+      `${'<div></div>'.repeat(6000)}<frameset><frame src="/f"></frameset>${paragraphs(10)}`,
+    ],
+    ['an unclosed form, whose content stays', `<form action="/send">${paragraphs(1500)}`],
+    ['an unclosed unknown element, whose content stays', `<custom-box>${paragraphs(1500)}`],
+    ['an unclosed noscript, which goes with its content', `<p>Kept</p><noscript>${paragraphs(1500)}`],
+    [
+      'references, pairs and line ends across chunks',
+      '<p title="a&amp;b">x &eacute;&#8217; \u{1F600}\r\n<strong>y</strong></p>'.repeat(3000),
+    ],
+  ])('ends %s as the one-shot parse does', (_label, html) => {
+    expect(html.length).toBeGreaterThan(40_000);
+    start(html);
+    const { state, tasks } = runAll();
+    expect(tasks).toBeGreaterThan(1);
+    expect(state.tree).toEqual(oneShot(html));
+    expect(state.tree).toEqual(parsedThenCleaned(html));
   });
 });
 

@@ -1,9 +1,10 @@
 /**
  * Puts a post body into the page a part at a time: the first part at once, so the first screenful
  * is there in the same frame as the rest of the reader, and the rest in short slices between
- * frames. The slices are short, but not every task is: a long body's first part comes from a parse
- * of its beginning, and the first slice after it parses the whole body in one task (66–140 ms at 4x
- * CPU throttling for the bench's 0.95 MB body).
+ * frames. The body is parsed a chunk at a time too, and one big element goes in as an empty copy
+ * whose children follow, so no slice costs more for a longer body or for one that sits in a single
+ * element. The page takes the later parts a few times a second rather than after every slice: what
+ * it spends restyling and laying out each batch grows with what it already holds.
  */
 import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './policy';
 
@@ -17,6 +18,11 @@ export interface RenderOptions extends SanitizeOptions {
   partSize?: number;
   /** How long one slice of later parts may run before it gives the frame back. */
   sliceMs?: number;
+  /**
+   * How often the parts of later slices go into the page; 0 puts each slice's parts in at once.
+   * Each time costs the page a restyle and relayout that grows with what is already there.
+   */
+  releaseMs?: number;
   /** When the first slice of later parts runs; the default waits for the first paint. */
   scheduleFirst?: Schedule;
   /** When each following slice runs. */
@@ -35,70 +41,64 @@ export interface PostRender {
   cancel(): void;
 }
 
-/** Containers that a long body is often wrapped in; they are opened up so it can still go in parts. */
-const SPLITTABLE = new Set([
-  'article',
-  'aside',
-  'blockquote',
-  'center',
-  'div',
-  'dl',
-  'footer',
-  'header',
-  'main',
-  'nav',
-  'ol',
-  'section',
-  'table',
-  'tbody',
-  'tfoot',
-  'thead',
-  'ul',
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * Elements a later end tag can reach into: the parser's adoption agency moves the children of an
+ * open element below one of them, so nothing under an open one is taken before it closes.
+ */
+const FORMATTING = new Set([
+  'a',
+  'b',
+  'big',
+  'code',
+  'em',
+  'font',
+  'i',
+  'nobr',
+  's',
+  'small',
+  'strike',
+  'strong',
+  'tt',
+  'u',
 ]);
 
-const HTML_NS = 'http://www.w3.org/1999/xhtml';
+/** Containers never opened up: the policy reads a `<source>`'s parent to know what it is. */
+const KEPT_WHOLE = new Set(['picture']);
+
+/** How much of the body one parse step reads. */
+const CHUNK_CHARS = 16_000;
 
 function weightOf(node: Node): number {
   if (node.nodeType !== Node.ELEMENT_NODE) return 1;
   return 1 + (node as Element).getElementsByTagName('*').length;
 }
 
-function isSplittable(node: Node): node is Element {
-  if (node.nodeType !== Node.ELEMENT_NODE) return false;
+function isHtml(node: Node | null, name?: string): node is Element {
+  if (node === null || node.nodeType !== Node.ELEMENT_NODE) return false;
   const element = node as Element;
-  return element.namespaceURI === HTML_NS && SPLITTABLE.has(element.localName.toLowerCase());
+  return element.namespaceURI === HTML_NS && (name === undefined || element.localName === name);
+}
+
+/**
+ * Whether `node` may go in as a clean empty copy with its children after it. Only an HTML element
+ * with an element child: the policy judges an element without one by its text, which an empty copy
+ * does not have.
+ */
+function canOpen(node: Node): node is Element {
+  return isHtml(node) && !KEPT_WHOLE.has(node.localName) && node.firstElementChild !== null;
 }
 
 interface Frame {
   /** Where the rest of this level waits, in the inert document. */
   source: Element;
-  /** Where its clean copy goes. */
-  target: Node;
+  /** Where its clean copy goes; null when the policy drops it with all it holds. */
+  target: Node | null;
 }
 
-/** One level of the first part shown from the early parse. */
-interface EarlyLevel {
-  /** Raw copies of the complete children shown at this level. */
-  raw: Node[];
-  /** A raw, empty copy of the cut-short container opened after them, if any. */
-  shell: Node | null;
-  /** Where this level's clean nodes went. */
-  target: Node;
-}
-
-/** Whether the whole parse begins with exactly what the early parse showed. */
-function matchesEarly(body: Element, levels: readonly EarlyLevel[]): boolean {
-  let source: Node = body;
-  for (const level of levels) {
-    const children = source.childNodes;
-    if (!level.raw.every((node, at) => children[at]?.isEqualNode(node) === true)) return false;
-    if (level.shell === null) return true;
-    const container = children[level.raw.length];
-    if (container === undefined || !container.cloneNode(false).isEqualNode(level.shell)) return false;
-    source = container;
-  }
-  return true;
-}
+/** What the policy does with a container, judged on an empty copy. */
+type ShellOutcome = { kind: 'shell'; shell: Node } | { kind: 'hoist' } | { kind: 'drop' } | null;
 
 const policies = new Map<string, BodyPolicy>();
 
@@ -113,26 +113,49 @@ function policyFor(options: SanitizeOptions): BodyPolicy {
   return policy;
 }
 
-/** A body longer than this shows its first part from a parse of its beginning only. */
-const EARLY_CHARS = 32_000;
-
-function parseBody(html: string): Element {
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  return parsed.body ?? parsed.documentElement;
+/** Where to end a chunk that starts at `from`: before a tag when one is near, never inside a pair. */
+function chunkEnd(html: string, from: number): number {
+  let end = Math.min(from + CHUNK_CHARS, html.length);
+  if (end === html.length) return end;
+  const tag = html.lastIndexOf('<', end);
+  if (tag > from + CHUNK_CHARS / 2) end = tag;
+  const code = html.charCodeAt(end - 1);
+  // A surrogate pair or a CR LF stays in one piece.
+  if ((code >= 0xd800 && code <= 0xdbff) || code === 13) end -= 1;
+  return end;
 }
 
 /**
- * A post body parsed into an inert document (a DOMParser document loads nothing and runs nothing),
- * then moved into the live tree in document order, part by part, each part cleaned by the body's
- * policy on the way. No node reaches `root` before the policy has cleaned it.
+ * A post body parsed a chunk at a time into an inert document (one made by
+ * `createHTMLDocument`: it loads nothing and runs nothing), whose nodes move into the live tree in
+ * document order, each part cleaned by the body's policy on the way. No node reaches `root` before
+ * the policy has cleaned it, and none before the parser is done with it: the parser may still add
+ * to the element it is in and to every element above it (the open ones, the last child at each
+ * level), join text to the text before an open table, or move the children of an element below an
+ * open formatting element. So a part takes the complete nodes before the open one; an open element
+ * goes in as an empty copy, and its children follow as they complete. Each step costs a chunk's
+ * parse and a part's cleaning, whatever is already in place.
  */
 class SanitizedPost {
   private readonly policy: BodyPolicy;
+  private readonly inert: Document;
+  private written = 0;
+  private closed = false;
+  private body: Element | null = null;
   private frames: Frame[] = [];
-  private parsed = false;
-  /** The first part as shown from the early parse, and the clean nodes it put in place. */
-  private early: { levels: EarlyLevel[]; placed: Node[] } | null = null;
+  /** Nodes put straight into `root`, taken out again should the parse start over. */
+  private placedAtRoot: Node[] = [];
+  /** Text put in while an open table followed it: text fostered out of the table joins it. */
+  private openText: { source: Element; live: Text } | null = null;
   private weighed: { node: Node; weight: number } | null = null;
+  /**
+   * Parts waiting to go into containers already in the page, when the page is to take them in
+   * batches: each batch that goes in costs the page a restyle and relayout that grows with all
+   * that is there, so fewer of them make the whole body faster.
+   */
+  private held: Map<Node, DocumentFragment> | null = null;
+  /** Elements' worth of body in place, not counting the empty copies of open containers. */
+  shown = 0;
 
   constructor(
     private readonly html: string,
@@ -140,114 +163,206 @@ class SanitizedPost {
     private readonly root: Node,
   ) {
     this.policy = policyFor(options);
+    this.inert = document.implementation.createHTMLDocument('');
+    this.inert.open();
+  }
+
+  /** Whether the whole body is cleaned and placed, though maybe still held. */
+  get moved(): boolean {
+    return this.closed && this.frames.length === 0;
   }
 
   get done(): boolean {
-    return this.parsed && this.frames.length === 0;
+    return this.moved && this.held === null;
+  }
+
+  /** From now on, parts for containers in the page wait for `release`. */
+  hold(): void {
+    this.held ??= new Map();
+  }
+
+  /** Puts the held parts into the page. */
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    if (held === null) return;
+    for (const [target, fragment] of held) target.appendChild(fragment);
+  }
+
+  /** Appends `node` to `target`, or to what waits for it when `target` is in the page. */
+  private append(target: Node, node: Node): void {
+    if (this.held === null || !target.isConnected) {
+      target.appendChild(node);
+      return;
+    }
+    let fragment = this.held.get(target);
+    if (fragment === undefined) {
+      fragment = document.createDocumentFragment();
+      this.held.set(target, fragment);
+    }
+    fragment.appendChild(node);
+  }
+
+  private lastChildOf(target: Node): Node | null {
+    return this.held?.get(target)?.lastChild ?? target.lastChild;
   }
 
   /**
-   * The first part. Parsing a 1 MB body takes longer than the first screen may, so a long body's
-   * first part comes from a parse of its beginning. There the last node of each level may be cut
-   * short; it waits for the whole parse, except a container, which is opened to show its complete
-   * children.
+   * Moves about `budget` elements' worth of body into place, reading one more chunk of the body
+   * when what is parsed so far has nothing complete left; returns how much it moved.
    */
-  stepFirst(budget: number): boolean {
-    if (this.parsed || this.early !== null || this.html.length <= 2 * EARLY_CHARS) return this.step(budget);
-    const levels: EarlyLevel[] = [];
-    const placed: Node[] = [];
-    let source: Element = parseBody(this.html.slice(0, EARLY_CHARS));
-    let target: Node = this.root;
-    let room = budget;
-    while (room > 0) {
-      const last = source.lastChild;
-      last?.remove();
-      const complete = source.childNodes.length;
-      const { nodes, weight } = this.takeBatch(source, Number.POSITIVE_INFINITY, room);
-      const level: EarlyLevel = { raw: nodes.map((node) => node.cloneNode(true)), shell: null, target };
-      levels.push(level);
-      placed.push(...this.place(nodes, target));
-      room -= weight;
-      if (nodes.length < complete || room <= 0 || last === null || !isSplittable(last)) break;
-      const shell = this.cleanShell(last);
-      if (shell === null) break;
-      target.appendChild(shell);
-      placed.push(shell);
-      level.shell = last.cloneNode(false);
-      source = last;
-      target = shell;
+  step(budget: number): number {
+    let spent = this.move(budget);
+    if (spent < budget && !this.closed) {
+      this.readChunk();
+      spent += this.move(budget - spent);
     }
-    if (placed.length === 0) return this.step(budget);
-    this.early = { levels, placed };
-    return true;
+    return spent;
   }
 
-  /** Moves about `budget` elements' worth of body into place; returns whether some is left. */
-  step(budget: number): boolean {
-    this.parseWhole();
+  /** How much of the body the parser has read. */
+  get read(): number {
+    return this.written;
+  }
+
+  /** Parses the rest of the body in one go. */
+  readAll(): void {
+    if (this.closed) return;
+    this.inert.write(this.html.slice(this.written));
+    this.written = this.html.length;
+    this.readChunk();
+  }
+
+  /** Parses the next chunk, or ends the parse when all is read. */
+  private readChunk(): void {
+    if (this.written < this.html.length) {
+      const end = chunkEnd(this.html, this.written);
+      this.inert.write(this.html.slice(this.written, end));
+      this.written = end;
+    } else {
+      this.inert.close();
+      this.closed = true;
+    }
+    const body = this.inert.body;
+    if (this.body === null) {
+      if (body !== null) this.begin(body);
+      else if (this.closed) this.begin(this.inert.documentElement);
+    } else if (body !== this.body) {
+      this.startOver();
+    }
+  }
+
+  private begin(body: Element): void {
+    this.body = body;
+    this.frames = [{ source: body, target: this.root }];
+  }
+
+  /**
+   * A frameset can still take the place of the body the parts came from; then the parse runs to
+   * its end and the parts start over from what it made of the body.
+   */
+  private startOver(): void {
+    for (const node of this.placedAtRoot) node.parentNode?.removeChild(node);
+    this.placedAtRoot = [];
+    this.openText = null;
+    if (this.written < this.html.length) this.inert.write(this.html.slice(this.written));
+    this.written = this.html.length;
+    this.inert.close();
+    this.closed = true;
+    this.begin(this.inert.body ?? this.inert.documentElement);
+  }
+
+  /**
+   * The elements the parser may still add to (each level's last child, from the body down), each
+   * with whether it is or lies under one of the formatting elements; null when the parse is over.
+   */
+  private openPath(): Map<Element, boolean> | null {
+    if (this.closed || this.body === null) return null;
+    const open = new Map<Element, boolean>();
+    let guarded = false;
+    for (let element: Element | null = this.body; element !== null; ) {
+      guarded ||= isHtml(element) && FORMATTING.has(element.localName);
+      open.set(element, guarded);
+      const last: Node | null = element.lastChild;
+      element = last !== null && last.nodeType === Node.ELEMENT_NODE ? (last as Element) : null;
+    }
+    return open;
+  }
+
+  private move(budget: number): number {
+    const open = this.openPath();
     let spent = 0;
     while (spent < budget) {
       const frame = this.frames.at(-1);
       if (frame === undefined) break;
-      if (frame.source.firstChild === null) {
+      const { source } = frame;
+      const isOpen = open?.has(source) === true;
+      const first = source.firstChild;
+      if (first === null) {
+        if (isOpen) break;
         this.frames.pop();
+        if (source !== this.body) source.remove();
         continue;
       }
-      const { nodes, weight, big } = this.takeBatch(frame.source, budget, budget - spent);
-      if (big !== null) this.open(big, frame);
-      else this.place(nodes, frame.target);
-      spent += Math.max(weight, 1);
-    }
-    return !this.done;
-  }
-
-  private parseWhole(): void {
-    if (this.parsed) return;
-    this.parsed = true;
-    const body = parseBody(this.html);
-    this.frames = [{ source: body, target: this.root }];
-    const early = this.early;
-    this.early = null;
-    if (early === null) return;
-    // The parser can still change a node after the early parse ended (text fostered out of a table
-    // joins the text before it); then the first part starts over from the whole parse.
-    if (!matchesEarly(body, early.levels)) {
-      for (const node of early.placed) node.parentNode?.removeChild(node);
-      return;
-    }
-    let source: Element = body;
-    early.levels.forEach((level, depth) => {
-      for (const _ of level.raw) source.firstChild?.remove();
-      const next = early.levels[depth + 1];
-      if (level.shell === null || next === undefined) return;
-      const container = source.firstChild as Element;
-      container.remove();
-      this.frames.push({ source: container, target: next.target });
-      source = container;
-    });
-  }
-
-  /**
-   * The next siblings under `source` that fit `room` (at least one), or the first of them alone
-   * when it is a big container that should be opened up instead.
-   */
-  private takeBatch(
-    source: Element,
-    budget: number,
-    room: number,
-  ): { nodes: Node[]; weight: number; big: Element | null } {
-    const nodes: Node[] = [];
-    let weight = 0;
-    for (let node: ChildNode | null = source.firstChild; node !== null; node = node.nextSibling) {
-      const nodeWeight = this.weight(node);
-      if (nodeWeight > budget && isSplittable(node)) {
-        return nodes.length === 0 ? { nodes, weight: 1, big: node } : { nodes, weight, big: null };
+      if (isOpen && open?.get(source) === true) break;
+      if (first === source.lastChild && isOpen) {
+        // The node the parser is in: an element with children so far goes in as an empty copy. Not
+        // a table, which the parser may still put content in front of.
+        if (!(first instanceof Element) || !open?.has(first) || !canOpen(first) || isHtml(first, 'table'))
+          break;
+        if (!this.open(first, frame)) break;
+        spent += 1;
+        continue;
       }
-      if (nodes.length > 0 && weight + nodeWeight > room) break;
-      nodes.push(node);
-      weight += nodeWeight;
+      const moved = this.moveBatch(frame, isOpen, budget, budget - spent);
+      if (moved === 0) break;
+      spent += moved;
     }
-    return { nodes, weight, big: null };
+    return spent;
+  }
+
+  /** Moves the next complete siblings of `frame` that fit `room` (at least one); returns their weight. */
+  private moveBatch(frame: Frame, isOpen: boolean, budget: number, room: number): number {
+    const { source } = frame;
+    const batch: Node[] = [];
+    let weight = 0;
+    let beforeOpenTable = false;
+    for (let node: ChildNode | null = source.firstChild; node !== null; node = node.nextSibling) {
+      if (isOpen && node === source.lastChild) break;
+      if (batch.length === 0 && this.joinOpenText(frame, node)) return 1;
+      const nodeWeight = this.weight(node);
+      if (nodeWeight > budget && canOpen(node)) {
+        if (batch.length > 0) break;
+        if (this.open(node, frame)) return 1;
+        this.place([node], frame, false);
+        this.shown += nodeWeight;
+        return nodeWeight;
+      }
+      if (batch.length > 0 && weight + nodeWeight > room) break;
+      batch.push(node);
+      weight += nodeWeight;
+      beforeOpenTable =
+        isOpen &&
+        node.nodeType === Node.TEXT_NODE &&
+        node.nextSibling === source.lastChild &&
+        isHtml(source.lastChild, 'table');
+      if (beforeOpenTable) break;
+    }
+    if (batch.length === 0) return 0;
+    this.place(batch, frame, beforeOpenTable);
+    this.shown += weight;
+    return Math.max(weight, 1);
+  }
+
+  /** Text fostered out of an open table after the text before it went in: it joins that text. */
+  private joinOpenText(frame: Frame, node: Node): boolean {
+    const openText = this.openText;
+    if (openText === null || openText.source !== frame.source || node.nodeType !== Node.TEXT_NODE)
+      return false;
+    if (frame.target === null || this.lastChildOf(frame.target) !== openText.live) return false;
+    openText.live.appendData((node as Text).data);
+    node.parentNode?.removeChild(node);
+    return true;
   }
 
   private weight(node: Node): number {
@@ -255,45 +370,60 @@ class SanitizedPost {
     return this.weighed.weight;
   }
 
-  /** Sanitizes `batch` and appends it to `target`; returns the clean nodes now in place. */
-  private place(batch: Node[], target: Node): Node[] {
+  /** Sanitizes `batch` and appends it to the frame's target. */
+  private place(batch: Node[], frame: Frame, beforeOpenTable: boolean): void {
     const clean = this.policy(batch);
-    if (clean.length === 0) return [];
+    const target = frame.target;
+    this.openText = null;
+    if (target === null || clean.length === 0) return;
     const fragment = document.createDocumentFragment();
     fragment.append(...clean);
-    target.appendChild(fragment);
-    return clean;
+    this.append(target, fragment);
+    if (target === this.root) this.placedAtRoot.push(...clean);
+    const last = clean.at(-1);
+    if (beforeOpenTable && last instanceof Text) this.openText = { source: frame.source, live: last };
   }
 
-  /** A clean, empty copy of `container`, or null if the container itself does not stay. */
-  private cleanShell(container: Element): Node | null {
-    const [shell] = this.policy([container.cloneNode(false)]);
-    if (
-      shell === undefined ||
-      shell.nodeType !== Node.ELEMENT_NODE ||
-      shell.nodeName !== container.nodeName
-    ) {
-      return null;
-    }
-    return shell;
+  /** What the policy makes of `container` without its children. */
+  private shellOf(container: Element): ShellOutcome {
+    const probe = container.cloneNode(false);
+    probe.appendChild(container.ownerDocument.createTextNode('x'));
+    const [clean, ...rest] = this.policy([probe]);
+    if (clean === undefined) return { kind: 'drop' };
+    if (rest.length > 0) return null;
+    if (clean.nodeType === Node.TEXT_NODE && clean.textContent === 'x') return { kind: 'hoist' };
+    if (clean.nodeType !== Node.ELEMENT_NODE || clean.nodeName !== container.nodeName) return null;
+    (clean as Element).replaceChildren();
+    return { kind: 'shell', shell: clean };
   }
 
-  /** Puts a clean, empty copy of a big container in place; its children follow in later parts. */
-  private open(container: Element, frame: Frame): void {
-    const shell = this.cleanShell(container);
-    if (shell === null) {
-      this.place([container], frame.target);
-      return;
+  /**
+   * Puts a clean, empty copy of `container` in place (or nothing, when the policy drops the
+   * container but keeps what it holds); its children follow in later parts. Returns false when
+   * the container has to go in whole.
+   */
+  private open(container: Element, frame: Frame): boolean {
+    const outcome = this.shellOf(container);
+    if (outcome === null) return false;
+    this.openText = null;
+    let target: Node | null = frame.target;
+    if (outcome.kind === 'drop') target = null;
+    else if (outcome.kind === 'shell' && frame.target !== null) {
+      this.append(frame.target, outcome.shell);
+      if (frame.target === this.root) this.placedAtRoot.push(outcome.shell);
+      target = outcome.shell;
     }
-    container.remove();
-    frame.target.appendChild(shell);
-    this.frames.push({ source: container, target: shell });
+    this.frames.push({ source: container, target });
+    return true;
   }
 }
 
 const FIRST_PART = 100;
+/** The first part reads no further than this, even if the beginning has less to show. */
+const FIRST_READ = 4 * CHUNK_CHARS;
 const PART_SIZE = 120;
 const SLICE_MS = 8;
+const RELEASE_MS = 200;
 
 function afterNextPaint(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -336,17 +466,27 @@ export function renderPostHtml(container: Element, html: string, options: Render
   let pending: (() => void) | null = null;
   let stopped = false;
 
+  const releaseMs = options.releaseMs ?? RELEASE_MS;
+  let released = now();
+
   const runSlice = (): void => {
     pending = null;
     const deadline = now() + sliceMs;
+    if (releaseMs > 0) post.hold();
     do {
       post.step(partSize);
-    } while (!post.done && now() < deadline);
+    } while (!post.moved && now() < deadline);
+    if (post.moved || now() - released >= releaseMs) {
+      post.release();
+      released = now();
+    }
     if (post.done) settle(true);
     else pending = schedule(runSlice);
   };
 
-  post.stepFirst(options.firstPart ?? FIRST_PART);
+  // The first part at once, from as much of the body's beginning as it takes.
+  const firstPart = options.firstPart ?? FIRST_PART;
+  while (!post.done && post.shown < firstPart && post.read < FIRST_READ) post.step(firstPart - post.shown);
   if (post.done) settle(true);
   else pending = (options.scheduleFirst ?? afterNextPaint)(runSlice);
 
@@ -359,7 +499,9 @@ export function renderPostHtml(container: Element, html: string, options: Render
       if (stopped || post.done) return;
       pending?.();
       pending = null;
-      while (post.step(Number.POSITIVE_INFINITY));
+      post.readAll();
+      while (!post.moved) post.step(Number.POSITIVE_INFINITY);
+      post.release();
       settle(true);
     },
     cancel() {
@@ -390,6 +532,7 @@ export function warmUpSanitizer(): void {
 export function sanitizePostHtml(html: string, options: SanitizeOptions): DocumentFragment {
   const fragment = document.createDocumentFragment();
   const post = new SanitizedPost(html, options, fragment);
-  while (post.step(Number.POSITIVE_INFINITY));
+  post.readAll();
+  while (!post.moved) post.step(Number.POSITIVE_INFINITY);
   return fragment;
 }
