@@ -108,7 +108,7 @@ describe('the saved copies in the shell', () => {
     const saved = stage.querySelector<HTMLImageElement>('img[alt="Saved"]');
     saved?.scrollIntoView();
     await expect
-      .poll(() => saved !== null && saved.src.startsWith('blob:') && saved.complete && saved.naturalWidth > 0)
+      .poll(() => Boolean(saved?.src.startsWith('blob:') && saved.complete && saved.naturalWidth > 0))
       .toBe(true);
     const other = stage.querySelector<HTMLImageElement>('img[alt="Not saved"]');
     const video = stage.querySelector('video');
