@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
+import { withLoadedFonts } from '../test/support/loaded-fonts';
 import { Navigator } from './app/navigator';
 import { NavigatorContext, RouteContext } from './app/navigator-context';
 import { settings } from './app/settings';
@@ -16,16 +17,7 @@ import { setPlatform } from './platform/platform';
 const lines = collectDebugLines();
 afterEach(cleanup);
 
-// happy-dom has no font set, which the screen's auto-sizing titles wait on.
-beforeAll(() => {
-  Object.defineProperty(document, 'fonts', {
-    configurable: true,
-    value: { check: () => true, load: () => Promise.resolve([]) },
-  });
-});
-afterAll(() => {
-  Reflect.deleteProperty(document, 'fonts');
-});
+withLoadedFonts();
 
 const url = `${settings.contentBase}/wp-json/wp/v2/posts?categories=600&per_page=100&order=asc`;
 const record = getCategorymodel.fromJson({ id: 600, name: 'Ohm', description: '' });

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/support/fake-platform';
+import { withLoadedFonts } from '../../test/support/loaded-fonts';
 import { _faqState, faq as FaqScreen } from '../faq';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
@@ -12,17 +13,7 @@ import { settings } from './settings';
 
 afterEach(cleanup);
 
-// happy-dom has no font set, which the screen's auto-sizing titles wait on; every font is "loaded"
-// here, as nothing is laid out anyway.
-beforeAll(() => {
-  Object.defineProperty(document, 'fonts', {
-    configurable: true,
-    value: { check: () => true, load: () => Promise.resolve([]) },
-  });
-});
-afterAll(() => {
-  Reflect.deleteProperty(document, 'fonts');
-});
+withLoadedFonts();
 
 function mount(http: FakeHttp) {
   setPlatform(fakePlatform({ httpFake: http }).services);
