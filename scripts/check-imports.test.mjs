@@ -26,7 +26,7 @@ const at = (path) => join(root, path);
 
 describe('paths that leave the repository', () => {
   it.each([
-    ['an import', 'src/a.test.ts', "import posts from '../../shared/fixtures/wp/posts.json';", 'imports'],
+    ['an import', 'src/a.test.ts', "import posts from '../../beside/fixtures/wp/posts.json';", 'imports'],
     ['a re-export', 'src/index.ts', "export { x } from '../../outside/x';", 'imports'],
     ['a dynamic import', 'src/b.ts', "const m = await import('../../outside/m.ts');", 'imports'],
     ['a type import', 'src/c.ts', "type T = import('../../outside/t').T;", 'imports'],
@@ -34,28 +34,28 @@ describe('paths that leave the repository', () => {
     [
       'a path built from the file’s folder',
       'content-server/server.test.mjs',
-      "const HERE = dirname(fileURLToPath(import.meta.url));\nconst F = join(HERE, '..', '..', 'shared', 'fixtures');",
+      "const HERE = dirname(fileURLToPath(import.meta.url));\nconst F = join(HERE, '..', '..', 'beside', 'fixtures');",
       'builds the path',
     ],
     [
       'a path built from the repository root of another module',
       'scripts/x.mjs',
-      "import { root } from './setup.mjs';\nconst F = join(root, '..', 'shared');",
+      "import { root } from './setup.mjs';\nconst F = join(root, '..', 'beside');",
       'builds the path',
     ],
     [
       'a path under a nested constant',
       'scripts/y.mjs',
-      "const up = path.resolve(import.meta.dirname, '..');\nconst F = path.join(up, '../shared');",
+      "const up = path.resolve(import.meta.dirname, '..');\nconst F = path.join(up, '../beside');",
       'builds the path',
     ],
     [
       'a file URL',
       'src/e.ts',
-      "const u = new URL('../../shared/x.json', import.meta.url);",
+      "const u = new URL('../../beside/x.json', import.meta.url);",
       'builds the path',
     ],
-    ['a path text', 'bench/f.mjs', "const dir = '../../shared/fixtures';", 'names the path'],
+    ['a path text', 'bench/f.mjs', "const dir = '../../beside/fixtures';", 'names the path'],
   ])('fails on %s', (_, path, text, what) => {
     const problems = outsideProblems(root, at(path), text);
     expect(problems).toHaveLength(1);
@@ -85,9 +85,9 @@ describe('paths that leave the repository', () => {
   });
 
   it.each([
-    ['a Markdown link', 'content-server/README.md', 'See [the answers](../../shared/fixtures/wp/README.md).'],
-    ['a Markdown code span', 'README.md', 'They live in `../shared/fixtures/wp/`.'],
-    ['a JSON path', 'tsconfig.json', '{"include": ["src", "../shared"]}'],
+    ['a Markdown link', 'content-server/README.md', 'See [the answers](../../beside/fixtures/wp/README.md).'],
+    ['a Markdown code span', 'README.md', 'They live in `../beside/fixtures/wp/`.'],
+    ['a JSON path', 'tsconfig.json', '{"include": ["src", "../beside"]}'],
   ])('fails on %s', (_, path, text) => {
     const problems = documentProblems(root, at(path), text);
     expect(problems).toHaveLength(1);
@@ -157,13 +157,13 @@ describe('the whole repository', () => {
   it('finds the problems of each kind in its files, and none in the folder beside it', () => {
     writeFileSync(join(base, 'outside.mjs'), "import x from '../../elsewhere';\n");
     write('e2e/a.e2e.ts', 'await page.waitForTimeout(100);\n');
-    write('src/model.test.ts', "import posts from '../../shared/posts.json';\n");
+    write('src/model.test.ts', "import posts from '../../beside/posts.json';\n");
     write('src/platform/p.ts', "import { faq } from '../faq';\n");
     write('node_modules/pkg/index.js', "import x from '../../../../elsewhere';\n");
     const problems = checkRepository(root);
     expect(problems.layering).toEqual(['src/platform/p.ts (platform) imports ../faq (screens)']);
     expect(problems.outside).toHaveLength(1);
-    expect(problems.outside[0]).toContain('src/model.test.ts:1 imports ../../shared/posts.json');
+    expect(problems.outside[0]).toContain('src/model.test.ts:1 imports ../../beside/posts.json');
     expect(problems.browserTests).toHaveLength(1);
     expect(problems.browserTests[0]).toContain('e2e/a.e2e.ts:1 waits by the clock');
   });
