@@ -2,6 +2,7 @@
  * The pictures a post body shows, as the reader's sanitizer leaves them: so a saved lesson keeps
  * exactly what the reader will ask for, and no address the sanitizer drops is ever fetched.
  */
+import { whenIdle as idle } from '../../app/idle';
 import { parseSrcset } from './addresses';
 import type { SanitizeOptions } from './policy';
 import { renderPostHtml, type Schedule } from './render';
@@ -19,14 +20,7 @@ function isWebAddress(value: string): boolean {
 }
 
 /** Background work: each slice of the body waits for idle time, so the reader never stutters. */
-const whenIdle: Schedule = (task) => {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(task, { timeout: 1_000 });
-  return () => cancelIdleCallback(handle);
-};
+const whenIdle: Schedule = (task) => idle(task, 1_000, 0);
 
 /**
  * Every `src` and `srcset` candidate of the body's pictures and every player's `poster`, in body
