@@ -14,9 +14,18 @@ export interface PlainElement {
 
 export type PlainNode = PlainElement | { kind: 'text'; text: string } | { kind: 'comment'; text: string };
 
-export function toPlainTree(root: Node): PlainNode[] {
+/** `unwrap` names elements that stand for their children, as the renderer's parts do. */
+export function toPlainTree(root: Node, unwrap?: string): PlainNode[] {
   const out: PlainNode[] = [];
   for (const node of Array.from(root.childNodes)) {
+    if (
+      unwrap !== undefined &&
+      node.nodeType === Node.ELEMENT_NODE &&
+      (node as Element).localName === unwrap
+    ) {
+      out.push(...toPlainTree(node, unwrap));
+      continue;
+    }
     if (node.nodeType === Node.TEXT_NODE) {
       out.push({ kind: 'text', text: node.textContent ?? '' });
     } else if (node.nodeType === Node.COMMENT_NODE) {
@@ -30,7 +39,7 @@ export function toPlainTree(root: Node): PlainNode[] {
         tag: element.localName,
         namespace: element.namespaceURI,
         attrs,
-        children: toPlainTree(element),
+        children: toPlainTree(element, unwrap),
       });
     }
   }

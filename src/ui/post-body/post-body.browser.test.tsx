@@ -13,7 +13,7 @@ import { HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../../../test/pos
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
 import type { UrlLauncher } from '../../platform/launcher';
 import { PostBody } from './post-body';
-import { renderPostHtml } from './render';
+import { PART_TAG, renderPostHtml } from './render';
 
 class RecordingLauncher implements UrlLauncher {
   readonly launched: string[] = [];
@@ -89,7 +89,7 @@ function bodyElement(): HTMLElement {
   return body;
 }
 
-const bodyTree = (): PlainNode[] => toPlainTree(bodyElement());
+const bodyTree = (): PlainNode[] => toPlainTree(bodyElement(), PART_TAG);
 
 /** A locator's selector for `element`, for the commands that tap or swipe it. */
 const selectorOf = (element: Element): string => page.elementLocator(element).selector;

@@ -9,7 +9,7 @@ import '@fontsource/poppins/700.css';
 import './post-body.css';
 import { type JSX, useLayoutEffect, useRef } from 'react';
 import type { UrlLauncher } from '../../platform/launcher';
-import { type PostRender, renderPostHtml, warmUpSanitizer } from './render';
+import { PART_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
 
 /**
@@ -60,6 +60,13 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     target = findTarget(container, fragment);
   }
   if (target === null) return;
+  // A part off screen has no layout of its own yet, so the scroll would stop at its edge.
+  for (
+    let part = target.closest(PART_TAG);
+    part !== null && container.contains(part);
+    part = part.parentElement?.closest(PART_TAG) ?? null
+  )
+    (part as HTMLElement).style.contentVisibility = 'visible';
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
 }

@@ -9,7 +9,7 @@ import { findActiveContent } from '../../../test/post-body/active-content';
 import { hostileVectors } from '../../../test/post-body/hostile-sample';
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
 import { createBodyPolicy } from './policy';
-import { type PostRender, renderPostHtml, sanitizePostHtml } from './render';
+import { PART_TAG, PART_WEIGHT, type PostRender, renderPostHtml, sanitizePostHtml } from './render';
 
 const OPTIONS = {
   baseUrl: 'http://127.0.0.1:4174',
@@ -48,12 +48,12 @@ function snapshot(): RenderState {
   return {
     done: render?.job.done ?? false,
     queued: queue.length,
-    tree: render === null ? [] : toPlainTree(render.container),
+    tree: render === null ? [] : toPlainTree(render.container, PART_TAG),
   };
 }
 
 function oneShot(html: string): PlainNode[] {
-  return toPlainTree(sanitizePostHtml(html, OPTIONS));
+  return toPlainTree(sanitizePostHtml(html, OPTIONS), PART_TAG);
 }
 
 /** Starts a render whose later parts wait for `runTask`. */
@@ -101,6 +101,13 @@ const paragraphs = (count: number): string =>
       `<p id="p${i}">Paragraph ${i} with <strong>bold</strong> and <a href="/l/${i}">a link</a>.</p>\n`,
   ).join('');
 
+/** Sections of a heading, a figure and paragraphs: a part could end before any of them. */
+const headed = (count: number): string =>
+  Array.from(
+    { length: count },
+    (_, i) => `<h2>Section ${i}</h2><figure><img src="/f/${i}.png" alt=""></figure>${paragraphs(2)}`,
+  ).join('');
+
 const items = (count: number): string =>
   Array.from({ length: count }, (_, i) => `<li>Item ${i}</li>`).join('');
 
@@ -140,6 +147,32 @@ describe('renderPostHtml', () => {
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
     expect(state.tree).toEqual(wholeTree);
     expect(await finished()).toBe(true);
+  });
+
+  it.each([
+    ['a flat body', headed(200), []],
+    ['a wrapped body', `<div class="entry-content">${headed(200)}</div>`, ['div']],
+  ])('puts %s in parts of a bounded size that start at a paragraph', (_label, html, wrappers) => {
+    start(html);
+    runAll();
+    let holder: Element = render!.container;
+    for (const tag of wrappers) holder = holder.querySelector(`:scope > ${PART_TAG} > ${tag}`)!;
+    const parts = Array.from(holder.children);
+    // Weighed as the renderer weighs: each node with the elements in it.
+    const sizes = parts.map((part) =>
+      Array.from(part.childNodes).reduce(
+        (sum, node) => sum + 1 + (node instanceof Element ? node.getElementsByTagName('*').length : 0),
+        0,
+      ),
+    );
+    expect(parts.every((part) => part.localName === PART_TAG)).toBe(true);
+    expect(parts.length).toBeGreaterThan(3);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(2 * PART_WEIGHT + OPTIONS.partSize);
+    // Only the last part may be small; every later one starts at a paragraph.
+    expect(sizes.slice(0, -1).every((size) => size >= PART_WEIGHT)).toBe(true);
+    expect(parts.slice(1).map((part) => part.firstElementChild?.localName)).toEqual(
+      parts.slice(1).map(() => 'p'),
+    );
   });
 
   it('opens a wrapper so its first paragraphs show at once', () => {
@@ -231,16 +264,16 @@ describe('renderPostHtml', () => {
       scheduleFirst: byHand,
     });
     render = { job, container };
-    const firstPart = toPlainTree(container);
+    const firstPart = toPlainTree(container, PART_TAG);
     expect(textOf(firstPart).length).toBeGreaterThan(0);
     runTasks(3);
-    expect(toPlainTree(container)).toEqual(firstPart);
+    expect(toPlainTree(container, PART_TAG)).toEqual(firstPart);
     clock = 100;
     const released = runTask();
     expect(textOf(released.tree).length).toBeGreaterThan(textOf(firstPart).length);
     expect(released.done).toBe(false);
     runTask();
-    expect(toPlainTree(container)).toEqual(released.tree);
+    expect(toPlainTree(container, PART_TAG)).toEqual(released.tree);
     const whole = runAll().state;
     expect(whole.done).toBe(true);
     expect(whole.tree).toEqual(oneShot(html));
@@ -263,7 +296,7 @@ describe('renderPostHtml', () => {
     expect(job.done).toBe(false);
     job.finish();
     expect(job.done).toBe(true);
-    expect(toPlainTree(container)).toEqual(oneShot(html));
+    expect(toPlainTree(container, PART_TAG)).toEqual(oneShot(html));
   });
 
   it('puts a short body in whole, with nothing left for later', () => {

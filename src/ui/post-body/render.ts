@@ -70,6 +70,23 @@ const KEPT_WHOLE = new Set(['picture']);
 /** How much of the body one parse step reads. */
 const CHUNK_CHARS = 16_000;
 
+/**
+ * The body and the containers some sites wrap it in take their children in `<post-part>` blocks,
+ * which skip layout and paint while off screen. A few big blocks rather than every child: the page
+ * checks each such block against the screen every frame, and that check over thousands of children
+ * grew with all that was in place.
+ */
+export const PART_TAG = 'post-part';
+const PARTED = new Set(['div', 'section', 'article', 'main']);
+/** Elements' worth of body in one part. */
+export const PART_WEIGHT = 200;
+
+function fragmentOf(nodes: readonly Node[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(...nodes);
+  return fragment;
+}
+
 function weightOf(node: Node): number {
   if (node.nodeType !== Node.ELEMENT_NODE) return 1;
   return 1 + (node as Element).getElementsByTagName('*').length;
@@ -143,8 +160,10 @@ class SanitizedPost {
   private closed = false;
   private body: Element | null = null;
   private frames: Frame[] = [];
-  /** Nodes put straight into `root`, taken out again should the parse start over. */
+  /** The parts put straight into `root`, taken out again should the parse start over. */
   private placedAtRoot: Node[] = [];
+  /** The part each container takes its children in now, and how much it holds. */
+  private parts = new Map<Node, { part: Element; weight: number }>();
   /** Text put in while an open table followed it: text fostered out of the table joins it. */
   private openText: { source: Element; live: Text } | null = null;
   private weighed: { node: Node; weight: number } | null = null;
@@ -203,8 +222,36 @@ class SanitizedPost {
     fragment.appendChild(node);
   }
 
-  private lastChildOf(target: Node): Node | null {
-    return this.held?.get(target)?.lastChild ?? target.lastChild;
+  /**
+   * Appends `nodes` (`weight` elements' worth) to `target`, inside its current part when it takes
+   * its children in parts. A full part ends before a paragraph, whose top margin is 0: margins do
+   * not meet across a part's edge, and between a paragraph and what comes before they would not
+   * have to.
+   */
+  private put(target: Node, nodes: Node[], weight: number): void {
+    if (target !== this.root && !(isHtml(target) && PARTED.has(target.localName))) {
+      this.append(target, fragmentOf(nodes));
+      return;
+    }
+    let current = this.parts.get(target);
+    let rest = nodes;
+    if (current !== undefined && current.weight >= PART_WEIGHT) {
+      const at = nodes.findIndex((node) => isHtml(node, 'p'));
+      if (at > 0) this.append(current.part, fragmentOf(nodes.slice(0, at)));
+      if (at >= 0 || current.weight >= 2 * PART_WEIGHT) {
+        rest = at > 0 ? nodes.slice(at) : nodes;
+        current = undefined;
+      }
+    }
+    if (current === undefined) {
+      const part = document.createElement(PART_TAG);
+      this.append(target, part);
+      if (target === this.root) this.placedAtRoot.push(part);
+      current = { part, weight: 0 };
+      this.parts.set(target, current);
+    }
+    this.append(current.part, fragmentOf(rest));
+    current.weight += weight;
   }
 
   /**
@@ -264,6 +311,7 @@ class SanitizedPost {
   private startOver(): void {
     for (const node of this.placedAtRoot) node.parentNode?.removeChild(node);
     this.placedAtRoot = [];
+    this.parts.clear();
     this.openText = null;
     if (this.written < this.html.length) this.inert.write(this.html.slice(this.written));
     this.written = this.html.length;
@@ -334,7 +382,7 @@ class SanitizedPost {
       if (nodeWeight > budget && canOpen(node)) {
         if (batch.length > 0) break;
         if (this.open(node, frame)) return 1;
-        this.place([node], frame, false);
+        this.place([node], nodeWeight, frame, false);
         this.shown += nodeWeight;
         return nodeWeight;
       }
@@ -349,7 +397,7 @@ class SanitizedPost {
       if (beforeOpenTable) break;
     }
     if (batch.length === 0) return 0;
-    this.place(batch, frame, beforeOpenTable);
+    this.place(batch, weight, frame, beforeOpenTable);
     this.shown += weight;
     return Math.max(weight, 1);
   }
@@ -359,7 +407,8 @@ class SanitizedPost {
     const openText = this.openText;
     if (openText === null || openText.source !== frame.source || node.nodeType !== Node.TEXT_NODE)
       return false;
-    if (frame.target === null || this.lastChildOf(frame.target) !== openText.live) return false;
+    // Nothing went in since, so the text is still the last thing in its container.
+    if (frame.target === null || openText.live.nextSibling !== null) return false;
     openText.live.appendData((node as Text).data);
     node.parentNode?.removeChild(node);
     return true;
@@ -370,16 +419,13 @@ class SanitizedPost {
     return this.weighed.weight;
   }
 
-  /** Sanitizes `batch` and appends it to the frame's target. */
-  private place(batch: Node[], frame: Frame, beforeOpenTable: boolean): void {
+  /** Sanitizes `batch` (`weight` elements' worth) and appends it to the frame's target. */
+  private place(batch: Node[], weight: number, frame: Frame, beforeOpenTable: boolean): void {
     const clean = this.policy(batch);
     const target = frame.target;
     this.openText = null;
     if (target === null || clean.length === 0) return;
-    const fragment = document.createDocumentFragment();
-    fragment.append(...clean);
-    this.append(target, fragment);
-    if (target === this.root) this.placedAtRoot.push(...clean);
+    this.put(target, clean, weight);
     const last = clean.at(-1);
     if (beforeOpenTable && last instanceof Text) this.openText = { source: frame.source, live: last };
   }
@@ -409,8 +455,7 @@ class SanitizedPost {
     let target: Node | null = frame.target;
     if (outcome.kind === 'drop') target = null;
     else if (outcome.kind === 'shell' && frame.target !== null) {
-      this.append(frame.target, outcome.shell);
-      if (frame.target === this.root) this.placedAtRoot.push(outcome.shell);
+      this.put(frame.target, [outcome.shell], 1);
       target = outcome.shell;
     }
     this.frames.push({ source: container, target });
@@ -500,7 +545,8 @@ export function renderPostHtml(container: Element, html: string, options: Render
       pending?.();
       pending = null;
       post.readAll();
-      while (!post.moved) post.step(Number.POSITIVE_INFINITY);
+      // In steps, so that the rest still goes in parts of a bounded size.
+      while (!post.moved) post.step(PART_WEIGHT);
       post.release();
       settle(true);
     },
