@@ -68,7 +68,7 @@ const FORMATTING = new Set([
 const KEPT_WHOLE = new Set(['picture']);
 
 /** How much of the body one parse step reads. */
-const CHUNK_CHARS = 16_000;
+const CHUNK_CHARS = 6_000;
 
 /**
  * The body and the containers some sites wrap it in take their children in `<post-part>` blocks,
@@ -255,15 +255,13 @@ class SanitizedPost {
   }
 
   /**
-   * Moves about `budget` elements' worth of body into place, reading one more chunk of the body
-   * when what is parsed so far has nothing complete left; returns how much it moved.
+   * Moves about `budget` elements' worth of body into place, or, when what is parsed so far has
+   * nothing complete left, reads one more chunk of the body; returns how much it moved. Never both:
+   * each costs about a slice's worth on a slow phone.
    */
   step(budget: number): number {
-    let spent = this.move(budget);
-    if (spent < budget && !this.closed) {
-      this.readChunk();
-      spent += this.move(budget - spent);
-    }
+    const spent = this.move(budget);
+    if (spent === 0 && !this.closed) this.readChunk();
     return spent;
   }
 
@@ -465,8 +463,8 @@ class SanitizedPost {
 
 const FIRST_PART = 100;
 /** The first part reads no further than this, even if the beginning has less to show. */
-const FIRST_READ = 4 * CHUNK_CHARS;
-const PART_SIZE = 120;
+const FIRST_READ = 10 * CHUNK_CHARS;
+const PART_SIZE = 40;
 const SLICE_MS = 8;
 const RELEASE_MS = 200;
 
