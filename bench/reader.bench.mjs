@@ -10,8 +10,11 @@ import { median } from './median.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const FIXTURES = new URL('../test/fixtures/wp/', import.meta.url);
-/** How long a row waits for the whole body before it says "not finished". */
-const CAP_MS = 60_000;
+/**
+ * How long a row waits for the whole body before it says "not finished": a minute per megabyte,
+ * and at least a minute.
+ */
+const capOf = (body) => Math.max(60_000, Buffer.byteLength(body) * 0.06);
 const END_ID = 'reader-bench-end';
 
 function recordedBodies() {
@@ -42,10 +45,11 @@ function realBody(bytes) {
   return parts.join('\n');
 }
 
+// The 5 MB body takes minutes at 4x, in the app and as a page: one run of it says enough.
 const VARIANTS = [
   { label: '250 KB', body: () => realBody(250_000) },
   { label: '1 MB', body: () => realBody(1_000_000) },
-  { label: '5 MB', body: () => realBody(5_000_000) },
+  { label: '5 MB', body: () => realBody(5_000_000), runs: 1 },
   { label: '1 MB, first element unclosed', body: () => `<div class="wp-block-group">${realBody(1_000_000)}` },
 ];
 
@@ -57,7 +61,8 @@ async function keepLocal(context, allowed) {
   );
 }
 
-async function readerRuns(ctx, body) {
+async function readerRuns(ctx, body, runs) {
+  const cap = capOf(body);
   const post = {
     id: 990001,
     title: { rendered: 'A very long lesson' },
@@ -75,7 +80,7 @@ async function readerRuns(ctx, body) {
     await page.getByRole('button', { name: 'Getting started' }).click();
     const card = page.locator('.route-page:not([inert]) .post-card').first();
     await card.waitFor({ timeout: 120_000 });
-    for (let run = 0; run <= ctx.runs; run += 1) {
+    for (let run = 0; run <= runs; run += 1) {
       // The first open loads the reader's code; it is not counted, and needs only the first text.
       const warmUp = run === 0;
       await armTapTiming(page, [
@@ -83,7 +88,7 @@ async function readerRuns(ctx, body) {
         ...(warmUp ? [] : [{ selector: `.post-body [id="user-content-${END_ID}"]`, count: 1, added: true }]),
       ]);
       await card.click();
-      const [first, whole] = await tapTimes(page, CAP_MS);
+      const [first, whole] = await tapTimes(page, cap);
       if (!warmUp) {
         firstTimes.push(first);
         wholeTimes.push(whole);
@@ -100,12 +105,13 @@ async function readerRuns(ctx, body) {
 }
 
 /** The same HTML as the body of a page of its own: from the response to the DOM ready, and painted. */
-async function pageParseRuns(ctx, body) {
+async function pageParseRuns(ctx, body, runs) {
+  const cap = capOf(body);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lesson</title></head><body>${body}</body></html>`;
   const address = new URL('reader-parse.html', ctx.appUrl).href;
   const parsed = [];
   const painted = [];
-  for (let run = 0; run < ctx.runs; run += 1) {
+  for (let run = 0; run < runs; run += 1) {
     const { page, context } = await ctx.newPage({ throttle: 4 });
     await keepLocal(context, [address]);
     await context.route(address, (route) =>
@@ -122,8 +128,8 @@ async function pageParseRuns(ctx, body) {
     });
     let times = { parsed: null, painted: null };
     try {
-      await page.goto(address, { waitUntil: 'domcontentloaded', timeout: CAP_MS });
-      await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: CAP_MS });
+      await page.goto(address, { waitUntil: 'domcontentloaded', timeout: cap });
+      await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: cap });
       times = await page.evaluate(() => {
         const [entry] = performance.getEntriesByType('navigation');
         return {
@@ -154,8 +160,9 @@ export default async function reader(ctx) {
     let reader;
     let asPage;
     try {
-      reader = await readerRuns(ctx, body);
-      asPage = await pageParseRuns(ctx, body);
+      const runs = Math.min(ctx.runs, variant.runs ?? ctx.runs);
+      reader = await readerRuns(ctx, body, runs);
+      asPage = await pageParseRuns(ctx, body, runs);
     } catch (error) {
       rows.push({
         name: `${label}: failed`,
@@ -165,7 +172,8 @@ export default async function reader(ctx) {
       });
       continue;
     }
-    const notFinished = (value) => (value === null ? { note: `not finished within ${CAP_MS / 1000} s` } : {});
+    const notFinished = (value) =>
+      value === null ? { note: `not finished within ${Math.round(capOf(body) / 1000)} s` } : {};
     const first = finishedMedian(reader.firstTimes);
     const whole = finishedMedian(reader.wholeTimes);
     const parsed = finishedMedian(asPage.parsed);

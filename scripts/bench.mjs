@@ -30,11 +30,18 @@ const { startContentServer } = await import('../content-server/server.mjs');
 const content = await startContentServer({ port: CONTENT_PORT });
 const app = await serveStatic({ dir: join(root, DIST), port: APP_PORT });
 const launchOptions = chromiumLaunchOptions();
-const browser = await chromium.launch(launchOptions);
+// One browser for all, started again should a bench leave it dead (a huge page can take it down).
+let browser = await chromium.launch(launchOptions);
+async function liveBrowser() {
+  if (!browser.isConnected()) browser = await chromium.launch(launchOptions);
+  return browser;
+}
 
 const appUrl = `http://127.0.0.1:${APP_PORT}/`;
 const context = {
-  browser,
+  get browser() {
+    return browser;
+  },
   /** For a bench that launches a browser of its own (an on-disk profile, say). */
   launchOptions,
   executablePath: launchOptions.executablePath,
@@ -49,9 +56,10 @@ const context = {
   runs: Number(process.env.BENCH_RUNS ?? 5),
   /** A phone-sized page; `throttle` is the CPU slow-down through the DevTools protocol. */
   async newPage({ throttle = 1, serviceWorkers = 'block', browserContext } = {}) {
+    const live = await liveBrowser();
     const ctx =
       browserContext ??
-      (await browser.newContext({
+      (await live.newContext({
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 2,
         isMobile: true,
@@ -67,6 +75,12 @@ const context = {
 
 const results = [];
 const benchDir = join(root, 'bench');
+/** Written after each bench, so that a run cut short keeps what it measured. */
+const writeResults = () =>
+  writeFileSync(
+    join(benchDir, 'results.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), runs: context.runs, results }, null, 2)}\n`,
+  );
 const modules = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.mjs'))
   // BENCH_ONLY=reader,startup runs only the modules whose names contain one of the words.
@@ -79,6 +93,7 @@ try {
   for (const name of modules) {
     const module = await import(join(benchDir, name));
     process.stdout.write(`running ${name}…\n`);
+    await liveBrowser();
     try {
       for (const figure of await module.default(context)) results.push({ ...figure, bench: name });
     } catch (error) {
@@ -90,6 +105,7 @@ try {
         note: String(error?.message ?? error),
       });
     }
+    writeResults();
   }
 } finally {
   await browser.close();
@@ -114,8 +130,5 @@ for (const r of results) {
     `${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
   );
 }
-writeFileSync(
-  join(benchDir, 'results.json'),
-  `${JSON.stringify({ date: new Date().toISOString(), runs: context.runs, results }, null, 2)}\n`,
-);
+writeResults();
 console.log('\nwritten to bench/results.json');

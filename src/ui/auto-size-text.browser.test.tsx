@@ -36,7 +36,7 @@ const titles = [
 ];
 
 describe('auto-sizing texts', () => {
-  it('fit together: each step of the searches is one layout for every text', async () => {
+  it('fit together: each round of the searches is one layout for every text and size', async () => {
     const measuring = recordMeasuring();
     const view = render(
       <div style={{ width: '120px' }}>
@@ -55,8 +55,8 @@ describe('auto-sizing texts', () => {
     const sizes = texts.map((text) => Number.parseFloat(getComputedStyle(text).fontSize));
     expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
     expect(new Set(sizes).size).toBe(titles.length);
-    // A binary search from 40 down to 4 takes at most 7 steps; one text alone would take as many.
+    // From 40 down to 4 in at most three rounds, every size of a round and every text in one layout.
     expect(measuring.reads()).toBeGreaterThan(titles.length * 3);
-    expect(measuring.layouts()).toBeLessThanOrEqual(7);
+    expect(measuring.layouts()).toBeLessThanOrEqual(3);
   });
 });

@@ -14,17 +14,19 @@ describe('chooseFontSize', () => {
     ['starts at the minimum when it is larger than the style size', 15, 18, fitsUpTo(40), 18],
     ['never goes below a minimum larger than the style size', 15, 18, fitsUpTo(10), 18],
   ] as const)('%s', (_name, size, min, fits, expected) => {
-    expect(chooseFontSize(size, min, fits)).toBe(expected);
+    expect(chooseFontSize(size, min, fits).size).toBe(expected);
   });
 
-  it('tries a handful of sizes, not every one', () => {
-    const tried: number[] = [];
-    const size = chooseFontSize(100, 12, (candidate) => {
-      tried.push(candidate);
-      return candidate <= 40;
-    });
-    expect(size).toBe(40);
-    expect(tried.length).toBeLessThanOrEqual(8);
+  it.each([
+    ['fits at its style size', 4, 50, 1],
+    ['a narrow range', 12, 20, 2],
+    ['a wide range', 4, 37, 3],
+    ['the minimum of a wide range', 4, 3, 3],
+    ['one above the minimum of a wide range', 4, 5, 3],
+  ] as const)('takes at most a few rounds, each one layout: %s', (_name, min, widest, rounds) => {
+    const result = chooseFontSize(40, min, fitsUpTo(widest + 0.5));
+    expect(result.size).toBe(Math.max(Math.min(widest, 40), min));
+    expect(result.rounds).toBeLessThanOrEqual(rounds);
   });
 });
 

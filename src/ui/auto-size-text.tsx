@@ -2,34 +2,58 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import './auto-size-text.css';
 import { remSize, UNITS_PER_REM } from './text-size';
 
+/** How many sizes of one text a round tries side by side. */
+const ROUND_WIDTH = 24;
+
 /**
- * The sizes to try for a text, one at a time: each `yield` answers whether the text fits at the
- * size it gave. Its result is the size the text is drawn at: its style size (or the minimum, if
- * larger) when it fits, else the largest whole size down to the minimum at which it fits, else the
- * minimum. Fitting is taken to be monotonic (a text that fits at a size fits at every smaller one),
- * so a binary search serves.
+ * The sizes to try for a text, in rounds: each `yield` gives the sizes of a round, in rising order,
+ * and takes whether the text fits at each. The sizes of a round are measured side by side, so a
+ * round costs one layout however many it holds. Its result is the size the text is drawn at: its
+ * style size (or the minimum, if larger) when it fits, else the largest whole size down to the
+ * minimum at which it fits, else the minimum. Fitting is taken to be monotonic (a text that fits
+ * at a size fits at every smaller one).
  */
-export function* fontSizeSearch(size: number, minSize: number): Generator<number, number, boolean> {
+export function* fontSizeSearch(
+  size: number,
+  minSize: number,
+  width = ROUND_WIDTH,
+): Generator<number[], number, boolean[]> {
   const start = Math.max(size, minSize);
-  if (yield start) return start;
+  const [fits] = yield [start];
+  if (fits) return start;
   // Invariant: `low` is the answer if nothing larger fits; `high` does not fit.
   let low = minSize;
   let high = Math.ceil(start);
-  while (high - low > 1) {
-    const middle = Math.floor((low + high) / 2);
-    if (middle <= minSize) break;
-    if (yield middle) low = middle;
-    else high = middle;
+  for (;;) {
+    const first = Math.floor(low) + 1;
+    const count = high - first;
+    if (count <= 0) return low;
+    const sizes =
+      count <= width
+        ? Array.from({ length: count }, (_, i) => first + i)
+        : Array.from({ length: width }, (_, i) => first + Math.floor(((i + 1) * count) / (width + 1)));
+    const answers = yield sizes;
+    const misfit = sizes.findIndex((_, i) => answers[i] !== true);
+    if (misfit !== 0) low = sizes[(misfit < 0 ? sizes.length : misfit) - 1] as number;
+    if (misfit >= 0) high = sizes[misfit] as number;
+    if (count <= width) return low;
   }
-  return low;
 }
 
-/** The search of `fontSizeSearch`, run to its end with `fits`. */
-export function chooseFontSize(size: number, minSize: number, fits: (size: number) => boolean): number {
+/** The search of `fontSizeSearch`, run to its end with `fits`; also how many rounds it took. */
+export function chooseFontSize(
+  size: number,
+  minSize: number,
+  fits: (size: number) => boolean,
+): { size: number; rounds: number } {
   const search = fontSizeSearch(size, minSize);
+  let rounds = 0;
   let step = search.next();
-  while (!step.done) step = search.next(fits(step.value));
-  return step.value;
+  while (!step.done) {
+    rounds += 1;
+    step = search.next(step.value.map(fits));
+  }
+  return { size: step.value, rounds };
 }
 
 /**
@@ -104,15 +128,20 @@ interface FitJob {
   fitted(size: number, lines: number | undefined): void;
 }
 
-/** A text being measured: an invisible copy of it beside it, and its search. */
+/** An invisible copy of a text beside it, at one of the sizes being tried. */
+interface Copy {
+  readonly copy: HTMLElement;
+  readonly range: Range;
+}
+
+/** A text being measured: its copies, one per size of the round, and its search. */
 interface Probe {
   readonly job: FitJob;
   readonly box: Box;
   readonly lines: number | undefined;
-  readonly copy: HTMLElement;
-  readonly range: Range;
-  readonly search: Generator<number, number, boolean>;
-  step: IteratorResult<number, number>;
+  readonly copies: Copy[];
+  readonly search: Generator<number[], number, boolean[]>;
+  step: IteratorResult<number[], number>;
 }
 
 function makeCopy(element: HTMLElement, box: Box, lines: number | undefined): HTMLElement {
@@ -139,7 +168,7 @@ function makeCopy(element: HTMLElement, box: Box, lines: number | undefined): HT
 }
 
 /** Whether the copy's text fits its box at the size it is styled at now; only reads layout. */
-function fitsNow({ copy, range, box, lines }: Probe): boolean {
+function fitsNow({ copy, range }: Copy, { box, lines }: Probe): boolean {
   if (lines === 1) return range.getBoundingClientRect().width <= box.width + 0.5;
   const count = countLines(range.getClientRects());
   if (lines !== undefined) return count <= lines && copy.scrollWidth <= box.width + 0.5;
@@ -149,8 +178,9 @@ function fitsNow({ copy, range, box, lines }: Probe): boolean {
 
 /**
  * Fits every text that asked since the last pass, all together: the boxes are read first, then
- * the copies are put in, and the searches go in step, each step styling every copy and then
- * reading every copy, so that a step costs one layout for all the texts, not one per text.
+ * the copies are put in, and the searches go in rounds, each round styling every copy of every
+ * text and then reading them all, so that a round costs one layout for all the texts and all their
+ * sizes: most texts fit at once, the others take one or two rounds more.
  */
 function fitAll(jobs: readonly FitJob[]): void {
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -167,30 +197,39 @@ function fitAll(jobs: readonly FitJob[]): void {
   }
   const probes: Probe[] = [];
   for (const { job, box, lines } of measured) {
-    const parent = job.element.parentElement;
-    if (!parent || box.width <= 0) {
+    if (!job.element.parentElement || box.width <= 0) {
       job.fitted(Math.max(job.size, job.minSize), lines);
       continue;
     }
-    const copy = makeCopy(job.element, box, lines);
-    parent.appendChild(copy);
-    const range = document.createRange();
-    range.selectNodeContents(copy);
     const search = fontSizeSearch(job.size, job.minSize);
-    probes.push({ job, box, lines, copy, range, search, step: search.next() });
+    probes.push({ job, box, lines, copies: [], search, step: search.next() });
   }
   try {
-    let searching = probes.filter((probe) => !probe.step.done);
+    let searching = probes;
     while (searching.length > 0) {
-      for (const probe of searching) probe.copy.style.fontSize = remSize(probe.step.value);
-      const answers = searching.map(fitsNow);
+      for (const probe of searching) {
+        const sizes = probe.step.value as number[];
+        while (probe.copies.length < sizes.length) {
+          const copy = makeCopy(probe.job.element, probe.box, probe.lines);
+          probe.job.element.parentElement?.appendChild(copy);
+          const range = document.createRange();
+          range.selectNodeContents(copy);
+          probe.copies.push({ copy, range });
+        }
+        sizes.forEach((size, index) => {
+          (probe.copies[index] as Copy).copy.style.fontSize = remSize(size);
+        });
+      }
+      const answers = searching.map((probe) =>
+        (probe.step.value as number[]).map((_, index) => fitsNow(probe.copies[index] as Copy, probe)),
+      );
       searching.forEach((probe, index) => {
-        probe.step = probe.search.next(answers[index] as boolean);
+        probe.step = probe.search.next(answers[index] as boolean[]);
       });
       searching = searching.filter((probe) => !probe.step.done);
     }
   } finally {
-    for (const probe of probes) probe.copy.remove();
+    for (const probe of probes) for (const { copy } of probe.copies) copy.remove();
   }
   for (const probe of probes) probe.job.fitted(probe.step.value as number, probe.lines);
 }
