@@ -12,8 +12,23 @@ function routeClass(entry: RouteEntry): string {
 
 const HEADINGS = 'h1, h2, [role="heading"]';
 
-/** Focuses the screen's heading; a screen that is still loading (the reader) gets it once it is drawn. */
+/**
+ * Focuses the screen's heading; a screen that is still loading (the reader) gets it once it is
+ * drawn. From the next frame on: a focus lays the page out at once, and the frame that lays out the
+ * new screen anyway costs that once, outside the tap's own task.
+ */
 function focusHeading(page: HTMLElement): () => void {
+  let stop = () => {};
+  const frame = requestAnimationFrame(() => {
+    stop = focusHeadingNow(page);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    stop();
+  };
+}
+
+function focusHeadingNow(page: HTMLElement): () => void {
   const tryFocus = (): boolean => {
     const heading = page.querySelector<HTMLElement>(HEADINGS);
     if (!heading) return false;

@@ -4,7 +4,7 @@
  * picture area empty at its size.
  */
 import './net-image.css';
-import { type JSX, useState } from 'react';
+import { type JSX, useMemo, useState } from 'react';
 
 export interface NetImageProps {
   /** The address as the site gave it: any value, checked here. */
@@ -41,7 +41,8 @@ export function NetImage({
   fit = 'cover',
   loading = 'lazy',
 }: NetImageProps): JSX.Element {
-  const address = safeImageAddress(src);
+  // Parsed once per address, not on every redraw of a long list.
+  const address = useMemo(() => safeImageAddress(src), [src]);
   const [failed, setFailed] = useState<string | null>(null);
   const classes = className === undefined ? 'net-image' : `net-image ${className}`;
   return (

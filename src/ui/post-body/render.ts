@@ -461,7 +461,7 @@ class SanitizedPost {
   }
 }
 
-const FIRST_PART = 100;
+const FIRST_PART = 50;
 /** The first part reads no further than this, even if the beginning has less to show. */
 const FIRST_READ = 10 * CHUNK_CHARS;
 const PART_SIZE = 40;
