@@ -50,12 +50,15 @@ export function dropLessonPictures(id: Json): Promise<void> {
 
 /** When a lesson opens: a saved one, online, gets the pictures it is missing. */
 export function refreshLessonPictures(id: Json, content: Json): Promise<void> {
+  // Whether it was saved when it opened, asked at once: the database answers in order, so a
+  // bookmark made after the open (which saves the pictures itself) is not seen here. One that
+  // cannot answer has logged that already; the lesson then counts as not saved.
+  const savedAtOpen = findImage(id as number).catch(() => false);
   return inBackground(async () => {
+    if (!(await savedAtOpen)) return;
+    if ((await platform().connectivity.check()).includes('none')) return;
     const urls = await picturesOf(content);
     if (urls.length === 0) return;
-    if ((await platform().connectivity.check()).includes('none')) return;
-    // A database that cannot answer has logged that already; the lesson then counts as not saved.
-    if (!(await findImage(id as number).catch(() => false))) return;
     const report = await platform().savedPictures.save(id as number, urls);
     if (report.fetched > 0 || report.failures.length > 0) logReport(report);
   });
