@@ -10,6 +10,8 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { settings } from './app/settings';
+import { LEVEL_REQUESTS } from './main/level-requests';
 import { type PictureAnswer, readPictureRequest } from './platform/picture-messages';
 import {
   cacheStorageCache,
@@ -31,7 +33,45 @@ clientsClaim();
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+/**
+ * The home shell's three level requests leave from here as a start's navigation reaches the
+ * worker, not once the page has read its document (its preloads): on a phone that is the time of
+ * reading the page, and the new connection to the site gets going that much sooner. The page's own
+ * requests of the same addresses take these answers, each once and only within a few seconds;
+ * anything else goes to the network as before.
+ */
+const LEVEL_URLS = new Set(LEVEL_REQUESTS.map((request) => new URL(settings.contentBase + request).href));
+const EARLY_ANSWER_MS = 10_000;
+const earlyAnswers = new Map<string, Promise<Response>>();
+
+function sendLevelRequests(): void {
+  for (const url of LEVEL_URLS) {
+    // As the page's preload asks: CORS, no credentials to another origin, never the HTTP cache.
+    const answer = fetch(url, { mode: 'cors', credentials: 'same-origin', cache: 'no-store' });
+    // A failure reaches the page that takes the answer; one nobody takes is dropped.
+    answer.catch(() => undefined);
+    earlyAnswers.set(url, answer);
+    setTimeout(() => {
+      if (earlyAnswers.get(url) === answer) earlyAnswers.delete(url);
+    }, EARLY_ANSWER_MS);
+  }
+}
+
+const shell = createHandlerBoundToURL('index.html');
+registerRoute(
+  new NavigationRoute((options) => {
+    sendLevelRequests();
+    return shell(options);
+  }),
+);
+registerRoute(
+  ({ url }) => LEVEL_URLS.has(url.href),
+  ({ request }) => {
+    const answer = earlyAnswers.get(request.url);
+    earlyAnswers.delete(request.url);
+    return answer ?? fetch(request);
+  },
+);
 
 const pictureCache = () => caches.open(PICTURE_CACHE_NAME).then(cacheStorageCache);
 
