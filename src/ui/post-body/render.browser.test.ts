@@ -382,6 +382,17 @@ describe('what the parser still changes after a chunk', () => {
 });
 
 describe('safety in parts', () => {
+  it("takes no part from the post: a post's own part element goes, what it holds stays", () => {
+    const fragment = sanitizePostHtml(
+      `<post-part class="a"><p>Inside.</p></post-part><p>After.</p>`,
+      OPTIONS,
+    );
+    const parts = Array.from(fragment.querySelectorAll(PART_TAG));
+    expect(
+      parts.map((part) => [part.parentNode === fragment, part.attributes.length, part.innerHTML]),
+    ).toEqual([[true, 0, '<p>Inside.</p><p>After.</p>']]);
+  });
+
   it('keeps a long hostile body inert in every part, from the early parse to the end', () => {
     const hostile = hostileVectors.map((vector) => vector.html).join('\n');
     const html = `<div class="entry-content">${hostile}${paragraphs(800)}${hostile}${paragraphs(800)}</div>`;
