@@ -10,6 +10,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { describeError } from './app/debug-log';
 import { settings } from './app/settings';
 import { LEVEL_REQUESTS } from './main/level-requests';
 import { type PictureAnswer, readPictureRequest } from './platform/picture-messages';
@@ -105,10 +106,6 @@ registerRoute(
   },
 );
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 self.addEventListener('message', (event) => {
   const request = readPictureRequest(event.data);
   const port = event.ports[0];
@@ -119,7 +116,7 @@ self.addEventListener('message', (event) => {
       : pictures.release(request.postId).then((dropped) => ({ ok: true, dropped }));
   event.waitUntil(
     job
-      .catch((error: unknown): PictureAnswer => ({ ok: false, error: describe(error) }))
+      .catch((error: unknown): PictureAnswer => ({ ok: false, error: describeError(error) }))
       .then((answer) => {
         port.postMessage(answer);
       }),

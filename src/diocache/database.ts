@@ -1,3 +1,4 @@
+import { describeError } from '../app/debug-log';
 import { settings } from '../app/settings';
 import { getpostsModel, type Json } from '../model';
 import { platform } from '../platform/platform';
@@ -137,7 +138,7 @@ async function database(): Promise<SqliteDatabase> {
     if (!started) loadDatabase().catch(() => {});
     const reason = await lookup?.then(
       () => 'no handle',
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      (error: unknown) => describeError(error),
     );
     if (!handle) throw new Error(`No database: the databases folder could not be found (${reason})`);
   }

@@ -3,6 +3,7 @@
  * picture. The same store runs in the service worker (web) and in the page (Android shell); it
  * never touches the bookmark database, whose schema stays as it is.
  */
+import { describeError } from '../app/debug-log';
 
 /** The part of a Cache the store uses: Cache Storage in the browser, a Map in tests. */
 export interface PictureCache {
@@ -55,10 +56,6 @@ export interface SaveReport {
 interface PictureIndex {
   /** Post id (decimal text) to the addresses of the pictures its body keeps. */
   lessons: Record<string, string[]>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -178,7 +175,7 @@ export class PictureStore {
           response = new Response(bytes, { status: response.status, headers: response.headers });
         }
       } catch (error) {
-        failures.push(describe(error));
+        failures.push(describeError(error));
         continue;
       }
       if (!(await this.fits(cost))) {
@@ -192,7 +189,7 @@ export class PictureStore {
         // The origin's storage is full: give back what this save took, so the database can still write.
         await Promise.all(added.map((done) => cache.delete(done)));
         for (const done of added.splice(0)) saved.delete(done);
-        stop(`storage is full (${describe(error)})`);
+        stop(`storage is full (${describeError(error)})`);
         continue;
       }
       saved.add(url);
@@ -276,7 +273,7 @@ export const fetchPicture: PictureFetcher = async (url) => {
     const opaque = await fetch(url, { mode: 'no-cors', credentials: 'omit' });
     return { response: opaque, opaque: opaque.type === 'opaque' };
   } catch (error) {
-    throw new Error(`${describe(error)}, uri=${url}`);
+    throw new Error(`${describeError(error)}, uri=${url}`);
   }
 };
 

@@ -2,6 +2,7 @@
  * Saved pictures kept by the page itself: in the Android shell, where no service worker runs, and
  * in tests, over an in-memory cache.
  */
+import { describeError } from '../app/debug-log';
 import {
   cacheStorageCache,
   checkPicture,
@@ -18,10 +19,6 @@ import {
   type StorageEstimator,
 } from './picture-store';
 import type { LocalPicture, SavedPictures } from './saved-pictures';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function header(headers: Record<string, string> | undefined, name: string): string | null {
   for (const [key, value] of Object.entries(headers ?? {})) {
@@ -46,7 +43,7 @@ export function nativePictureFetcher(http: () => Promise<NativeHttp>): PictureFe
     try {
       answer = await (await http()).get({ url, responseType: 'blob' });
     } catch (error) {
-      throw new Error(`${describe(error)}, uri=${url}`);
+      throw new Error(`${describeError(error)}, uri=${url}`);
     }
     const type = header(answer.headers, 'content-type');
     checkPicture(url, answer.status, type);
