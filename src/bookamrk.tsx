@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { debugPrint } from './app/debug-log';
+import { type Deferred, deferred } from './app/deferred';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
@@ -32,18 +33,9 @@ export function listText(list: readonly getpostsModel[]): string {
   return `[${list.map(String).join(', ')}]`;
 }
 
-/** A promise that settles when `open` is first called, and never fails. */
-function gate(): { readonly promise: Promise<void>; readonly open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
 /** The bookmarks page's state: it reads the database each time the page is made. */
 export class BookmarkState extends State {
-  private readonly shown: ReturnType<typeof gate> | undefined;
+  private readonly shown: Deferred<void> | undefined;
 
   /**
    * With `afterList`, the records (every body with them) are read only once the page has drawn
@@ -51,7 +43,7 @@ export class BookmarkState extends State {
    */
   constructor(afterList = false) {
     super();
-    this.shown = afterList ? gate() : undefined;
+    this.shown = afterList ? deferred() : undefined;
   }
 
   override initState(): void {
@@ -60,7 +52,7 @@ export class BookmarkState extends State {
 
   /** The page's titles are on screen, or will not be: the records may be read now. */
   listShown(): void {
-    this.shown?.open();
+    this.shown?.resolve();
   }
 
   protected override disposed(): void {

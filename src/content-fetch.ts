@@ -1,4 +1,5 @@
 import { debugPrint, describeError } from './app/debug-log';
+import { deferred } from './app/deferred';
 import { settings } from './app/settings';
 import type { State } from './app/state';
 import { getCategorymodel, getpostsModel, isJsonObject, type JsonObject } from './model';
@@ -34,11 +35,9 @@ export interface ListFetch<T> {
   readonly load?: ListLoad;
 }
 
-let contentAnswered = () => {};
+const contentAnswered = deferred();
 /** Settles when the first content request of the run has been answered, well or badly. */
-export const firstContentAnswer = new Promise<void>((resolve) => {
-  contentAnswered = resolve;
-});
+export const firstContentAnswer = contentAnswered.promise;
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -74,7 +73,7 @@ export async function fetchList<T>(owner: State, fetch: ListFetch<T>): Promise<v
     // A redraw that failed after a good answer is not a failed request.
     if (fetch.load?.status === 'loading') await reportFailure(owner, fetch.load);
   } finally {
-    contentAnswered();
+    contentAnswered.resolve();
   }
 }
 

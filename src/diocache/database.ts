@@ -1,4 +1,5 @@
 import { describeError } from '../app/debug-log';
+import { deferred } from '../app/deferred';
 import { settings } from '../app/settings';
 import { getpostsModel, type Json } from '../model';
 import { platform } from '../platform/platform';
@@ -58,16 +59,8 @@ let started = false;
 /** The first `loadDatabase`'s look-up of the folder, which sets the handle. */
 let lookup: Promise<void> | undefined;
 let handle: Handle | undefined;
-let arrived = arrival();
-
-/** A promise that settles only when the run's open succeeds, with the function that settles it. */
-function arrival(): { readonly promise: Promise<void>; readonly resolve: () => void } {
-  let resolve = () => {};
-  const promise = new Promise<void>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
+/** Settles only when the run's open succeeds. */
+let arrived = deferred();
 
 /**
  * Finds the folder and starts opening the file. It resolves as soon as the open has started;
@@ -220,7 +213,7 @@ export function resetDatabaseForTests(): void {
   started = false;
   lookup = undefined;
   handle = undefined;
-  arrived = arrival();
+  arrived = deferred();
 }
 
 function bookmarkOf(row: Row): getpostsModel {

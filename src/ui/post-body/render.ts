@@ -6,6 +6,7 @@
  * element. The page takes the later parts a few times a second rather than after every slice: what
  * it spends restyling and laying out each batch grows with what it already holds.
  */
+import { deferred } from '../../app/deferred';
 import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './policy';
 
 /** Queues `task` to run later; returns a function that takes it off the queue again. */
@@ -502,10 +503,7 @@ export function renderPostHtml(container: Element, html: string, options: Render
   const schedule = options.schedule ?? nextTask;
   const now = options.now ?? (() => performance.now());
 
-  let settle: (whole: boolean) => void = () => {};
-  const finished = new Promise<boolean>((resolve) => {
-    settle = resolve;
-  });
+  const { promise: finished, resolve: settle } = deferred<boolean>();
   let pending: (() => void) | null = null;
   let stopped = false;
 
