@@ -8,7 +8,9 @@ import '@fontsource/poppins/400-italic.css';
 import '@fontsource/poppins/700.css';
 import './post-body.css';
 import { type JSX, useLayoutEffect, useRef } from 'react';
+import { whenIdle } from '../../app/idle';
 import type { UrlLauncher } from '../../platform/launcher';
+import { forEachElement } from './each-element';
 import { PART_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
 
@@ -17,8 +19,7 @@ import { type SavedCopies, showSavedCopies } from './saved-copies';
  * the sanitizer once on a small body, so that its slow first run does not fall on that tap.
  */
 export function warmUpPostBody(): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUpSanitizer, { timeout: 2_000 });
-  else setTimeout(warmUpSanitizer, 200);
+  whenIdle(warmUpSanitizer, 2_000);
 }
 
 export interface PostBodyProps {
@@ -151,12 +152,8 @@ const CAPTIONS = 'caption, figcaption';
  */
 function keepBodyAccessible(container: HTMLElement): () => void {
   let lastLevel = 1;
-  // A part can arrive both as an added node and inside one; each element counts once.
-  const seen = new WeakSet<Element>();
   const named: NamedTables = new WeakSet();
-  const visit = (element: HTMLElement) => {
-    if (seen.has(element)) return;
-    seen.add(element);
+  return forEachElement(container, `${SCROLLERS}, ${CAPTIONS}, ${HEADINGS}`, (element) => {
     if (element.matches(SCROLLERS)) {
       makeScrollable(element, named);
     } else if (element.matches(CAPTIONS)) {
@@ -169,22 +166,7 @@ function keepBodyAccessible(container: HTMLElement): () => void {
       }
       lastLevel = level;
     }
-  };
-  const selector = `${SCROLLERS}, ${CAPTIONS}, ${HEADINGS}`;
-  const mark = (root: HTMLElement) => {
-    if (root !== container && root.matches(selector)) visit(root);
-    for (const element of root.querySelectorAll<HTMLElement>(selector)) visit(element);
-  };
-  mark(container);
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement) mark(node);
-      }
-    }
   });
-  observer.observe(container, { childList: true, subtree: true });
-  return () => observer.disconnect();
 }
 
 export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): JSX.Element {

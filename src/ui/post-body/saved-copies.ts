@@ -5,6 +5,7 @@
  */
 import type { LocalPicture, SavedPictures } from '../../platform/saved-pictures';
 import { parseSrcset } from './addresses';
+import { forEachElement } from './each-element';
 
 /** The part of the saved pictures that shows their copies. */
 export type SavedCopies = Pick<SavedPictures, 'localCopies' | 'localCopy'>;
@@ -15,7 +16,6 @@ const PICTURES = 'img, picture > source, video[poster]';
 export function showSavedCopies(container: Element, copies: SavedCopies): () => void {
   if (!copies.localCopies) return () => {};
   const opened: LocalPicture[] = [];
-  const seen = new WeakSet<Element>();
   let stopped = false;
 
   const copyOf = async (url: string): Promise<string | null> => {
@@ -55,26 +55,13 @@ export function showSavedCopies(container: Element, copies: SavedCopies): () => 
     else element.removeAttribute('srcset');
   };
 
-  const visit = (root: ParentNode): void => {
-    const found = root instanceof Element && root.matches(PICTURES) ? [root] : [];
-    for (const element of [...found, ...root.querySelectorAll(PICTURES)]) {
-      if (seen.has(element)) continue;
-      seen.add(element);
-      void swap(element);
-    }
-  };
-
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) if (node instanceof Element) visit(node);
-    }
+  const stopWatching = forEachElement(container, PICTURES, (element) => {
+    void swap(element);
   });
-  observer.observe(container, { childList: true, subtree: true });
-  visit(container);
 
   return () => {
     stopped = true;
-    observer.disconnect();
+    stopWatching();
     for (const copy of opened.splice(0)) copy.close();
   };
 }
