@@ -334,3 +334,32 @@ describe('PostBody', () => {
     expect(layout.svg.height).toBeCloseTo(layout.column / 4, 0);
   });
 });
+
+describe('saved copies of the pictures (the Android shell)', () => {
+  it('points every saved picture at its copy, in the first part and in later ones, and gives the copies back', async () => {
+    const saved = `${contentBase}/media/saved.png`;
+    const closed: string[] = [];
+    const pictures = {
+      localCopies: true,
+      localCopy: async (url: string) =>
+        url === saved ? { address: `blob:copy-${closed.length}`, close: () => closed.push(url) } : null,
+    };
+    const picture = (n: number, src: string) => `<figure><img src="${src}" alt="Picture ${n}"></figure>`;
+    const html = `${picture(0, saved)}${filler(600)}${picture(1, saved)}${picture(2, `${contentBase}/media/other.png`)}`;
+    unmount();
+    const mounted = createRoot(stage);
+    root = mounted;
+    flushSync(() =>
+      mounted.render(<PostBody html={html} baseUrl={contentBase} launcher={launcher} pictures={pictures} />),
+    );
+    const sources = () => Array.from(bodyElement().querySelectorAll('img'), (img) => img.getAttribute('src'));
+    await vi.waitFor(
+      () => expect(sources()).toEqual(['blob:copy-0', 'blob:copy-0', `${contentBase}/media/other.png`]),
+      {
+        timeout: 10_000,
+      },
+    );
+    unmount();
+    expect(closed).toEqual([saved, saved]);
+  });
+});
