@@ -4,6 +4,7 @@ import '@fontsource/jost/700.css';
 import '@fontsource/abeezee/400.css';
 import './app.css';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { afterNextPaint } from '../app/after-paint';
 import { debugPrint, describeError, installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
@@ -18,11 +19,6 @@ import { preloadShellParts } from './shell-parts';
 import { afterFirstContent } from './start-up';
 
 export { MyApp } from './my-app';
-
-/** Runs once the first frame has been painted, so nothing here can delay it. */
-function afterFirstFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
 
 // Not waited for: a failed load or open reaches the unhandled-rejection logger.
 function registerServiceWorker(): void {
@@ -46,7 +42,8 @@ export function main(): void {
   } else {
     createRoot(root).render(tree);
   }
-  afterFirstFrame(() => {
+  // Once the first frame has been painted, so nothing here can delay it.
+  afterNextPaint(() => {
     void setDarkSystemBarIcons();
     // The shell precaches nothing: its removal of an earlier worker cannot wait.
     if (isNativePlatform()) registerServiceWorker();

@@ -6,6 +6,7 @@
  * element. The page takes the later parts a few times a second rather than after every slice: what
  * it spends restyling and laying out each batch grows with what it already holds.
  */
+import { afterNextPaint } from '../../app/after-paint';
 import { deferred } from '../../app/deferred';
 import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './policy';
 
@@ -468,17 +469,6 @@ const FIRST_READ = 10 * CHUNK_CHARS;
 const PART_SIZE = 40;
 const SLICE_MS = 8;
 const RELEASE_MS = 200;
-
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** A task without the 4 ms clamp that nested timers get. */
 function nextTask(task: () => void): () => void {
