@@ -213,7 +213,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </h1>
           <button
             type="button"
-            className="reader-bookmark"
+            className="icon-button reader-bookmark"
             aria-label="Bookmark lesson"
             aria-pressed={bookmarked}
             onClick={() => void state.onLikeButtonTapped()}

@@ -1,4 +1,3 @@
-import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useId } from 'react';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -10,10 +9,9 @@ import { openCategory } from './introduction';
 import { type getCategorymodel, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
-import { Icon } from './ui/icon';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
-import './ui/tap-card.css';
+import { TapCard } from './ui/tap-card';
 import './faq.css';
 
 export const FAQ_PARENT = 572;
@@ -78,31 +76,28 @@ export const faq = function FaqScreen() {
             {topics.map((topic, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
               <li key={index}>
-                <button
-                  type="button"
-                  className="tap-card faq-card"
-                  onClick={() => {
+                <TapCard
+                  className="faq-card"
+                  onTap={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];
                     if (record) openCategory(navigator, record);
                   }}
-                >
-                  <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
-                  <AutoSizeText
-                    text={shownText(topic.name)}
-                    size={19}
-                    minSize={18}
-                    maxLines={1}
-                    ellipsis
-                    className="faq-card-title"
-                  />
-                  <Icon
-                    path={mdiArrowRightCircleOutline}
-                    size={24}
-                    color="#ffc801"
-                    className="faq-card-arrow"
-                  />
-                </button>
+                  picture={
+                    <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
+                  }
+                  title={
+                    <AutoSizeText
+                      text={shownText(topic.name)}
+                      size={19}
+                      minSize={18}
+                      maxLines={1}
+                      ellipsis
+                      className="faq-card-title"
+                    />
+                  }
+                  arrow="#ffc801"
+                />
               </li>
             ))}
           </ul>

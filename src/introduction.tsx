@@ -1,4 +1,3 @@
-import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useEffect, useId } from 'react';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
@@ -10,11 +9,10 @@ import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { decodeEntities, untitledName } from './ui/decode-entities';
-import { Icon } from './ui/icon';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
-import './ui/tap-card.css';
 import './introduction.css';
 
 export interface IntroductionProps {
@@ -106,33 +104,30 @@ export const introduction = function IntroductionScreen(
             {state.posts.map((post, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
               <li key={index}>
-                <button
-                  type="button"
-                  className="tap-card post-card"
-                  aria-label={untitledName(shownText(post.title))}
-                  onClick={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
-                >
-                  <NetImage
-                    src={post.featuredMediaUrl}
-                    height={70}
-                    fit="cover"
-                    className="post-card-picture"
-                  />
-                  <span className="post-card-title-box">
-                    <AutoSizeText
-                      text={shownText(post.title)}
-                      size={18}
-                      minSize={12}
-                      className="post-card-title"
+                <TapCard
+                  className="post-card"
+                  label={untitledName(shownText(post.title))}
+                  onTap={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
+                  picture={
+                    <NetImage
+                      src={post.featuredMediaUrl}
+                      height={70}
+                      fit="cover"
+                      className="post-card-picture"
                     />
-                  </span>
-                  <Icon
-                    path={mdiArrowRightCircleOutline}
-                    size={24}
-                    color="#000"
-                    className="post-card-arrow"
-                  />
-                </button>
+                  }
+                  title={
+                    <span className="post-card-title-box">
+                      <AutoSizeText
+                        text={shownText(post.title)}
+                        size={18}
+                        minSize={12}
+                        className="post-card-title"
+                      />
+                    </span>
+                  }
+                  arrow="#000"
+                />
               </li>
             ))}
           </ul>

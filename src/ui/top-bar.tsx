@@ -2,6 +2,7 @@ import { mdiArrowLeft } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { Icon } from './icon';
+import './icon-button.css';
 import './top-bar.css';
 
 /**
@@ -18,7 +19,7 @@ export function BackButton({ faint = false }: { faint?: boolean }) {
   return (
     <button
       type="button"
-      className={faint ? 'back-button back-button-faint' : 'back-button'}
+      className={faint ? 'icon-button icon-button-faint' : 'icon-button'}
       aria-label="Back"
       onClick={() => navigator.pop()}
     >
