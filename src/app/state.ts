@@ -88,6 +88,11 @@ export abstract class State {
     for (const listener of [...this.listeners]) listener(when);
   }
 
+  /** `setState` with no change, as a callback for work that fills the state's lists itself. */
+  readonly redraw = (when: Redraw = 'now'): void => {
+    this.setState(undefined, when);
+  };
+
   /** @internal Used by the view binding. */
   attach(context: BuildContext): void {
     if (this._disposed) return;
