@@ -79,9 +79,8 @@ export abstract class State {
    */
   setState(change?: () => void, when: Redraw = 'now'): void {
     if (this._disposed || (!this._mounted && !this._waitingForMount)) {
-      throw new Error(
-        `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
-      );
+      const why = this._disposed ? 'has closed' : 'is not on display';
+      throw new Error(`${this.constructor.name} cannot be redrawn: its screen ${why}`);
     }
     change?.();
     this.version += 1;

@@ -205,7 +205,7 @@ describe('an answer after the screen has gone', () => {
     await settled(state);
     expect(state.faqCategories).toHaveLength(1);
     expect(lines[0]?.startsWith('My Category Data ')).toBe(true);
-    expect(lines[1]).toMatch(/^Categories Error setState\(\) called after dispose\(\)/);
+    expect(lines[1]).toBe('Categories Error _faqState cannot be redrawn: its screen has closed');
     expect(lines).toHaveLength(2);
   });
 
