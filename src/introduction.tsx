@@ -44,7 +44,7 @@ export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
   readonly postsLoad = new ListLoad();
 
-  constructor(readonly widget: IntroductionProps) {
+  constructor(readonly props: IntroductionProps) {
     super();
   }
 
@@ -53,7 +53,7 @@ export class _introductionState extends State {
   }
 
   getcategories(): Promise<void> {
-    return fetchPosts(getCategoryPosts(this.widget.categoryId), this.posts, this.postsLoad, this.redraw);
+    return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
   }
 
   retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
