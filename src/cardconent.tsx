@@ -46,19 +46,19 @@ export class _cardconentState extends State {
   private stopListening: (() => void) | undefined;
   private gone = false;
 
-  constructor(readonly widget: CardconentProps) {
+  constructor(readonly props: CardconentProps) {
     super();
   }
 
   /** The flag's key: the post id's decimal text. */
   get key(): string {
-    return textForm(this.widget.id);
+    return textForm(this.props.id);
   }
 
   override initState(): void {
     this.start(this.setPreferences());
     this.start(this.checkIfBookmarked());
-    void refreshLessonPictures(this.widget.id, this.widget.content);
+    void refreshLessonPictures(this.props.id, this.props.content);
   }
 
   protected override disposed(): void {
@@ -138,7 +138,7 @@ export class _cardconentState extends State {
   }
 
   private async toggle(): Promise<void> {
-    const found = await findImage(this.widget.id as number);
+    const found = await findImage(this.props.id as number);
     debugPrint(`getBookmarkedImage ${found}`);
     // A tap before the store was obtained waits for it.
     const preferences = this.preferences ?? (await this.obtainPreferences());
@@ -151,7 +151,7 @@ export class _cardconentState extends State {
    * notice shows only once SQLite has the row.
    */
   private async addBookmark(preferences: Preferences): Promise<void> {
-    const { title, content, id } = this.widget;
+    const { title, content, id } = this.props;
     const key = this.key;
     const record = new getpostsModel({ title, content, id });
     await insertBookmark(record);
@@ -173,7 +173,7 @@ export class _cardconentState extends State {
 
   /** The rows first, then the flag, so a remove cut short leaves no row behind its flag. */
   private async removeBookmark(preferences: Preferences): Promise<void> {
-    const { title, id } = this.widget;
+    const { title, id } = this.props;
     const key = this.key;
     await deleteCar(id as number);
     void dropLessonPictures(id);

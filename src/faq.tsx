@@ -4,7 +4,8 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
-import { fetchCategories, ListLoad } from './content-fetch';
+import { fetchCategories, ListLoad } from './content/list-fetch';
+import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
 import { type getCategorymodel, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
@@ -13,8 +14,6 @@ import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import { TapCard } from './ui/tap-card';
 import './faq.css';
-
-export const FAQ_PARENT = 572;
 
 /** The FAQ page's state: its topics, fetched each time the page is made. */
 export class _faqState extends State {
@@ -26,15 +25,10 @@ export class _faqState extends State {
   }
 
   getfaq(): Promise<void> {
-    return fetchCategories(
-      this,
-      `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
-      this.faqCategories,
-      this.faqLoad,
-    );
+    return fetchCategories(getFaqCategories(), this.faqCategories, this.faqLoad, this.redraw);
   }
 
-  retry = (): Promise<void> => this.faqLoad.again(this, () => this.getfaq());
+  retry = (): Promise<void> => this.faqLoad.again(this.redraw, () => this.getfaq());
 }
 
 /** The FAQ page: the FAQ topics, each opening like a category. */

@@ -3,7 +3,8 @@ import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
-import { fetchPosts, ListLoad } from './content-fetch';
+import { fetchPosts, ListLoad } from './content/list-fetch';
+import { getCategoryPosts } from './content/wordpress';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
@@ -41,7 +42,7 @@ export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
   readonly postsLoad = new ListLoad();
 
-  constructor(readonly widget: IntroductionProps) {
+  constructor(readonly props: IntroductionProps) {
     super();
   }
 
@@ -50,15 +51,10 @@ export class _introductionState extends State {
   }
 
   getcategories(): Promise<void> {
-    return fetchPosts(
-      this,
-      `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
-      this.posts,
-      this.postsLoad,
-    );
+    return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
   }
 
-  retry = (): Promise<void> => this.postsLoad.again(this, () => this.getcategories());
+  retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
 }
 
 /** The posts of one category, under its picture and name. */

@@ -59,7 +59,7 @@ describe('a screen under StrictMode', () => {
       await act(async () => {});
       expect(seen).toHaveLength(1);
       expect(seen[0]?.mounted).toBe(false);
-      expect(() => seen[0]?.setState()).toThrow(/after dispose/);
+      expect(() => seen[0]?.setState()).toThrow('_faqState cannot be redrawn: its screen has closed');
     } finally {
       _faqState.prototype.initState = original;
     }

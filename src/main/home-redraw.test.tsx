@@ -7,11 +7,11 @@ import { Navigator } from '../app/navigator';
 import { NavigatorContext, RouteContext } from '../app/navigator-context';
 import { settings } from '../app/settings';
 import { useScreenState } from '../app/use-screen-state';
+import { LEVEL_REQUESTS } from '../content/wordpress';
 import { textForm } from '../model';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
 import { _MyHomePageState } from './home-shell-state';
-import { LEVEL_REQUESTS } from './level-requests';
 
 afterEach(() => {
   cleanup();

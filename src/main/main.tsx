@@ -8,7 +8,7 @@ import { afterNextPaint } from '../app/after-paint';
 import { debugPrint, describeError, installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
-import { firstContentAnswer } from '../content-fetch';
+import { firstContentAnswer } from '../content/list-fetch';
 import { isNativePlatform } from '../platform/native';
 import { setPlatform } from '../platform/platform';
 import { createRealPlatform } from '../platform/real-platform';

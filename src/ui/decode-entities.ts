@@ -170,31 +170,44 @@ const OTHERS: Record<string, number> = {
   cross: 10007,
 };
 
-const NAMED = new Map<string, number>(Object.entries(OTHERS));
-for (const [names, first] of [
-  [LATIN_1, 160],
-  [GREEK_UPPER, 913],
-  [GREEK_UPPER_2, 931],
-  [GREEK_LOWER, 945],
-] as const) {
-  for (const [index, name] of names.split(' ').entries()) NAMED.set(name, first + index);
+interface Tables {
+  readonly named: Map<string, number>;
+  /** Names that HTML also decodes without their semicolon, as browsers do in text. */
+  readonly legacy: Set<string>;
+  readonly longestLegacy: number;
 }
 
-// Names that HTML also decodes without their semicolon, as browsers do in text.
-const LEGACY = new Set([
-  ...LATIN_1.split(' '),
-  'quot',
-  'amp',
-  'lt',
-  'gt',
-  'QUOT',
-  'AMP',
-  'LT',
-  'GT',
-  'COPY',
-  'REG',
-]);
-const LONGEST_LEGACY = Math.max(...[...LEGACY].map((name) => name.length));
+let tables: Tables | undefined;
+
+// Built on first use, so that a bundle that only reaches this module through the records (the
+// service worker) does not build them at its start.
+function entityTables(): Tables {
+  if (tables) return tables;
+  const named = new Map<string, number>(Object.entries(OTHERS));
+  for (const [names, first] of [
+    [LATIN_1, 160],
+    [GREEK_UPPER, 913],
+    [GREEK_UPPER_2, 931],
+    [GREEK_LOWER, 945],
+  ] as const) {
+    for (const [index, name] of names.split(' ').entries()) named.set(name, first + index);
+  }
+  const legacy = new Set([
+    ...LATIN_1.split(' '),
+    'quot',
+    'amp',
+    'lt',
+    'gt',
+    'QUOT',
+    'AMP',
+    'LT',
+    'GT',
+    'COPY',
+    'REG',
+  ]);
+  tables = { named, legacy, longestLegacy: Math.max(...[...legacy].map((name) => name.length)) };
+  return tables;
+}
 
 // A numeric reference to 0x80-0x9F means the windows-1252 character there, as HTML says.
 const WINDOWS_1252: Record<number, number> = {
@@ -245,19 +258,20 @@ const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*)(
 /** `text` with its character references decoded; anything that is not one stays as written. */
 export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
+  const { named, legacy, longestLegacy } = entityTables();
   return text.replace(
     REFERENCE,
     (whole, hex?: string, decimal?: string, name?: string, semicolon?: string) => {
       if (hex !== undefined) return numericCharacter(hex, 16);
       if (decimal !== undefined) return numericCharacter(decimal, 10);
       if (name === undefined) return whole;
-      const code = semicolon === ';' ? NAMED.get(name) : undefined;
+      const code = semicolon === ';' ? named.get(name) : undefined;
       if (code !== undefined) return String.fromCodePoint(code);
       // Without a known full name, HTML takes the longest legacy name the text starts with.
-      for (let length = Math.min(name.length, LONGEST_LEGACY); length > 1; length -= 1) {
+      for (let length = Math.min(name.length, longestLegacy); length > 1; length -= 1) {
         const prefix = name.slice(0, length);
-        const legacy = LEGACY.has(prefix) ? NAMED.get(prefix) : undefined;
-        if (legacy !== undefined) return String.fromCodePoint(legacy) + whole.slice(1 + length);
+        const legacyCode = legacy.has(prefix) ? named.get(prefix) : undefined;
+        if (legacyCode !== undefined) return String.fromCodePoint(legacyCode) + whole.slice(1 + length);
       }
       return whole;
     },
