@@ -1,6 +1,6 @@
 import { debugPrint, describeError } from './app/debug-log';
 import { type IdleTask, whenIdle } from './app/idle';
-import { bookmarkedPostIds, findImage, whenDatabaseOpen } from './diocache/database';
+import { bookmarkedPostIds, databaseOpened, findImage } from './diocache/database';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
 
@@ -72,7 +72,12 @@ export async function repairFlagsOnceIdle(timing: FlagPassTiming): Promise<void>
   passStarted = true;
   try {
     await timing.contentArrived;
-    await whenDatabaseOpen();
+    // Without a database this run there is nothing to bring in step; start-up has logged why.
+    const opened = await databaseOpened().then(
+      () => true,
+      () => false,
+    );
+    if (!opened) return;
     await new Promise<void>((resolve) => (timing.idle ?? whenIdle)(resolve));
     await repairAllFlags(await platform().preferences.getInstance());
   } catch (error) {
