@@ -17,12 +17,14 @@ import type { Preferences } from './platform/preferences';
 import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
-import { PostBody } from './ui/post-body/post-body';
-
-export { warmUpPostBody } from './ui/post-body/post-body';
-
+import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
+
+/** Warms the body's renderer up for this site's lessons, ahead of the first tap on one. */
+export function warmUpReader(): void {
+  warmUpPostBody(settings.contentBase);
+}
 
 export interface CardconentProps {
   readonly title: Json;
