@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
 import { startNewRun } from '../test/support/new-run';
-import {
-  holdFlag,
-  isFlagKey,
-  repairAllFlags,
-  repairFlagsOnceIdle,
-  resetFlagPassForTests,
-} from './bookmark-flags';
+import { holdFlag, isFlagKey, repairAllFlags, repairFlagsOnceIdle } from './bookmark-flags';
 import { databaseOpened, insertBookmark, loadDatabase } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
@@ -29,7 +23,6 @@ beforeEach(async () => {
   backend = new FakePreferenceBackend();
   const provider = new CachedPreferencesProvider(backend);
   setPlatform(fakePlatform({ sqlite: access, preferences: provider }).services);
-  resetFlagPassForTests();
   await loadDatabase();
   await databaseOpened();
   store = await provider.getInstance();
