@@ -7,7 +7,7 @@ import { fakePlatform } from '../test/support/fake-platform';
 import { Navigator } from './app/navigator';
 import { NavigatorContext } from './app/navigator-context';
 import { Bookmark } from './bookamrk';
-import { insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import { insertBookmark, loadDatabase } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import type { OpenOptions, Row, SqliteDatabase, SqlValue, WhereClause } from './platform/sqlite';
@@ -60,7 +60,6 @@ const saved = [
 beforeEach(async () => {
   access = new WatchedAccess();
   setPlatform(fakePlatform({ sqlite: access }).services);
-  resetDatabaseForTests();
   await loadDatabase();
 });
 

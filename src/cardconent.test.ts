@@ -4,13 +4,7 @@ import { fakePlatform } from '../test/support/fake-platform';
 import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import { Navigator } from './app/navigator';
 import { _cardconentState } from './cardconent';
-import {
-  databaseOpen,
-  getBookmark,
-  insertBookmark,
-  loadDatabase,
-  resetDatabaseForTests,
-} from './diocache/database';
+import { databaseOpened, getBookmark, insertBookmark, loadDatabase } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { CachedPreferencesProvider, FakePreferenceBackend } from './platform/preferences';
@@ -38,9 +32,8 @@ async function useServices(
 ) {
   backend = new FakePreferenceBackend(storeGate);
   setPlatform(fakePlatform({ sqlite, preferences: new CachedPreferencesProvider(backend) }).services);
-  resetDatabaseForTests();
   await loadDatabase();
-  if (opened) await databaseOpen().catch(() => {});
+  if (opened) await databaseOpened().catch(() => {});
 }
 
 async function openReader(props = post) {
@@ -254,7 +247,6 @@ describe('tapping the bookmark button', () => {
   it('a failed lookup changes nothing', async () => {
     // No folder for databases: the lookup cannot open one.
     setPlatform(fakePlatform({ preferences: new CachedPreferencesProvider(backend) }).services);
-    resetDatabaseForTests();
     const { state, navigator } = await openReader();
     await expect(state.onLikeButtonTapped()).rejects.toThrow(/^No database/);
     expect(backend.values.size).toBe(0);

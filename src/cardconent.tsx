@@ -9,7 +9,7 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { holdFlag, repairFlag } from './bookmark-flags';
-import { databaseIsOpen, deleteCar, findImage, insertBookmark, whenDatabaseOpen } from './diocache/database';
+import { databaseOpened, databaseStatus, deleteCar, findImage, insertBookmark } from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
@@ -17,12 +17,14 @@ import type { Preferences } from './platform/preferences';
 import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
-import { PostBody } from './ui/post-body/post-body';
-
-export { warmUpPostBody } from './ui/post-body/post-body';
-
+import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
+
+/** Warms the body's renderer up for this site's lessons, ahead of the first tap on one. */
+export function warmUpReader(): void {
+  warmUpPostBody(settings.contentBase);
+}
 
 export interface CardconentProps {
   readonly title: Json;
@@ -84,7 +86,7 @@ export class _cardconentState extends State {
         if (key === this.key) void this.checkIfBookmarked();
       });
     }
-    const open = databaseIsOpen();
+    const open = databaseStatus() === 'open';
     if (open) await this.bringFlagInStep(preferences);
     if (!this.mounted) return;
     this.setState(() => {
@@ -105,7 +107,12 @@ export class _cardconentState extends State {
   }
 
   private async repairWhenOpen(preferences: Preferences): Promise<void> {
-    await whenDatabaseOpen();
+    try {
+      await databaseOpened();
+    } catch {
+      // No database this run: the flag is all there is, and start-up has logged the failure.
+      return;
+    }
     if (!this.mounted) return;
     await this.bringFlagInStep(preferences);
     await this.checkIfBookmarked();

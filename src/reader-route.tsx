@@ -15,7 +15,7 @@ function loadReader(): Promise<ReaderModule> {
 export function preloadReader(): void {
   // The sanitizer's first run is slow; it runs while the learner picks a post, not on the tap.
   loadReader().then(
-    (module) => module.warmUpPostBody(),
+    (module) => module.warmUpReader(),
     () => {
       // Offline with the chunk not yet cached: the tap will try again.
       loading = undefined;

@@ -54,7 +54,7 @@ export function main(): void {
     () => {
       if (!isNativePlatform()) registerServiceWorker();
       void import('../diocache/database').then((database) =>
-        database.loadDatabase().then(database.databaseOpen),
+        database.loadDatabase().then(database.databaseOpened),
       );
       void import('../bookmark-flags').then((flags) =>
         flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),

@@ -13,7 +13,7 @@ import { HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../../../test/pos
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
 import type { UrlLauncher } from '../../platform/launcher';
 import { PostBody } from './post-body';
-import { PART_TAG, renderPostHtml } from './render';
+import { BLOCK_TAG, renderPostHtml } from './render';
 
 class RecordingLauncher implements UrlLauncher {
   readonly launched: string[] = [];
@@ -89,7 +89,7 @@ function bodyElement(): HTMLElement {
   return body;
 }
 
-const bodyTree = (): PlainNode[] => toPlainTree(bodyElement(), PART_TAG);
+const bodyTree = (): PlainNode[] => toPlainTree(bodyElement(), BLOCK_TAG);
 
 /** A locator's selector for `element`, for the commands that tap or swipe it. */
 const selectorOf = (element: Element): string => page.elementLocator(element).selector;
@@ -168,7 +168,7 @@ describe('PostBody', () => {
     expect(launcher.launched).toEqual([]);
   });
 
-  it('renders the rest at once when a link jumps to a part that is not there yet', async () => {
+  it('renders the rest at once when a link jumps to a place that is not there yet', async () => {
     await commands.reduceMotion(true);
     mount(`<p><a href="#far">to the end</a></p>${filler(3000)}<h2 id="far">Far</h2>${filler(40)}`);
     const far = () => document.getElementById('user-content-far');
@@ -238,7 +238,7 @@ describe('PostBody', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('shows each part once under StrictMode', async () => {
+  it('shows each paragraph once under StrictMode', async () => {
     mount(filler(600), true);
     await waitForText('Filler paragraph 599');
     const texts = elementsOf(bodyTree(), 'p').map((p) => textOf([p]));
@@ -246,8 +246,8 @@ describe('PostBody', () => {
     expect(new Set(texts).size).toBe(600);
   });
 
-  it('lets the keyboard reach code blocks and tables and keeps heading levels in order, in every part', async () => {
-    // Past the first part, so the later marks come from the parts put in after the first paint.
+  it('lets the keyboard reach code blocks and tables and keeps heading levels in order, in every slice', async () => {
+    // Past the first screen, so the later marks come from the slices put in after the first paint.
     mount(
       `<h3>Start</h3><pre><code>x = 1</code></pre>${filler(300)}` +
         '<h5>Deep</h5><figure><table><tbody><tr><td>a</td></tr></tbody></table><figcaption>Sizes</figcaption></figure>' +
@@ -271,7 +271,7 @@ describe('PostBody', () => {
     ]);
   });
 
-  it('names a long table by the caption that comes in a later part than the table', async () => {
+  it('names a long table by the caption that comes in a later slice than the table', async () => {
     // Tables this long go in as empty copies with their rows after them, the caption last of all.
     const rows = '<tr><td>row</td><td>value</td></tr>'.repeat(400);
     mount(
@@ -336,7 +336,7 @@ describe('PostBody', () => {
 });
 
 describe('saved copies of the pictures (the Android shell)', () => {
-  it('points every saved picture at its copy, in the first part and in later ones, and gives the copies back', async () => {
+  it('points every saved picture at its copy, in the first screen and in later slices, and gives the copies back', async () => {
     const saved = `${contentBase}/media/saved.png`;
     const closed: string[] = [];
     const pictures = {

@@ -11,15 +11,22 @@ import { type JSX, useLayoutEffect, useRef } from 'react';
 import { whenIdle } from '../../app/idle';
 import type { UrlLauncher } from '../../platform/launcher';
 import { forEachElement } from './each-element';
-import { PART_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
+import type { SanitizeOptions } from './policy';
+import { BLOCK_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
+
+/** What a body of the site at `baseUrl` is cleaned with: the warm-up must use the same. */
+function renderOptions(baseUrl: string): SanitizeOptions {
+  return { baseUrl, appOrigin: window.location.origin };
+}
 
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
- * the sanitizer once on a small body, so that its slow first run does not fall on that tap.
+ * the sanitizer once on a small body, with the options a body of the site at `baseUrl` gets, so
+ * that neither its slow first run nor the building of that site's policy falls on that tap.
  */
-export function warmUpPostBody(): void {
-  whenIdle(warmUpSanitizer, 2_000);
+export function warmUpPostBody(baseUrl: string): void {
+  whenIdle(() => warmUpSanitizer(renderOptions(baseUrl)), 2_000);
 }
 
 export interface PostBodyProps {
@@ -61,13 +68,13 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     target = findTarget(container, fragment);
   }
   if (target === null) return;
-  // A part off screen has no layout of its own yet, so the scroll would stop at its edge.
+  // A block off screen has no layout of its own yet, so the scroll would stop at its edge.
   for (
-    let part = target.closest(PART_TAG);
-    part !== null && container.contains(part);
-    part = part.parentElement?.closest(PART_TAG) ?? null
+    let block = target.closest(BLOCK_TAG);
+    block !== null && container.contains(block);
+    block = block.parentElement?.closest(BLOCK_TAG) ?? null
   )
-    (part as HTMLElement).style.contentVisibility = 'visible';
+    (block as HTMLElement).style.contentVisibility = 'visible';
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
 }
@@ -146,7 +153,7 @@ const HEADINGS = 'h1, h2, h3, h4, h5, h6';
 const CAPTIONS = 'caption, figcaption';
 
 /**
- * Marks the scrollers of the body and of every part the renderer puts in later, and gives the
+ * Marks the scrollers of the body and of everything the renderer puts in later, and gives the
  * authors' headings levels that follow on from the reader's title (h1) without skipping one, so a
  * screen reader's outline holds together; how they look does not change.
  */
@@ -181,7 +188,7 @@ export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
-    const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
+    const render = renderPostHtml(container, html, renderOptions(baseUrl));
     renderRef.current = render;
     const stopMarking = keepBodyAccessible(container);
     return () => {
