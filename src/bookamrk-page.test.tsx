@@ -147,7 +147,7 @@ describe('the bookmarks page', () => {
   it('with no bookmarks says so', async () => {
     showPage();
     await vi.waitFor(() => expect(lines).toEqual(['[]']));
-    expect(screen.getByText('No Bookmark found')).toBeDefined();
+    expect(screen.getAllByText('No Bookmark found')).toHaveLength(1);
     expect(screen.queryByRole('list')).toBeNull();
   });
 

@@ -84,8 +84,9 @@ function unmount(): void {
 }
 
 function bodyElement(): HTMLElement {
-  const body = stage.querySelector<HTMLElement>('.post-body');
-  if (body === null) throw new Error('no post body is mounted');
+  // The body is the one element the stage's root draws.
+  const body = stage.firstElementChild;
+  if (!(body instanceof HTMLElement)) throw new Error('no post body is mounted');
   return body;
 }
 
