@@ -97,13 +97,6 @@ module.exports = {
   options: {
     // Debts that stand today, each to be fixed where it lies; any other breach fails the lint.
     knownViolations: [
-      // Until the site's addresses move from the home shell's folder into content/.
-      {
-        type: 'dependency',
-        from: 'src/sw.ts',
-        to: 'src/main/level-requests.ts',
-        rule: { name: 'layer-service-worker', severity: 'error' },
-      },
       // The records decode the site's entities with a text helper that lives among the views.
       {
         type: 'dependency',
