@@ -23,7 +23,7 @@ const lesson = LESSONS[0];
 for (const { road, at, kept } of boundaries) {
   for (const how of interrupts) {
     test(`${road}, interrupted by ${how} at the ${at}: the lesson is as ${kept} the tap`, async () => {
-      const own = await OwnBrowser.start(contentAddress(test.info().parallelIndex));
+      const own = await OwnBrowser.start(contentAddress(test.info().parallelIndex), test.info().outputDir);
       try {
         await own.addInitScript(WORKER_HOLD);
         let page = await own.newPage();

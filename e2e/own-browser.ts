@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { E2E_APP_PORT, E2E_CONTENT_HOST } from '../scripts/e2e-settings.mjs';
@@ -23,9 +22,13 @@ export class OwnBrowser {
     private readonly contentAddress: string,
   ) {}
 
-  /** A new profile folder and a browser on it; `contentAddress` is the worker's content server. */
-  static async start(contentAddress: string): Promise<OwnBrowser> {
-    const own = new OwnBrowser(mkdtempSync(join(tmpdir(), 'varnothe-profile-')), contentAddress);
+  /**
+   * A new profile folder under `folder` (the test's output folder) and a browser on it;
+   * `contentAddress` is the worker's content server.
+   */
+  static async start(contentAddress: string, folder: string): Promise<OwnBrowser> {
+    mkdirSync(folder, { recursive: true });
+    const own = new OwnBrowser(mkdtempSync(join(folder, 'profile-')), contentAddress);
     await own.launch();
     return own;
   }

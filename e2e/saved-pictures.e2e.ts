@@ -1,6 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startContentServer } from '../content-server/server.mjs';
 import { E2E_CONTENT_BASE, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
@@ -65,7 +63,7 @@ test('a lesson saved on the first visit opens with every picture after a restart
   const appPort = await freePort();
   const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
   const app = await serveStatic({ dir: E2E_DIST, port: appPort });
-  const profile = await mkdtemp(path.join(tmpdir(), 'varnothe-saved-pictures-'));
+  const profile = testInfo.outputPath('profile');
   const launch = (): Promise<BrowserContext> =>
     playwright.chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
