@@ -63,6 +63,9 @@ export interface FlagPassTiming {
 
 let passStarted = false;
 
+/** The user timing mark set when the once-per-run pass is over. */
+export const FLAG_PASS_MARK = 'bookmark flag pass done';
+
 /**
  * The once-per-run pass over every flag: after the first content, once the database is open
  * (another tab may hold it for a while), when the main thread is idle. Answers when it is done.
@@ -78,6 +81,8 @@ export async function repairFlagsOnceIdle(timing: FlagPassTiming): Promise<void>
   } catch (error) {
     debugPrint(describeError(error));
   }
+  // Shows in a profile, and tells a bench that the start-up's database work is over.
+  performance.mark(FLAG_PASS_MARK);
 }
 
 /** Lets a test run the once-per-run pass again; the app never calls this. */
