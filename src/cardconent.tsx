@@ -47,6 +47,8 @@ export class _cardconentState extends State {
   private tapping = false;
   private stopListening: (() => void) | undefined;
   private gone = false;
+  /** The flag's answer last written to the log ("Methodd Run" or "Method Loose"). */
+  private loggedAnswer: boolean | undefined;
 
   constructor(readonly props: CardconentProps) {
     super();
@@ -88,13 +90,24 @@ export class _cardconentState extends State {
     }
     const open = databaseStatus() === 'open';
     if (open) await this.bringFlagInStep(preferences);
+    // Only false once the reader has gone: it is mounted before its creation hook runs.
     if (!this.mounted) return;
+    this.showFlag(preferences);
+    if (!open) void this.repairWhenOpen(preferences);
+  }
+
+  /**
+   * Redraws the button from the flag, with its line when the answer is new: a repair after a
+   * late open that turns the flag logs the answer the button now shows.
+   */
+  private showFlag(preferences: Preferences): void {
     this.setState(() => {
       // Read at the redraw itself, so a tap that ended meanwhile is not drawn over.
       this.isBookmarked = preferences.has(this.key);
+      if (this.isBookmarked === this.loggedAnswer) return;
+      this.loggedAnswer = this.isBookmarked;
       debugPrint(this.isBookmarked ? 'Methodd Run' : 'Method Loose');
     });
-    if (!open) void this.repairWhenOpen(preferences);
   }
 
   private async bringFlagInStep(preferences: Preferences): Promise<void> {
@@ -115,7 +128,7 @@ export class _cardconentState extends State {
     }
     if (!this.mounted) return;
     await this.bringFlagInStep(preferences);
-    await this.checkIfBookmarked();
+    if (this.mounted) this.showFlag(preferences);
   }
 
   async checkIfBookmarked(): Promise<void> {

@@ -31,6 +31,8 @@ export class PageController {
 const DRAG_SLOP_PX = 10;
 const FLING_PX_PER_MS = 0.6;
 const FLING_MIN_PX = 40;
+/** A finger lifted this long after its last move had come to rest: its last speed is stale. */
+const REST_MS = 100;
 
 interface Drag {
   pointerId: number;
@@ -129,7 +131,9 @@ export function PageView({
     if (d.done || !d.horizontal) return;
     const dx = event.clientX - d.startX;
     const target = dx < 0 ? page + 1 : page - 1;
-    const fling = !cancelled && Math.abs(d.velocity) > FLING_PX_PER_MS && Math.abs(dx) > FLING_MIN_PX;
+    const rested = event.timeStamp - d.lastT > REST_MS;
+    const fling =
+      !cancelled && !rested && Math.abs(d.velocity) > FLING_PX_PER_MS && Math.abs(dx) > FLING_MIN_PX;
     if (fling && Math.sign(d.velocity) === Math.sign(dx) && target >= 0 && target < pages.length) {
       setOffset(0);
       onPageChanged(target);
