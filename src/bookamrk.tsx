@@ -21,7 +21,7 @@ import bookmarkPicture from './assets/bookmark.png';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
-import { untitledName } from './ui/decode-entities';
+import { untitledName } from './decode-entities';
 import './ui/tap-card.css';
 import './bookamrk.css';
 

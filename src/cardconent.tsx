@@ -14,7 +14,7 @@ import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from '.
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
-import { untitledName } from './ui/decode-entities';
+import { untitledName } from './decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody } from './ui/post-body/post-body';

@@ -9,7 +9,7 @@ import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
-import { decodeEntities, untitledName } from './ui/decode-entities';
+import { decodeEntities, untitledName } from './decode-entities';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import { TapCard } from './ui/tap-card';

@@ -1,4 +1,4 @@
-import { decodeEntities } from './ui/decode-entities';
+import { decodeEntities } from './decode-entities';
 
 /** A decoded JSON value, as the site sent it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
