@@ -233,6 +233,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            connectivity={platform().connectivity}
           />
         )}
       </article>
