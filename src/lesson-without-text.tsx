@@ -32,15 +32,16 @@ async function remember(postId: Json, isProtected: boolean): Promise<void> {
 }
 
 /**
- * Tells `found` what can be known of the post, best last: what the app remembered, then, when
- * online, what the site says now (remembered for the next time). Failures leave what was told.
+ * Tells `found` what can be known of the post, best last: what the app remembered (at once, from
+ * the preference store), then, when online, what the site says now, which is remembered for the
+ * next time. Failures leave what was told.
  */
 export async function learnLessonFacts(
   postId: Json,
   found: (facts: Partial<LessonFacts>) => void,
 ): Promise<void> {
   const preferences = await platform().preferences.getInstance();
-  if (preferences.getBool(protectedKey(postId)) === true) found({ isProtected: true });
+  found({ isProtected: preferences.getBool(protectedKey(postId)) === true });
   if ((await platform().connectivity.check()).includes('none')) return;
   let facts: LessonFacts | undefined;
   try {
@@ -64,6 +65,8 @@ export interface LessonWithoutTextProps {
 
 export function LessonWithoutText({ id, link = null, isProtected = false }: LessonWithoutTextProps) {
   const [facts, setFacts] = useState<LessonFacts>({ link, isProtected });
+  // Until the store has said what it remembers, no sentence rather than one that may flip.
+  const [known, setKnown] = useState(isProtected);
   useEffect(() => {
     if (isProtected) {
       // Known from the list: remembered for when the saved row is opened offline.
@@ -72,8 +75,12 @@ export function LessonWithoutText({ id, link = null, isProtected = false }: Less
     }
     let current = true;
     learnLessonFacts(id, (found) => {
-      if (current) setFacts((known) => ({ ...known, ...found }));
-    }).catch(() => {});
+      if (!current) return;
+      setFacts((before) => ({ ...before, ...found }));
+      setKnown(true);
+    }).catch(() => {
+      if (current) setKnown(true);
+    });
     return () => {
       current = false;
     };
@@ -81,7 +88,9 @@ export function LessonWithoutText({ id, link = null, isProtected = false }: Less
 
   return (
     <div className="lesson-without-text">
-      <p className="lesson-without-text-sentence">{facts.isProtected ? PROTECTED_TEXT : NO_TEXT}</p>
+      <p className="lesson-without-text-sentence">
+        {known && (facts.isProtected ? PROTECTED_TEXT : NO_TEXT)}
+      </p>
       <button
         type="button"
         className="lesson-without-text-open"

@@ -88,7 +88,10 @@ describe('learnLessonFacts', () => {
 
   it('online, the site tells a protected post and its link, and the app remembers it', async () => {
     const told = await learn(2161);
-    expect(told).toEqual([{ link: `${settings.contentBase}/members-only-exam-dates/`, isProtected: true }]);
+    expect(told).toEqual([
+      { isProtected: false },
+      { link: `${settings.contentBase}/members-only-exam-dates/`, isProtected: true },
+    ]);
     expect(fake.preferenceBackend.values.get(protectedKey(2161))).toBe('true');
   });
 
@@ -114,7 +117,7 @@ describe('learnLessonFacts', () => {
 
   it.each([
     ['remembered as protected', 'true', [{ isProtected: true }]],
-    ['never remembered', undefined, []],
+    ['never remembered', undefined, [{ isProtected: false }]],
   ])('offline, a post %s is told so without asking the site', async (_name, stored, expected) => {
     useConnection('none');
     const before = factsRequests().length;
