@@ -3,16 +3,18 @@
  * never parses markup and never touches the page: `&lt;b&gt;` becomes the text `<b>`. What the
  * site sent is stored as it came; only what is shown goes through here.
  *
- * Where there is a document, the browser's own decoder does it: the text goes in as a
- * `<textarea>`'s content (RCDATA: references decode, tags stay text) of an inert document, which
- * loads nothing and runs nothing. That knows every name HTML knows and ships no table. Where there
- * is none (a worker, Node), the table below decodes every numeric reference and the names it holds
- * as HTML does, and leaves any other name as written.
+ * A table decodes every numeric reference, and the names it holds, as HTML does (a test holds it
+ * to the browser's own decoder): on a slow phone it is ten times quicker than the browser's, and
+ * most titles need nothing else. Any other `&name;` goes to the browser's own decoder where there
+ * is a document: in as the content of a `<textarea>` (RCDATA: references decode, no tag is made)
+ * of an inert document, which loads nothing and runs nothing, it knows every name HTML knows, and
+ * no table of them is shipped. Where there is no document (a worker, Node), such a name stays as
+ * written.
  */
 
-// The table for where there is no document: the HTML 4 set (what WordPress's esc_html and
-// wptexturize emit, and more), some HTML5 names, and every name that begins with a legacy name
-// (below), which without its own entry would be decoded wrongly as that legacy name.
+// The table: the HTML 4 set (what WordPress's esc_html and wptexturize emit, and more), some HTML5
+// names, and every name that begins with a legacy name (below), which without its own entry would
+// be decoded wrongly as that legacy name.
 const LATIN_1 =
   'nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml';
 const GREEK_UPPER = 'Alpha Beta Gamma Delta Epsilon Zeta Eta Theta Iota Kappa Lambda Mu Nu Xi Omicron Pi Rho';
@@ -317,10 +319,11 @@ function numericCharacter(digits: string, radix: number): string {
 const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*)(;?))/g;
 
 /**
- * `text` with its character references decoded by the table alone, as where there is no document:
- * every numeric reference as HTML decodes it, the table's names likewise, any other name as written.
+ * `text` with its references decoded by the table: every numeric one and every name the table
+ * holds as HTML decodes them (a name that begins with a legacy name is always one it holds), while
+ * `unknown` answers for a `&name;` that the table does not hold.
  */
-export function decodeEntitiesByTable(text: string): string {
+function decodeWith(text: string, unknown: (reference: string) => string): string {
   if (!text.includes('&')) return text;
   const { named, legacy, longestLegacy } = entityTables();
   return text.replace(
@@ -337,9 +340,14 @@ export function decodeEntitiesByTable(text: string): string {
         const character = legacy.has(prefix) ? named.get(prefix) : undefined;
         if (character !== undefined) return character + whole.slice(1 + length);
       }
-      return whole;
+      return semicolon === ';' ? unknown(whole) : whole;
     },
   );
+}
+
+/** As where there is no document: a name the table does not hold stays as written. */
+export function decodeEntitiesByTable(text: string): string {
+  return decodeWith(text, (reference) => reference);
 }
 
 let holder: HTMLTextAreaElement | null | undefined;
@@ -355,14 +363,17 @@ function inertTextarea(): HTMLTextAreaElement | null {
   return holder;
 }
 
+/** The browser's own reading of one `&name;`: as a textarea's content, where no tag is ever made. */
+function decodeByBrowser(reference: string): string {
+  const textarea = inertTextarea();
+  if (textarea === null) return reference;
+  textarea.innerHTML = reference;
+  return textarea.textContent ?? reference;
+}
+
 /** `text` with its character references decoded as HTML does; anything else stays as written. */
 export function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  const textarea = inertTextarea();
-  if (textarea === null) return decodeEntitiesByTable(text);
-  // Its content is RCDATA: no tag is made, whatever the text holds; `value` would turn CR into LF.
-  textarea.innerHTML = text;
-  return textarea.textContent ?? '';
+  return decodeWith(text, decodeByBrowser);
 }
 
 /** What a lesson title is called when it is empty. */
