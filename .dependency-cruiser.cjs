@@ -96,15 +96,6 @@ module.exports = {
   ],
   options: {
     // Debts that stand today, each to be fixed where it lies; any other breach fails the lint.
-    knownViolations: [
-      // The records decode the site's entities with a text helper that lives among the views.
-      {
-        type: 'dependency',
-        from: 'src/model.ts',
-        to: 'src/ui/decode-entities.ts',
-        rule: { name: 'layer-model', severity: 'error' },
-      },
-    ],
     doNotFollow: { path: 'node_modules' },
     exclude: {
       path: '(^|/)(node_modules|dist[^/]*|dev-dist|android|test-results|playwright-report|\\.tools)/',

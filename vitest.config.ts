@@ -47,6 +47,8 @@ export default defineConfig({
           include: [
             '@mdi/js',
             '@testing-library/react',
+            'character-entities',
+            'character-entities-legacy',
             'dompurify',
             'react',
             'react/jsx-dev-runtime',

@@ -9,12 +9,13 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { holdFlag, repairFlag } from './bookmark-flags';
+import { untitledName } from './decode-entities';
 import { databaseOpened, databaseStatus, deleteCar, findImage, insertBookmark } from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
+import { hasNoText, LessonWithoutText } from './lesson-without-text';
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
-import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
@@ -32,6 +33,8 @@ export interface CardconentProps {
   readonly id: Json;
   /** The site keeps the body behind a password and sent it empty. */
   readonly isProtected?: boolean;
+  /** The post's page on the site, when the opener has it. */
+  readonly link?: Json;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -242,14 +245,15 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        {props.isProtected ? (
-          <p className="reader-protected">This lesson is protected by a password on the site.</p>
+        {props.isProtected || hasNoText(props.content) ? (
+          <LessonWithoutText id={props.id} link={props.link} isProtected={props.isProtected} />
         ) : (
           <PostBody
             html={textForm(props.content)}
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            connectivity={platform().connectivity}
           />
         )}
       </article>

@@ -5,11 +5,11 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import { fetchPosts, ListLoad } from './content/list-fetch';
 import { getCategoryPosts } from './content/wordpress';
+import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
-import { decodeEntities, untitledName } from './ui/decode-entities';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
 import { TapCard } from './ui/tap-card';
@@ -103,7 +103,12 @@ export const introduction = function IntroductionScreen(
                 <TapCard
                   className="post-card"
                   label={untitledName(shownText(post.title))}
-                  onTap={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
+                  onTap={() =>
+                    openReader(navigator, post.title, post.content, post.id, {
+                      isProtected: post.isProtected,
+                      link: post.link,
+                    })
+                  }
                   picture={
                     <NetImage
                       src={post.featuredMediaUrl}

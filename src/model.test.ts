@@ -41,6 +41,7 @@ describe('getpostsModel.fromJson', () => {
 
   it.each([
     ['no featured image', { ...base }, 'featuredMediaUrl', null],
+    ['no link', { ...base }, 'link', null],
     ['a title object without "rendered"', { ...base, title: {} }, 'title', null],
     ['a content object without "rendered"', { ...base, content: { raw: 'x' } }, 'content', null],
   ] as const)('%s gives an empty field, not a failure', (_name, json, field, expected) => {
@@ -71,6 +72,7 @@ describe('getpostsModel.fromJson', () => {
     const records = (posts600 as JsonObject[]).map((post) => getpostsModel.fromJson(post));
     expect(records.map((r) => r.id)).toEqual((posts600 as JsonObject[]).map((p) => p.id));
     for (const record of records) expect(typeof record.title).toBe('string');
+    expect(records[0]?.link).toBe('http://127.0.0.1:8081/ohms-law-power/');
   });
 });
 

@@ -1,4 +1,4 @@
-import { decodeEntities } from './ui/decode-entities';
+import { decodeEntities } from './decode-entities';
 
 /** A decoded JSON value, as the site sent it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -65,6 +65,8 @@ export class getpostsModel {
   readonly img: Json;
   readonly id: Json;
   readonly featuredMediaUrl: Json;
+  /** The post's page on the site, as the site sent it. */
+  readonly link: Json;
   /** Whether the site keeps the body behind a password (it then sends an empty body). */
   readonly isProtected: boolean;
 
@@ -74,6 +76,7 @@ export class getpostsModel {
     img?: Json;
     id?: Json;
     featuredMediaUrl?: Json;
+    link?: Json;
     isProtected?: boolean;
   }) {
     this.title = fields.title ?? null;
@@ -81,6 +84,7 @@ export class getpostsModel {
     this.img = fields.img ?? null;
     this.id = fields.id ?? null;
     this.featuredMediaUrl = fields.featuredMediaUrl ?? null;
+    this.link = fields.link ?? null;
     this.isProtected = fields.isProtected ?? false;
   }
 
@@ -94,6 +98,7 @@ export class getpostsModel {
       content,
       id: member(json, 'id'),
       featuredMediaUrl: member(json, 'jetpack_featured_media_url'),
+      link: member(json, 'link'),
       isProtected: member(contentHolder, 'protected') === true,
     });
   }
