@@ -3,7 +3,7 @@
 //   screens: main/, the screen files beside model.ts, and any feature folder (search/, progress/…)
 //   ui/                shared pieces
 //   diocache/          the bookmark database      content/   the site's requests and records
-//   model.ts           the records
+//   model.ts           the records, and decode-entities.ts, the decoder of their texts
 //   app/, platform/    the frame and the outside services (they share the settings and the debug
 //                      log, so they may import each other)
 // The service worker (sw.ts) is its own top: it takes what it needs from content/ and the layers
@@ -15,7 +15,7 @@ const TESTS = '\\.test\\.tsx?$';
 
 const APP = '^src/app/';
 const PLATFORM = '^src/platform/';
-const MODEL = '^src/model\\.ts$';
+const MODEL = '^src/(model|decode-entities)\\.ts$';
 const CONTENT = '^src/content/';
 const DATABASE = '^src/diocache/';
 const UI = '^src/ui/';

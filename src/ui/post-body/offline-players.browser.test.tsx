@@ -46,10 +46,10 @@ function show(connectivity: FakeConnectivity, html = BODY): HTMLElement {
       />,
     ),
   );
-  return stage.querySelector('.post-body') as HTMLElement;
+  return stage.firstElementChild as HTMLElement;
 }
 
-const standIns = (body: Element) => [...body.querySelectorAll<HTMLElement>('.post-body-offline')];
+const standIns = (body: Element) => [...body.querySelectorAll<HTMLElement>('[role="note"]')];
 const players = (body: Element) => [...body.querySelectorAll('audio, video, iframe')].map((e) => e.localName);
 
 describe('players and frames with no connection', () => {

@@ -18,6 +18,8 @@ function sizeOf(player: Element, name: 'width' | 'height'): number | null {
 function standInFor(player: HTMLElement): HTMLElement {
   const standIn = player.ownerDocument.createElement('div');
   standIn.className = `post-body-offline post-body-offline-${player.localName}`;
+  // Read out as a note in the player's place, not as stray text.
+  standIn.setAttribute('role', 'note');
   standIn.textContent = NEEDS_CONNECTION;
   const width = sizeOf(player, 'width');
   const height = sizeOf(player, 'height');
