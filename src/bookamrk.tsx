@@ -22,6 +22,7 @@ import { untitledName } from './decode-entities';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
+import { useListWindow } from './ui/list-window';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -72,30 +73,6 @@ export class BookmarkState extends State {
   }
 }
 
-/** Items drawn in the first frame: a screenful. The rest follow a batch a frame. */
-const FIRST_ITEMS = 8;
-const ITEMS_PER_FRAME = 150;
-
-/**
- * How many of `total` items to draw: a long list comes in over a few frames, so the page shows
- * at once and the phone stays responsive while the rest is laid out.
- */
-function useProgressiveCount(total: number): number {
-  const [count, setCount] = useState(FIRST_ITEMS);
-  useEffect(() => {
-    if (count >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCount((shown) => shown + ITEMS_PER_FRAME), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [count, total]);
-  return Math.min(count, total);
-}
-
 /**
  * This visit's bookmarks as the list shows them, titles only: a small read, long before
  * `fetchPost`'s. Undefined until it is in, and when it fails; `failed` is told then.
@@ -126,21 +103,23 @@ const ARROW_PICTURE = `url("data:image/svg+xml,${encodeURIComponent(
 const LIST_STYLE = { '--bookmarks-arrow': ARROW_PICTURE } as CSSProperties;
 
 /**
- * One saved lesson; drawn once, however many batches follow it. Its two pictures are the card's
- * own backgrounds (see the CSS): an item is three elements, a thousand of them draw quickly.
+ * One saved lesson; drawn once while it stays in the list's window. Its two pictures are the
+ * card's own backgrounds (see the CSS): an item is three elements.
  */
 const BookmarkItem = memo(function BookmarkItem({
   title,
   index,
+  total,
   onOpen,
 }: {
   title: Json;
   index: number;
+  total: number;
   onOpen: (index: number) => void;
 }) {
   const shown = shownText(title);
   return (
-    <li className={index < FIRST_ITEMS ? 'bookmarks-item' : 'bookmarks-item bookmarks-item-below'}>
+    <li className="bookmarks-item" aria-setsize={total} aria-posinset={index + 1}>
       <button
         type="button"
         className="tap-card bookmarks-card"
@@ -168,8 +147,10 @@ export function Bookmark() {
   const [found] = useState(() => allpost);
   const fromTitles = titles !== undefined && allpost === found;
   const items: readonly { readonly title: Json }[] = fromTitles ? titles : allpost;
-  const drawn = useProgressiveCount(items.length);
   const titleId = useId();
+  const pageRef = useRef<HTMLElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const shownRows = useListWindow(items.length, pageRef, listRef);
 
   const shownFrom = useRef<readonly BookmarkTitle[] | undefined>(undefined);
   useLayoutEffect(() => {
@@ -197,7 +178,7 @@ export function Bookmark() {
   );
 
   return (
-    <section className="bookmarks-page" aria-label="Bookmarks">
+    <section className="bookmarks-page" aria-label="Bookmarks" ref={pageRef}>
       <div className="bookmarks-content">
         {items.length < 1 ? (
           <div className="bookmarks-empty">
@@ -212,10 +193,20 @@ export function Bookmark() {
               </h2>
               <img src={bookmarkPicture} alt="" width={40} height={40} />
             </div>
-            <ul className="bookmarks-list" aria-labelledby={titleId} style={LIST_STYLE}>
-              {items.slice(0, drawn).map((item, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
-                <BookmarkItem key={index} title={item.title} index={index} onOpen={open} />
+            <ul
+              ref={listRef}
+              className={`bookmarks-list ${shownRows.className}`}
+              aria-labelledby={titleId}
+              style={{ ...LIST_STYLE, ...shownRows.style }}
+            >
+              {shownRows.indexes.map((index) => (
+                <BookmarkItem
+                  key={index}
+                  title={(items[index] as { readonly title: Json }).title}
+                  index={index}
+                  total={items.length}
+                  onOpen={open}
+                />
               ))}
             </ul>
           </>
