@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -11,6 +11,7 @@ import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
+import { useListWindow } from './ui/list-window';
 import { NetImage } from './ui/net-image';
 import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
@@ -67,6 +68,9 @@ export const introduction = function IntroductionScreen(
   const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const shownRows = useListWindow(state.posts.length, scrollRef, listRef);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -76,7 +80,7 @@ export const introduction = function IntroductionScreen(
       <TopBar>
         <BackButton />
       </TopBar>
-      <div className="screen-scroll">
+      <div className="screen-scroll" ref={scrollRef}>
         {/* The category's picture, captioned by its name below. */}
         <figure className="post-list-header" aria-labelledby={titleId}>
           <NetImage src={props.imageUrl} height={170} fit="contain" className="post-list-picture" />
@@ -96,41 +100,49 @@ export const introduction = function IntroductionScreen(
         {state.posts.length < 1 ? (
           <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
         ) : (
-          <ul className="post-cards" aria-label="Lessons">
-            {state.posts.map((post, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
-              <li key={index}>
-                <TapCard
-                  className="post-card"
-                  label={untitledName(shownText(post.title))}
-                  onTap={() =>
-                    openReader(navigator, post.title, post.content, post.id, {
-                      isProtected: post.isProtected,
-                      link: post.link,
-                    })
-                  }
-                  picture={
-                    <NetImage
-                      src={post.featuredMediaUrl}
-                      height={70}
-                      fit="cover"
-                      className="post-card-picture"
-                    />
-                  }
-                  title={
-                    <span className="post-card-title-box">
-                      <AutoSizeText
-                        text={shownText(post.title)}
-                        size={18}
-                        minSize={12}
-                        className="post-card-title"
+          <ul
+            ref={listRef}
+            className={`post-cards ${shownRows.className}`}
+            style={shownRows.style}
+            aria-label="Lessons"
+          >
+            {shownRows.indexes.map((index) => {
+              const post = state.posts[index] as getpostsModel;
+              return (
+                // The list is filled once and never reordered: a row's index is its key.
+                <li key={index} aria-setsize={state.posts.length} aria-posinset={index + 1}>
+                  <TapCard
+                    className="post-card"
+                    label={untitledName(shownText(post.title))}
+                    onTap={() =>
+                      openReader(navigator, post.title, post.content, post.id, {
+                        isProtected: post.isProtected,
+                        link: post.link,
+                      })
+                    }
+                    picture={
+                      <NetImage
+                        src={post.featuredMediaUrl}
+                        height={70}
+                        fit="cover"
+                        className="post-card-picture"
                       />
-                    </span>
-                  }
-                  arrow="#000"
-                />
-              </li>
-            ))}
+                    }
+                    title={
+                      <span className="post-card-title-box">
+                        <AutoSizeText
+                          text={shownText(post.title)}
+                          size={18}
+                          minSize={12}
+                          className="post-card-title"
+                        />
+                      </span>
+                    }
+                    arrow="#000"
+                  />
+                </li>
+              );
+            })}
           </ul>
         )}
       </div>
