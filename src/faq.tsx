@@ -12,6 +12,7 @@ import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import './faq.css';
 
@@ -78,7 +79,13 @@ export const faq = function FaqScreen() {
                     if (record) openCategory(navigator, record);
                   }}
                   picture={
-                    <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
+                    <NetImage
+                      src={topic.description}
+                      height={70}
+                      fit="cover"
+                      className="faq-card-picture"
+                      placeholder={<PicturePlaceholder tone="faq" name={shownText(topic.name)} />}
+                    />
                   }
                   title={
                     <AutoSizeText

@@ -12,6 +12,7 @@ import { AutoSizeText } from './ui/auto-size-text';
 import { decodeEntities, untitledName } from './ui/decode-entities';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
 import './introduction.css';
@@ -110,6 +111,7 @@ export const introduction = function IntroductionScreen(
                       height={70}
                       fit="cover"
                       className="post-card-picture"
+                      placeholder={<PicturePlaceholder tone="lesson" />}
                     />
                   }
                   title={

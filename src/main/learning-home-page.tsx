@@ -10,6 +10,7 @@ import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
+import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
@@ -70,6 +71,7 @@ function BasicsList({
                 height={100}
                 fit="cover"
                 loading={pictureLoading(index)}
+                placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
               />
             }
             title={
@@ -119,6 +121,7 @@ function CategoryGrid({
                   fit={intermediate ? 'contain' : 'cover'}
                   loading={pictureLoading(index)}
                   className="grid-picture"
+                  placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
                 />
               </span>
             }
