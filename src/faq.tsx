@@ -7,7 +7,7 @@ import illustration from './assets/p.png';
 import { fetchCategories, ListLoad } from './content/list-fetch';
 import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
-import { type getCategorymodel, shownText } from './model';
+import { type getCategorymodel, lessonCount, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { ListPlaceholder } from './ui/list-placeholder';
@@ -73,6 +73,8 @@ export const faq = function FaqScreen() {
               <li key={index}>
                 <TapCard
                   className="faq-card"
+                  label={shownText(topic.name)}
+                  detail={lessonCount(topic.count)}
                   onTap={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];

@@ -95,7 +95,11 @@ export const introduction = function IntroductionScreen(
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
+          <ListPlaceholder
+            status={state.postsLoad.status}
+            onRetry={state.retry}
+            onBack={() => navigator.pop()}
+          />
         ) : (
           <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (

@@ -5,7 +5,7 @@ import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, shownText } from '../model';
+import { type getCategorymodel, lessonCount, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -64,6 +64,8 @@ function BasicsList({
           <TapCard
             className="basics-card"
             onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={lessonCount(record.count)}
             picture={
               <NetImage
                 src={record.description}
@@ -113,6 +115,8 @@ function CategoryGrid({
             layout="column"
             className="grid-card"
             onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={lessonCount(record.count)}
             picture={
               <span className="grid-picture-box">
                 <NetImage
