@@ -80,7 +80,8 @@ for (const [width, height] of [
         await openApp(page);
         const found = await expectCentredColumn(await find(page), width);
         // Rows stand side by side rather than stretching: no arrow far from its title.
-        for (const box of found) expect(box.width).toBeLessThanOrEqual(480);
+        for (const box of found) expect(box.width).toBeLessThanOrEqual(600);
+        if (width >= 960 && found.length > 1) expect(columns(found)).toBeGreaterThanOrEqual(2);
       });
     }
 
