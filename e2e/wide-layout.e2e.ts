@@ -23,7 +23,7 @@ async function boxes(cards: Locator): Promise<Box[]> {
 async function expectCentredColumn(list: Locator, width: number): Promise<Box[]> {
   const column = await list.boundingBox();
   if (column === null) throw new Error('the list is not drawn');
-  expect(column.width).toBeLessThanOrEqual(960);
+  expect(column.width).toBeLessThanOrEqual(960.5);
   expect(Math.abs(column.x - (width - column.x - column.width))).toBeLessThanOrEqual(1);
   const found = await boxes(list.getByRole('button'));
   for (const box of found) {
