@@ -97,4 +97,20 @@ describe('NetImage', () => {
       'http://127.0.0.1:8081/media/cat-557.png',
     );
   });
+
+  it('shows the placeholder it is given where there is no address, and once the picture failed', () => {
+    const placeholder = <span>P</span>;
+    const none = render(<NetImage src="" height={70} placeholder={placeholder} />);
+    expect(none.container.textContent).toBe('P');
+    none.unmount();
+
+    const { container } = render(
+      <NetImage src="http://127.0.0.1:8081/media/missing.png" height={70} placeholder={placeholder} />,
+    );
+    // While the picture loads, its place stays empty: the placeholder is for a missing picture only.
+    expect(container.textContent).toBe('');
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('P');
+  });
 });
