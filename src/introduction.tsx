@@ -13,6 +13,7 @@ import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { useListWindow } from './ui/list-window';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
 import './introduction.css';
@@ -98,7 +99,11 @@ export const introduction = function IntroductionScreen(
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
+          <ListPlaceholder
+            status={state.postsLoad.status}
+            onRetry={state.retry}
+            onBack={() => navigator.pop()}
+          />
         ) : (
           <ul
             ref={listRef}
@@ -126,6 +131,7 @@ export const introduction = function IntroductionScreen(
                         height={70}
                         fit="cover"
                         className="post-card-picture"
+                        placeholder={<PicturePlaceholder tone="lesson" />}
                       />
                     }
                     title={
