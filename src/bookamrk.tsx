@@ -22,7 +22,7 @@ import { untitledName } from './decode-entities';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
-import { useListWindow } from './ui/list-window';
+import { useListWindow, windowIndexes } from './ui/list-window';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -102,6 +102,9 @@ const ARROW_PICTURE = `url("data:image/svg+xml,${encodeURIComponent(
 )}")`;
 const LIST_STYLE = { '--bookmarks-arrow': ARROW_PICTURE } as CSSProperties;
 
+/** An item's height and margin at the default text size, until the drawn ones are measured. */
+const BOOKMARK_PITCH = 125;
+
 /**
  * One saved lesson; drawn once while it stays in the list's window. Its two pictures are the
  * card's own backgrounds (see the CSS): an item is three elements.
@@ -150,7 +153,7 @@ export function Bookmark() {
   const titleId = useId();
   const pageRef = useRef<HTMLElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
-  const shownRows = useListWindow(items.length, pageRef, listRef);
+  const shownRows = useListWindow(items.length, pageRef, listRef, BOOKMARK_PITCH);
 
   const shownFrom = useRef<readonly BookmarkTitle[] | undefined>(undefined);
   useLayoutEffect(() => {
@@ -199,7 +202,7 @@ export function Bookmark() {
               aria-labelledby={titleId}
               style={{ ...LIST_STYLE, ...shownRows.style }}
             >
-              {shownRows.indexes.map((index) => (
+              {windowIndexes(shownRows).map((index) => (
                 <BookmarkItem
                   key={index}
                   title={(items[index] as { readonly title: Json }).title}

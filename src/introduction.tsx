@@ -11,7 +11,7 @@ import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
-import { useListWindow } from './ui/list-window';
+import { useListWindow, windowIndexes } from './ui/list-window';
 import { NetImage } from './ui/net-image';
 import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
@@ -59,6 +59,9 @@ export class _introductionState extends State {
   retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
 }
 
+/** A lesson card's height and margin at the default text size, until the drawn ones are measured. */
+const POST_CARD_PITCH = 116;
+
 /** The posts of one category, under its picture and name. */
 export const introduction = function IntroductionScreen(
   props: IntroductionProps & {
@@ -71,7 +74,7 @@ export const introduction = function IntroductionScreen(
   const titleId = useId();
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
-  const shownRows = useListWindow(state.posts.length, scrollRef, listRef);
+  const shownRows = useListWindow(state.posts.length, scrollRef, listRef, POST_CARD_PITCH);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -111,7 +114,7 @@ export const introduction = function IntroductionScreen(
             style={shownRows.style}
             aria-label="Lessons"
           >
-            {shownRows.indexes.map((index) => {
+            {windowIndexes(shownRows).map((index) => {
               const post = state.posts[index] as getpostsModel;
               return (
                 // The list is filled once and never reordered: a row's index is its key.

@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, type RefObject, useId, useRef } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
@@ -9,6 +9,7 @@ import { type getCategorymodel, lessonCount, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
+import { useListWindow, windowIndexes } from '../ui/list-window';
 import { NetImage } from '../ui/net-image';
 import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
@@ -23,6 +24,10 @@ type Open = (record: getCategorymodel) => void;
  */
 const EAGER_PICTURES = 10;
 const pictureLoading = (index: number) => (index < EAGER_PICTURES ? 'eager' : 'lazy');
+
+/** Row pitches at the default text size on a phone, until the drawn rows are measured. */
+const BASICS_PITCH = 108;
+const GRID_PITCH = 220;
 
 /** A level's heading; its text (the picture is decoration) names the level's list. */
 function SectionHeading({
@@ -51,45 +56,57 @@ function BasicsList({
   records,
   open,
   labelledBy,
+  scrollRef,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   labelledBy: string;
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const shown = useListWindow(records.length, scrollRef, listRef, BASICS_PITCH);
   return (
-    <ul className="basics-list" aria-labelledby={labelledBy}>
-      {records.map((record, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
-        <li key={index}>
-          <TapCard
-            className="basics-card"
-            onTap={() => open(record)}
-            label={shownText(record.name)}
-            detail={lessonCount(record.count)}
-            picture={
-              <NetImage
-                src={record.description}
-                className="basics-picture"
-                height={100}
-                fit="cover"
-                loading={pictureLoading(index)}
-                placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
-              />
-            }
-            title={
-              <AutoSizeText
-                text={shownText(record.name)}
-                size={20}
-                minSize={18}
-                maxLines={1}
-                ellipsis
-                className="basics-title"
-              />
-            }
-            arrow="#ffc801"
-          />
-        </li>
-      ))}
+    <ul
+      ref={listRef}
+      className={`basics-list ${shown.className}`}
+      style={shown.style}
+      aria-labelledby={labelledBy}
+    >
+      {windowIndexes(shown).map((index) => {
+        const record = records[index] as getCategorymodel;
+        return (
+          // The list only grows at its end: an item's index is its key.
+          <li key={index} aria-setsize={records.length} aria-posinset={index + 1}>
+            <TapCard
+              className="basics-card"
+              onTap={() => open(record)}
+              label={shownText(record.name)}
+              detail={lessonCount(record.count)}
+              picture={
+                <NetImage
+                  src={record.description}
+                  className="basics-picture"
+                  height={100}
+                  fit="cover"
+                  loading={pictureLoading(index)}
+                  placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
+                />
+              }
+              title={
+                <AutoSizeText
+                  text={shownText(record.name)}
+                  size={20}
+                  minSize={18}
+                  maxLines={1}
+                  ellipsis
+                  className="basics-title"
+                />
+              }
+              arrow="#ffc801"
+            />
+          </li>
+        );
+      })}
     </ul>
   );
 }
@@ -99,49 +116,61 @@ function CategoryGrid({
   open,
   variant,
   labelledBy,
+  scrollRef,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
   labelledBy: string;
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const intermediate = variant === 'intermediate';
+  const listRef = useRef<HTMLUListElement>(null);
+  const shown = useListWindow(records.length, scrollRef, listRef, GRID_PITCH);
   return (
-    <ul className={`category-grid category-grid-${variant}`} aria-labelledby={labelledBy}>
-      {records.map((record, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
-        <li key={index} className="category-cell">
-          <TapCard
-            layout="column"
-            className="grid-card"
-            onTap={() => open(record)}
-            label={shownText(record.name)}
-            detail={lessonCount(record.count)}
-            picture={
-              <span className="grid-picture-box">
-                <NetImage
-                  src={record.description}
-                  height={intermediate ? 90 : 100}
-                  fit={intermediate ? 'contain' : 'cover'}
-                  loading={pictureLoading(index)}
-                  className="grid-picture"
-                  placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
+    <ul
+      ref={listRef}
+      className={`category-grid category-grid-${variant} ${shown.className}`}
+      style={shown.style}
+      aria-labelledby={labelledBy}
+    >
+      {windowIndexes(shown).map((index) => {
+        const record = records[index] as getCategorymodel;
+        return (
+          // The list only grows at its end: an item's index is its key.
+          <li key={index} className="category-cell" aria-setsize={records.length} aria-posinset={index + 1}>
+            <TapCard
+              layout="column"
+              className="grid-card"
+              onTap={() => open(record)}
+              label={shownText(record.name)}
+              detail={lessonCount(record.count)}
+              picture={
+                <span className="grid-picture-box">
+                  <NetImage
+                    src={record.description}
+                    height={intermediate ? 90 : 100}
+                    fit={intermediate ? 'contain' : 'cover'}
+                    loading={pictureLoading(index)}
+                    className="grid-picture"
+                    placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
+                  />
+                </span>
+              }
+              title={
+                <AutoSizeText
+                  text={shownText(record.name)}
+                  size={intermediate ? 18 : 15}
+                  minSize={intermediate ? 16 : 18}
+                  maxLines={1}
+                  ellipsis
+                  className="grid-title"
                 />
-              </span>
-            }
-            title={
-              <AutoSizeText
-                text={shownText(record.name)}
-                size={intermediate ? 18 : 15}
-                minSize={intermediate ? 16 : 18}
-                maxLines={1}
-                ellipsis
-                className="grid-title"
-              />
-            }
-          />
-        </li>
-      ))}
+              }
+            />
+          </li>
+        );
+      })}
     </ul>
   );
 }
@@ -155,9 +184,10 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const basics = `${id}-basics`;
   const intermediate = `${id}-intermediate`;
   const advanced = `${id}-advanced`;
+  const scrollRef = useRef<HTMLElement>(null);
 
   return (
-    <section className="learning-home" aria-label="Home">
+    <section className="learning-home" aria-label="Home" ref={scrollRef}>
       <HeaderBand>
         <div className="header-row">
           <div className="header-texts">
@@ -175,7 +205,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
       {state.basicsCategories.length < 1 ? (
         <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
       ) : (
-        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} />
+        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} scrollRef={scrollRef} />
       )}
 
       <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
@@ -189,6 +219,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           open={open}
           variant="intermediate"
           labelledBy={intermediate}
+          scrollRef={scrollRef}
         />
       )}
 
@@ -210,6 +241,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           open={open}
           variant="advanced"
           labelledBy={advanced}
+          scrollRef={scrollRef}
         />
       )}
 

@@ -1,94 +1,221 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import './list-window.css';
 
-/** Rows drawn past each edge of the screen: about a screenful of the lists' rows. */
-const OVERSCAN = 8;
+/** How a list's rows lie in its scroll box; every row has the same pitch. */
+export interface RowGeometry {
+  /** From one row's top to the next one's, gap and margins included. */
+  readonly pitch: number;
+  /** Items side by side in a row (a grid's columns). */
+  readonly lanes: number;
+  /** The list's own row gap, which also stands between a spacer and the rows beside it. */
+  readonly gap: number;
+  /** The first row's top, from the top of the scroll box's content. */
+  readonly origin: number;
+}
 
-/** A screen's size: the first frame's window, drawn before the scroll box is measured. */
-const screenRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+/** Drawn items: `first` up to, not including, `end`; both at row boundaries (or the list's end). */
+export interface DrawnRange {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** The part of the scroll box's content on screen. */
+export interface View {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Rows drawn while the list is far from the screen: they keep its rows' measure known. */
+const MEASURE_ROWS = 2;
 
 /**
- * The scroll box's size as the virtualizer's window. A box not laid out (hidden, or a document
- * without layout) counts as a screen, so that its first rows are there when it is shown.
+ * The items to draw: those on screen and a screen's worth either side. A window that still holds
+ * the screen and half a screen either side is kept, so a scroll redraws once per half screen, not
+ * once per row. A list far from the screen keeps what it has, or draws its first rows.
  */
-const observeBox: typeof observeElementRect = (instance, report) =>
-  observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : screenRect()));
+export function rowsToDraw(
+  count: number,
+  geometry: RowGeometry,
+  view: View,
+  drawn: DrawnRange | undefined,
+): DrawnRange {
+  const { pitch, lanes, origin } = geometry;
+  const rows = Math.ceil(count / lanes);
+  const rowAt = (y: number) => Math.min(rows, Math.max(0, Math.floor((y - origin) / pitch)));
+  const rowAfter = (y: number) => Math.min(rows, Math.max(0, Math.ceil((y - origin) / pitch)));
+  const items = (firstRow: number, endRow: number): DrawnRange => ({
+    first: firstRow * lanes,
+    end: Math.min(count, endRow * lanes),
+  });
+  const bottom = view.top + view.height;
+  const wantedFirst = rowAt(view.top - view.height / 2);
+  const wantedEnd = rowAfter(bottom + view.height / 2);
+  if (wantedFirst >= wantedEnd) {
+    if (drawn && drawn.end <= count && drawn.first < drawn.end) return drawn;
+    return items(0, Math.min(rows, MEASURE_ROWS));
+  }
+  if (drawn && drawn.first <= wantedFirst * lanes && drawn.end >= Math.min(count, wantedEnd * lanes)) {
+    return drawn;
+  }
+  return items(rowAt(view.top - view.height), rowAfter(bottom + view.height));
+}
 
-/** A first guess of a row's pitch, until a drawn pair of rows gives the true one. */
-const FIRST_PITCH = 100;
+/** The spacers' heights: what the rows not drawn before and after the window would take. */
+export function spacers(count: number, geometry: RowGeometry, range: DrawnRange) {
+  const { pitch, lanes, gap } = geometry;
+  const rowsBefore = Math.ceil(range.first / lanes);
+  const rowsAfter = Math.ceil(count / lanes) - Math.ceil(range.end / lanes);
+  const height = (rows: number) => (rows > 0 ? Math.max(0, rows * pitch - gap) : 0);
+  return { before: height(rowsBefore), after: height(rowsAfter) };
+}
+
+/**
+ * The geometry of a drawn list: its row pitch and lanes read from its children (the drawn rows,
+ * the first of which is item `first`), its gap from its style. Undefined while nothing is drawn or
+ * laid out.
+ */
+export function measureRows(
+  list: HTMLElement,
+  scroll: HTMLElement,
+  first: number,
+  known: RowGeometry,
+): RowGeometry | undefined {
+  const children = list.children;
+  const head = children[0];
+  if (!head) return undefined;
+  const headBox = head.getBoundingClientRect();
+  if (headBox.height === 0 && headBox.width === 0) return undefined;
+  const style = getComputedStyle(list);
+  // A grid says its columns; other lists are counted: the items beside the first.
+  let lanes = 1;
+  if (style.display.endsWith('grid')) {
+    lanes = Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length);
+  } else {
+    while (lanes < children.length) {
+      const next = (children[lanes] as Element).getBoundingClientRect();
+      if (Math.abs(next.top - headBox.top) > 1) break;
+      lanes += 1;
+    }
+  }
+  const nextRow = children[lanes];
+  // One row drawn: its pitch stays as it was (a list of one row has no spacers anyway).
+  const pitch = nextRow ? nextRow.getBoundingClientRect().top - headBox.top : known.pitch;
+  if (!(pitch > 0)) return undefined;
+  const gap = Number.parseFloat(style.rowGap) || 0;
+  const top = headBox.top - scroll.getBoundingClientRect().top - scroll.clientTop + scroll.scrollTop;
+  return { pitch, lanes, gap, origin: top - Math.floor(first / lanes) * pitch };
+}
+
+const same = (a: RowGeometry, b: RowGeometry) =>
+  a.lanes === b.lanes &&
+  a.gap === b.gap &&
+  Math.abs(a.pitch - b.pitch) < 0.5 &&
+  Math.abs(a.origin - b.origin) < 0.5;
+
+/** A box not laid out (not shown yet) counts as a screen, so its first rows are there when it is. */
+function viewOf(scroll: HTMLElement | null): View {
+  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  if (!scroll) return { top: 0, height: screen };
+  return { top: scroll.scrollTop, height: scroll.clientHeight || screen };
+}
 
 export interface ListWindow {
-  /** The indexes of the rows to draw, in order. */
-  readonly indexes: readonly number[];
-  /** The list's class and style: its spacers stand for the rows not drawn. */
+  /** The items to draw, `first` up to `end`, in order: the list's only children. */
+  readonly first: number;
+  readonly end: number;
+  /** For the list element: its spacers stand for the rows not drawn. */
   readonly className: string;
   readonly style: CSSProperties;
 }
 
 /**
- * The rows of a long list of equal rows that are on screen, and a screenful around them, so that
- * a thousand rows cost what twenty do. The list (`listRef`, a `ul` whose children are the drawn
- * rows) scrolls in `scrollRef`; its rows' pitch, margins included, is read from two drawn rows,
- * and read again when the list's size changes (the learner's text size).
+ * The items of a long list of equal rows that are on screen, and a screen's worth around them,
+ * so that a thousand items cost what twenty do. The list (`listRef`; its children are the drawn
+ * items, one or more a row, as a grid lays them out) scrolls in `scrollRef`. Its rows are measured
+ * from the drawn ones, again whenever the list or the scroll box changes size (the learner's text
+ * size, a turned phone); `estimate` is the row pitch guessed before that.
  */
 export function useListWindow(
   count: number,
   scrollRef: RefObject<HTMLElement | null>,
   listRef: RefObject<HTMLElement | null>,
+  estimate: number,
 ): ListWindow {
-  const [pitch, setPitch] = useState(FIRST_PITCH);
-  const [listTop, setListTop] = useState(0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => pitch,
-    overscan: OVERSCAN,
-    scrollMargin: listTop,
-    initialRect: screenRect(),
-    observeElementRect: observeBox,
-  });
+  const [geometry, setGeometry] = useState<RowGeometry>(() => ({
+    pitch: estimate,
+    lanes: 1,
+    gap: 0,
+    origin: 0,
+  }));
+  const [range, setRange] = useState<DrawnRange>(() =>
+    rowsToDraw(count, { pitch: estimate, lanes: 1, gap: 0, origin: 0 }, viewOf(null), undefined),
+  );
+  const shown = range.end <= count ? range : rowsToDraw(count, geometry, viewOf(null), undefined);
+  // What is drawn: the handlers below measure and move from it.
+  const latest = useRef({ count, geometry, range: shown });
+  latest.current = { count, geometry, range: shown };
 
-  const measured = useRef({ pitch, listTop });
-  measured.current = { pitch, listTop };
-  const remeasure = useRef<() => void>(() => {});
-  remeasure.current = () => {
-    const list = listRef.current;
+  const update = useRef<(remeasure: boolean) => void>(() => {});
+  update.current = (remeasure) => {
     const scroll = scrollRef.current;
-    if (!list || !scroll) return;
-    const top = list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-    const [first, second] = list.children;
-    const rowPitch =
-      first && second ? second.getBoundingClientRect().top - first.getBoundingClientRect().top : 0;
-    const changed =
-      (rowPitch > 0 && Math.abs(rowPitch - measured.current.pitch) > 0.5) ||
-      Math.abs(top - measured.current.listTop) > 0.5;
-    if (!changed) return;
-    if (rowPitch > 0) setPitch(rowPitch);
-    setListTop(top);
-  };
-  // Before the first paint: a wrong guess is corrected in the same frame.
-  useLayoutEffect(() => remeasure.current());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new pitch reaches the virtualizer in its options; its rows are laid out again.
-  useLayoutEffect(() => virtualizer.measure(), [pitch, virtualizer]);
-  useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
-    const observer = new ResizeObserver(() => remeasure.current());
-    observer.observe(list);
-    return () => observer.disconnect();
-  }, [listRef]);
+    const now = latest.current;
+    let shape = now.geometry;
+    if (remeasure && list && scroll) {
+      const measured = measureRows(list, scroll, now.range.first, shape);
+      if (measured && !same(measured, shape)) {
+        shape = measured;
+        setGeometry(measured);
+      }
+    }
+    // A new measure or a changed count draws anew; a scroll keeps a window that still holds it.
+    const kept = shape === now.geometry ? now.range : undefined;
+    const next = rowsToDraw(now.count, shape, viewOf(scroll), kept);
+    if (next.first !== now.range.first || next.end !== now.range.end) setRange(next);
+  };
 
-  const rows = virtualizer.getVirtualItems();
-  const indexes = rows.map((row) => row.index);
-  const firstIndex = indexes[0] ?? 0;
-  const lastIndex = indexes.at(-1) ?? -1;
+  // The list's element comes and goes with its items: its handlers follow it.
+  const attached = useRef<{ scroll: HTMLElement; list: HTMLElement; stop: () => void } | undefined>(
+    undefined,
+  );
+  // After every render, before it is painted: a wrong guess is put right in the same frame.
+  useLayoutEffect(() => {
+    const scroll = scrollRef.current;
+    const list = listRef.current;
+    const was = attached.current;
+    if (was?.scroll !== scroll || was?.list !== list) {
+      was?.stop();
+      attached.current = scroll && list ? { scroll, list, stop: follow(scroll, list) } : undefined;
+    }
+    update.current(true);
+  });
+  useLayoutEffect(() => () => attached.current?.stop(), []);
+
+  /** Draws anew on a scroll; measures anew when the list or its scroll box changes size. */
+  function follow(scroll: HTMLElement, list: HTMLElement): () => void {
+    const onScroll = () => update.current(false);
+    scroll.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(() => update.current(true));
+    resizes.observe(scroll);
+    resizes.observe(list);
+    return () => {
+      scroll.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
+    };
+  }
+
+  const { before, after } = spacers(count, geometry, shown);
   return {
-    indexes,
-    className: 'list-window',
+    first: shown.first,
+    end: shown.end,
+    className: `list-window${before > 0 ? ' list-window-cut-start' : ''}${after > 0 ? ' list-window-cut-end' : ''}`,
     style: {
-      '--list-window-before': `${firstIndex * pitch}px`,
-      '--list-window-after': `${Math.max(0, count - 1 - lastIndex) * pitch}px`,
+      '--list-window-before': `${before}px`,
+      '--list-window-after': `${after}px`,
     } as CSSProperties,
   };
 }
+
+/** `first` up to `end`: the indexes of a window's items. */
+export const windowIndexes = ({ first, end }: { first: number; end: number }): number[] =>
+  Array.from({ length: Math.max(0, end - first) }, (_, offset) => first + offset);
