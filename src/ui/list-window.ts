@@ -54,7 +54,12 @@ export function rowsToDraw(
     if (drawn && drawn.end <= count && drawn.first < drawn.end) return drawn;
     return items(0, Math.min(rows, MEASURE_ROWS));
   }
-  if (drawn && drawn.first <= wantedFirst * lanes && drawn.end >= Math.min(count, wantedEnd * lanes)) {
+  const holds =
+    drawn &&
+    drawn.end <= count &&
+    drawn.first <= wantedFirst * lanes &&
+    drawn.end >= Math.min(count, wantedEnd * lanes);
+  if (holds) {
     return drawn;
   }
   return items(rowAt(view.top - view.height), rowAfter(bottom + view.height));
