@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type DrawnRange, type RowGeometry, rowsToDraw, spacers, windowIndexes } from './list-window';
+import {
+  type DrawnRange,
+  type RowGeometry,
+  rowsToDraw,
+  spacers,
+  WHOLE_LIST,
+  windowIndexes,
+} from './list-window';
 
 // Rows of 100 px starting 500 px down the scroll box; a screen of 800 px.
 const list: RowGeometry = { pitch: 100, lanes: 1, gap: 0, origin: 500 };
@@ -12,7 +19,15 @@ describe('rowsToDraw', () => {
     ['the first screen and a screen below', 1000, list, 0, undefined, { first: 0, end: 11 }],
     ['a screen either side of the middle', 1000, list, 20_000, undefined, { first: 187, end: 211 }],
     ['never past the end', 1000, list, 100_000, undefined, { first: 987, end: 1000 }],
-    ['a short list whole', 5, list, 0, undefined, { first: 0, end: 5 }],
+    ['a short list whole', WHOLE_LIST, list, 0, undefined, { first: 0, end: WHOLE_LIST }],
+    [
+      'a short list whole, far from the screen',
+      WHOLE_LIST,
+      grid,
+      200_000,
+      undefined,
+      { first: 0, end: WHOLE_LIST },
+    ],
     ['whole rows of a grid', 1000, grid, 20_000, undefined, { first: 561, end: 633 }],
     ['a grid cut at its last item', 1000, grid, 33_000, undefined, { first: 951, end: 1000 }],
     ['a far list keeps what it has', 1000, list, 200_000, { first: 40, end: 70 }, { first: 40, end: 70 }],

@@ -28,10 +28,14 @@ export interface View {
 /** Rows drawn while the list is far from the screen: they keep its rows' measure known. */
 const MEASURE_ROWS = 2;
 
+/** A list this short is drawn whole: a window would save nothing. */
+export const WHOLE_LIST = 24;
+
 /**
  * The items to draw: those on screen and a screen's worth either side. A window that still holds
  * the screen and half a screen either side is kept, so a scroll redraws once per half screen, not
- * once per row. A list far from the screen keeps what it has, or draws its first rows.
+ * once per row. A list far from the screen keeps what it has, or draws its first rows. A short
+ * list is drawn whole.
  */
 export function rowsToDraw(
   count: number,
@@ -39,6 +43,7 @@ export function rowsToDraw(
   view: View,
   drawn: DrawnRange | undefined,
 ): DrawnRange {
+  if (count <= WHOLE_LIST) return { first: 0, end: count };
   const { pitch, lanes, origin } = geometry;
   const rows = Math.ceil(count / lanes);
   const rowAt = (y: number) => Math.min(rows, Math.max(0, Math.floor((y - origin) / pitch)));
