@@ -8,22 +8,26 @@ afterEach(() => {
 });
 
 /**
- * Counts the layouts the measuring costs: a text's width read after any measuring copy's font
- * size changed needs a new layout; reads with nothing changed share one. The copies are the
+ * Counts the layouts the measuring costs: a text's lines read after any measuring copy's font
+ * size changed need a new layout; reads with nothing changed share one. The copies are the
  * hidden clones put beside the texts.
  */
 function recordMeasuring() {
   let reads = 0;
   let layouts = 0;
   let drawn = '';
-  const rect = Range.prototype.getBoundingClientRect;
-  vi.spyOn(Range.prototype, 'getBoundingClientRect').mockImplementation(function (this: Range) {
+  const read = () => {
     reads += 1;
     const copies = document.querySelectorAll<HTMLElement>('[aria-hidden="true"]');
     const now = [...copies].map((copy) => copy.style.fontSize).join();
     if (now !== drawn) layouts += 1;
     drawn = now;
-    return rect.call(this);
+  };
+  // A text's lines are its range's rects.
+  const rects = Range.prototype.getClientRects;
+  vi.spyOn(Range.prototype, 'getClientRects').mockImplementation(function (this: Range) {
+    read();
+    return rects.call(this);
   });
   return { reads: () => reads, layouts: () => layouts };
 }
@@ -35,11 +39,41 @@ const titles = [
   'Alternating current, phasors and the impedance of inductors and capacitors',
 ];
 
+/** Records the measuring copies put in beside the texts, by the text they copy. */
+function recordCopies() {
+  const copied = new Set<string>();
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true') {
+          copied.add(node.textContent ?? '');
+        }
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return { copied, stop: () => observer.disconnect() };
+}
+
+/** The width of `text`'s element's text on one line at `px`, laid out in a copy of the test's own. */
+function lineWidthAt(text: HTMLElement, px: number): number {
+  const copy = text.cloneNode(true) as HTMLElement;
+  Object.assign(copy.style, { position: 'absolute', fontSize: `${px}px`, whiteSpace: 'nowrap' });
+  text.parentElement?.append(copy);
+  const range = document.createRange();
+  range.selectNodeContents(copy);
+  const width = range.getBoundingClientRect().width;
+  copy.remove();
+  return width;
+}
+
+const sizeOf = (text: HTMLElement) => Number.parseFloat(getComputedStyle(text).fontSize);
+
 describe('auto-sizing texts', () => {
-  it('fit together: each round of the searches is one layout for every text and size', async () => {
-    const measuring = recordMeasuring();
+  it('fit one-line texts from their widths, by the rule, without measuring copies', async () => {
+    const copies = recordCopies();
     const view = render(
-      <div style={{ width: '120px' }}>
+      <div>
         {titles.map((title) => (
           <div key={title} style={{ width: '120px' }}>
             <AutoSizeText text={title} size={40} minSize={4} maxLines={1} />
@@ -48,13 +82,43 @@ describe('auto-sizing texts', () => {
       </div>,
     );
     const texts = titles.map((title) => view.getByText(title));
-    // Every text fits its box at its chosen size, and the longer ones are drawn smaller.
     await vi.waitFor(() => {
       for (const text of texts) expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth + 1);
     });
-    const sizes = texts.map((text) => Number.parseFloat(getComputedStyle(text).fontSize));
-    expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
+    copies.stop();
+    const sizes = texts.map(sizeOf);
     expect(new Set(sizes).size).toBe(titles.length);
+    for (const text of texts) {
+      // The rule, in the page's own layout: the size fits, one more (up to the style's) does not.
+      const size = sizeOf(text);
+      const edge = 120 + 0.5;
+      const width = lineWidthAt(text, size);
+      expect(width, text.textContent ?? '').toBeLessThanOrEqual(edge);
+      if (size < 40) expect(lineWidthAt(text, size + 1), text.textContent ?? '').toBeGreaterThan(edge);
+      // Copies only for a text whose width is within a pixel of its box, where the canvas is not trusted.
+      const close = [size, size + 1].some((px) => Math.abs(lineWidthAt(text, px) - edge) < 1);
+      if (!close) expect(copies.copied.has(text.textContent ?? ''), text.textContent ?? '').toBe(false);
+    }
+  });
+
+  it('fit texts of more lines together: each round of the searches is one layout for every text and size', async () => {
+    const measuring = recordMeasuring();
+    const view = render(
+      <div>
+        {titles.map((title) => (
+          <div key={title} style={{ width: '120px' }}>
+            <AutoSizeText text={title} size={40} minSize={4} maxLines={2} />
+          </div>
+        ))}
+      </div>,
+    );
+    const texts = titles.map((title) => view.getByText(title));
+    // Every text fits its two lines at its chosen size, and the longer ones are drawn smaller.
+    await vi.waitFor(() => {
+      for (const text of texts) expect(text.scrollHeight).toBeLessThanOrEqual(text.clientHeight + 1);
+    });
+    const sizes = texts.map(sizeOf);
+    expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
     // From 40 down to 4 in at most three rounds, every size of a round and every text in one layout.
     expect(measuring.reads()).toBeGreaterThan(titles.length * 3);
     expect(measuring.layouts()).toBeLessThanOrEqual(3);

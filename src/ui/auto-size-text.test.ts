@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFontSize, countLines, lineLimitAt } from './auto-size-text';
+import { chooseFontSize, countLines, fitOneLine, lineLimitAt } from './auto-size-text';
 
 /** A text that fits at `widest` and below. */
 const fitsUpTo = (widest: number) => (size: number) => size <= widest;
@@ -27,6 +27,43 @@ describe('chooseFontSize', () => {
     const result = chooseFontSize(40, min, fitsUpTo(widest + 0.5));
     expect(result.size).toBe(Math.max(Math.min(widest, 40), min));
     expect(result.rounds).toBeLessThanOrEqual(rounds);
+  });
+});
+
+/** Widths of a text at a size: in proportion, or off it by up to 3 px either way, still growing. */
+const WIDTHS = [
+  ['in proportion to the size', (size: number) => size * 10],
+  ['off proportion', (size: number) => size * 10 + 3 * Math.sin(size * 1.7)],
+] as const;
+
+describe('fitOneLine', () => {
+  const cases: [number, number][] = [
+    [25, 12],
+    [20, 18],
+    [15, 18],
+    [18, 16],
+    [27, 12],
+    [17.5, 12.5],
+  ];
+  for (const [label, widthAt] of WIDTHS) {
+    it(`gives the rule's size for every box, from widths ${label}`, () => {
+      for (const [size, min] of cases) {
+        for (let box = 0; box <= 400; box += 0.25) {
+          const fits = (at: number) => widthAt(at) <= box + 0.5;
+          const expected = chooseFontSize(size, min, fits).size;
+          expect(fitOneLine(size, min, widthAt, box).size, `${size}/${min} in ${box}px`).toBe(expected);
+        }
+      }
+    });
+  }
+
+  it.each([
+    ['fits at its style size', 300, 1],
+    ['shrinks a little', 230, 3],
+    ['shrinks a lot', 130, 3],
+    ['nothing fits', 40, 2],
+  ] as const)('measures a few widths, not a search: %s', (_name, box, measures) => {
+    expect(fitOneLine(25, 12, (size) => size * 10, box).measures).toBeLessThanOrEqual(measures);
   });
 });
 

@@ -57,6 +57,37 @@ export function chooseFontSize(
 }
 
 /**
+ * The size `fontSizeSearch`'s rule gives a one-line text, from its width at a size (`widthAt`, in
+ * px, growing with the size) and its box's width: the width at the start size says, in proportion,
+ * where the answer lies, and a measure either side of that guess settles it. Also how many widths
+ * were measured: three for most texts.
+ */
+export function fitOneLine(
+  size: number,
+  minSize: number,
+  widthAt: (size: number) => number,
+  boxWidth: number,
+): { size: number; measures: number } {
+  let measures = 0;
+  const fits = (at: number) => {
+    measures += 1;
+    return widthAt(at) <= boxWidth + 0.5;
+  };
+  const start = Math.max(size, minSize);
+  measures += 1;
+  const startWidth = widthAt(start);
+  if (startWidth <= boxWidth + 0.5) return { size: start, measures };
+  // The whole sizes the search tries below the start; the answer is the largest that fits.
+  const lowest = Math.floor(minSize) + 1;
+  const highest = Math.ceil(start) - 1;
+  let guess = Math.floor((start * (boxWidth + 0.5)) / startWidth);
+  guess = Math.min(highest, Math.max(lowest - 1, guess));
+  while (guess >= lowest && !fits(guess)) guess -= 1;
+  while (guess < highest && fits(guess + 1)) guess += 1;
+  return { size: guess >= lowest ? guess : minSize, measures };
+}
+
+/**
  * The line limit at the learner's text size. At a larger text size than the default the limit
  * grows with it, so a title wraps rather than shrinking to a letter and an ellipsis.
  */
@@ -91,8 +122,7 @@ interface Box {
 }
 
 /** The element's content box, unrounded (client sizes are whole pixels) and untransformed. */
-const contentBox = (element: HTMLElement): Box => {
-  const style = getComputedStyle(element);
+const contentBox = (style: CSSStyleDeclaration): Box => {
   const px = (value: string) => Number.parseFloat(value) || 0;
   const border = style.boxSizing === 'border-box';
   return {
@@ -114,6 +144,59 @@ const contentBox = (element: HTMLElement): Box => {
         : 0),
   };
 };
+
+/** A canvas for measuring texts: its widths need no layout. */
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** What the canvas cannot draw as the page does: such a text is measured in copies. */
+const CANVAS_UNLIKE: readonly [keyof CSSStyleDeclaration, string][] = [
+  ['letterSpacing', 'normal'],
+  ['wordSpacing', '0px'],
+  ['textTransform', 'none'],
+  ['fontVariant', 'normal'],
+  ['fontStretch', '100%'],
+  ['fontFeatureSettings', 'normal'],
+  ['fontVariationSettings', 'normal'],
+  ['fontKerning', 'auto'],
+];
+
+/**
+ * The width of `element`'s text on one line at a size in 1/16 rem, measured on a canvas in the
+ * element's font (loaded by then); undefined where the canvas would not draw it as the page does.
+ * White space is collapsed as the line does; a no-break space stays.
+ */
+function canvasWidths(
+  element: HTMLElement,
+  style: CSSStyleDeclaration,
+  rootPx: number,
+): ((size: number) => number) | undefined {
+  if (CANVAS_UNLIKE.some(([property, plain]) => style[property] !== plain)) return undefined;
+  measuring ??= document.createElement('canvas').getContext('2d');
+  const context = measuring;
+  if (!context) return undefined;
+  const text = (element.textContent ?? '')
+    .replace(/[ \t\n\r\f]+/g, ' ')
+    .replace(/^ | $/g, '');
+  const font = (size: number) =>
+    `${style.fontStyle} ${style.fontWeight} ${(size * rootPx) / UNITS_PER_REM}px ${style.fontFamily}`;
+  return (size) => {
+    context.font = font(size);
+    return context.measureText(text).width;
+  };
+}
+
+/**
+ * The size of a one-line text from canvas widths, or undefined when a width lies within a pixel of
+ * the box either side of the answer: there the page's own layout, in copies, decides.
+ */
+function oneLineFromWidths(job: FitJob, box: Box, widthAt: (size: number) => number): number | undefined {
+  const { size } = fitOneLine(job.size, job.minSize, widthAt, box.width);
+  const edge = box.width + 0.5;
+  const near = (at: number) => Math.abs(widthAt(at) - edge) < 1;
+  const larger = Math.floor(size) + 1;
+  if (near(size) || (larger < Math.max(job.size, job.minSize) && near(larger))) return undefined;
+  return size;
+}
 
 /** One text to fit: what it asks for, and where the answer goes. */
 interface FitJob {
@@ -177,28 +260,37 @@ function fitsNow({ copy, range }: Copy, { box, lines }: Probe): boolean {
 }
 
 /**
- * Fits every text that asked since the last pass, all together: the boxes are read first, then
- * the copies are put in, and the searches go in rounds, each round styling every copy of every
- * text and then reading them all, so that a round costs one layout for all the texts and all their
- * sizes: most texts fit at once, the others take one or two rounds more.
+ * Fits every text that asked since the last pass, all together: the boxes are read first; a
+ * one-line text is then fitted from its widths on a canvas, with no further layout. For the
+ * others the copies are put in, and the searches go in rounds, each round styling every copy of
+ * every text and then reading them all, so that a round costs one layout for all the texts and all
+ * their sizes: most texts fit at once, the others take one or two rounds more.
  */
 function fitAll(jobs: readonly FitJob[]): void {
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  const measured: { job: FitJob; box: Box; lines: number | undefined }[] = [];
+  const measured: { job: FitJob; box: Box; lines: number | undefined; style: CSSStyleDeclaration }[] = [];
   for (const job of jobs) {
     if (!job.element.isConnected) continue;
     const lines = lineLimitAt(job.maxLines, rootPx);
-    const box = contentBox(job.element);
+    const style = getComputedStyle(job.element);
+    const box = contentBox(style);
     // With a line limit the height follows the chosen size, so only the width is the box.
     const key = `${box.width}x${job.maxLines === undefined ? box.height : ''}@${rootPx}`;
     if (key === job.measuredFor) continue;
     job.measuredFor = key;
-    measured.push({ job, box, lines });
+    measured.push({ job, box, lines, style });
   }
   const probes: Probe[] = [];
-  for (const { job, box, lines } of measured) {
+  for (const { job, box, lines, style } of measured) {
     if (!job.element.parentElement || box.width <= 0) {
       job.fitted(Math.max(job.size, job.minSize), lines);
+      continue;
+    }
+    // One line: its widths on a canvas, without layout; copies only where that is too close to call.
+    const widthAt = lines === 1 ? canvasWidths(job.element, style, rootPx) : undefined;
+    const chosen = widthAt && oneLineFromWidths(job, box, widthAt);
+    if (chosen !== undefined) {
+      job.fitted(chosen, lines);
       continue;
     }
     const search = fontSizeSearch(job.size, job.minSize);
