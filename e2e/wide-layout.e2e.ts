@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { animationsDone, bookmarkFirstPost, homePage, lessons, openApp, tab } from './helpers';
+import { bookmarkFirstPost, homePage, lessons, openApp, tab } from './helpers';
 
 interface Box {
   x: number;
@@ -56,8 +56,6 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
     async (page) => {
       await homePage(page).getByRole('button', { name: 'Practice problems' }).click();
       await expect(lessons(page).first()).toBeVisible();
-      // Measured where the screen comes to rest, not while it slides in.
-      await animationsDone(page.getByRole('main'));
       return page.getByRole('list', { name: 'Lessons' });
     },
   ],
