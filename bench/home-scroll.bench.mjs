@@ -102,7 +102,7 @@ export default async function homeScroll(ctx) {
     for (let run = 0; run < ctx.runs; run += 1) {
       const { page, cdp, context } = await ctx.newPage({ throttle: 4 });
       await page.goto(ctx.appUrl);
-      await page.locator('.category-grid-advanced .grid-card').nth(99).waitFor({ state: 'attached' });
+      await page.locator('.category-grid-advanced .grid-card').first().waitFor({ state: 'attached' });
       // The first screen's pictures in and the start-up work over: later pictures load during the pass.
       await page.evaluate(picturesSettled, 0);
       first.push(await scrollPass(page, cdp));
