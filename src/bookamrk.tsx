@@ -200,7 +200,7 @@ export function Bookmark() {
               ref={listRef}
               className={`bookmarks-list ${shownRows.className}`}
               aria-labelledby={titleId}
-              style={{ ...LIST_STYLE, ...shownRows.style }}
+              style={LIST_STYLE}
             >
               {windowIndexes(shownRows).map((index) => (
                 <BookmarkItem

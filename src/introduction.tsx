@@ -108,12 +108,7 @@ export const introduction = function IntroductionScreen(
             onBack={() => navigator.pop()}
           />
         ) : (
-          <ul
-            ref={listRef}
-            className={`post-cards ${shownRows.className}`}
-            style={shownRows.style}
-            aria-label="Lessons"
-          >
+          <ul ref={listRef} className={`post-cards ${shownRows.className}`} aria-label="Lessons">
             {windowIndexes(shownRows).map((index) => {
               const post = state.posts[index] as getpostsModel;
               return (

@@ -66,12 +66,7 @@ function BasicsList({
   const listRef = useRef<HTMLUListElement>(null);
   const shown = useListWindow(records.length, scrollRef, listRef, BASICS_PITCH);
   return (
-    <ul
-      ref={listRef}
-      className={`basics-list ${shown.className}`}
-      style={shown.style}
-      aria-labelledby={labelledBy}
-    >
+    <ul ref={listRef} className={`basics-list ${shown.className}`} aria-labelledby={labelledBy}>
       {windowIndexes(shown).map((index) => {
         const record = records[index] as getCategorymodel;
         return (
@@ -131,7 +126,6 @@ function CategoryGrid({
     <ul
       ref={listRef}
       className={`category-grid category-grid-${variant} ${shown.className}`}
-      style={shown.style}
       aria-labelledby={labelledBy}
     >
       {windowIndexes(shown).map((index) => {

@@ -174,9 +174,7 @@ function canvasWidths(
   measuring ??= document.createElement('canvas').getContext('2d');
   const context = measuring;
   if (!context) return undefined;
-  const text = (element.textContent ?? '')
-    .replace(/[ \t\n\r\f]+/g, ' ')
-    .replace(/^ | $/g, '');
+  const text = (element.textContent ?? '').replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '');
   const font = (size: number) =>
     `${style.fontStyle} ${style.fontWeight} ${(size * rootPx) / UNITS_PER_REM}px ${style.fontFamily}`;
   return (size) => {

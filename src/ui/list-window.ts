@@ -1,4 +1,4 @@
-import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import './list-window.css';
 
 /** How a list's rows lie in its scroll box; every row has the same pitch. */
@@ -133,9 +133,8 @@ export interface ListWindow {
   /** The items to draw, `first` up to `end`, in order: the list's only children. */
   readonly first: number;
   readonly end: number;
-  /** For the list element: its spacers stand for the rows not drawn. */
+  /** For the list element: its spacers stand for the rows not drawn (their heights it is given). */
   readonly className: string;
-  readonly style: CSSProperties;
 }
 
 /**
@@ -143,7 +142,8 @@ export interface ListWindow {
  * so that a thousand items cost what twenty do. The list (`listRef`; its children are the drawn
  * items, one or more a row, as a grid lays them out) scrolls in `scrollRef`. Its rows are measured
  * from the drawn ones, again whenever the list or the scroll box changes size (the learner's text
- * size, a turned phone); `estimate` is the row pitch guessed before that.
+ * size, a turned phone); `estimate` is the row pitch guessed before that. Only a new window
+ * redraws: a new measure alone sets the spacers' heights on the list itself.
  */
 export function useListWindow(
   count: number,
@@ -151,37 +151,36 @@ export function useListWindow(
   listRef: RefObject<HTMLElement | null>,
   estimate: number,
 ): ListWindow {
-  const [geometry, setGeometry] = useState<RowGeometry>(() => ({
-    pitch: estimate,
-    lanes: 1,
-    gap: 0,
-    origin: 0,
-  }));
+  const geometry = useRef<RowGeometry>({ pitch: estimate, lanes: 1, gap: 0, origin: 0 });
   const [range, setRange] = useState<DrawnRange>(() =>
-    rowsToDraw(count, { pitch: estimate, lanes: 1, gap: 0, origin: 0 }, viewOf(null), undefined),
+    rowsToDraw(count, geometry.current, viewOf(null), undefined),
   );
-  const shown = range.end <= count ? range : rowsToDraw(count, geometry, viewOf(null), undefined);
+  const shown = range.end <= count ? range : rowsToDraw(count, geometry.current, viewOf(null), undefined);
   // What is drawn: the handlers below measure and move from it.
-  const latest = useRef({ count, geometry, range: shown });
-  latest.current = { count, geometry, range: shown };
+  const latest = useRef({ count, range: shown });
+  latest.current = { count, range: shown };
 
   const update = useRef<(remeasure: boolean) => void>(() => {});
   update.current = (remeasure) => {
     const scroll = scrollRef.current;
     const list = listRef.current;
     const now = latest.current;
-    let shape = now.geometry;
+    let remeasured = false;
     if (remeasure && list && scroll) {
-      const measured = measureRows(list, scroll, now.range.first, shape);
-      if (measured && !same(measured, shape)) {
-        shape = measured;
-        setGeometry(measured);
+      // The spacers of the window drawn, before any measure lays the list out: measured with the
+      // last window's, its rows would be out of place, and the browser would move the scroll to
+      // hold what it shows.
+      setSpacers(list, spacers(now.count, geometry.current, now.range));
+      const measured = measureRows(list, scroll, now.range.first, geometry.current);
+      if (measured && !same(measured, geometry.current)) {
+        geometry.current = measured;
+        remeasured = true;
       }
     }
     // A new measure or a changed count draws anew; a scroll keeps a window that still holds it.
-    const kept = shape === now.geometry ? now.range : undefined;
-    const next = rowsToDraw(now.count, shape, viewOf(scroll), kept);
+    const next = rowsToDraw(now.count, geometry.current, viewOf(scroll), remeasured ? undefined : now.range);
     if (next.first !== now.range.first || next.end !== now.range.end) setRange(next);
+    else if (list) setSpacers(list, spacers(now.count, geometry.current, now.range));
   };
 
   // The list's element comes and goes with its items: its handlers follow it.
@@ -214,16 +213,13 @@ export function useListWindow(
     };
   }
 
-  const { before, after } = spacers(count, geometry, shown);
-  return {
-    first: shown.first,
-    end: shown.end,
-    className: `list-window${before > 0 ? ' list-window-cut-start' : ''}${after > 0 ? ' list-window-cut-end' : ''}`,
-    style: {
-      '--list-window-before': `${before}px`,
-      '--list-window-after': `${after}px`,
-    } as CSSProperties,
-  };
+  const cut = `${shown.first > 0 ? ' list-window-cut-start' : ''}${shown.end < count ? ' list-window-cut-end' : ''}`;
+  return { first: shown.first, end: shown.end, className: `list-window${cut}` };
+}
+
+function setSpacers(list: HTMLElement, { before, after }: { before: number; after: number }): void {
+  list.style.setProperty('--list-window-before', `${before}px`);
+  list.style.setProperty('--list-window-after', `${after}px`);
 }
 
 /** `first` up to `end`: the indexes of a window's items. */
