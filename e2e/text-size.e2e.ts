@@ -30,10 +30,15 @@ const settled = (locator: Locator) =>
     ),
   );
 
-/** Waits until the page's transitions (a screen sliding in) have run out. */
+/**
+ * Waits until the page's transitions (a screen sliding in) have run out; one cancelled on the way
+ * (its element gone, a placeholder replaced by what it stood for) has run out too.
+ */
 const pageSettled = (page: Page) =>
   page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)).then(() => undefined),
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))).then(
+      () => undefined,
+    ),
   );
 
 const title = (page: Page, name: string) =>

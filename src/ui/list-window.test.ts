@@ -56,6 +56,23 @@ describe('rowsToDraw', () => {
       { first: 0, end: 200 },
       { first: 0, end: 11 },
     ],
+    ['one item past a whole list is a window', WHOLE_LIST + 1, list, 0, undefined, { first: 0, end: 11 }],
+    [
+      'a window off the rows of new columns is drawn anew',
+      1000,
+      grid,
+      20_000,
+      { first: 560, end: 640 },
+      { first: 561, end: 633 },
+    ],
+    [
+      'a far window off the rows of new columns too',
+      1000,
+      grid,
+      200_000,
+      { first: 40, end: 70 },
+      { first: 0, end: 6 },
+    ],
   ])('%s', (_, count, geometry, top, drawn, expected) => {
     expect(rowsToDraw(count, geometry, screen(top), drawn)).toEqual(expected);
   });

@@ -56,12 +56,13 @@ export function rowsToDraw(
   const wantedFirst = rowAt(view.top - view.height / 2);
   const wantedEnd = rowAfter(bottom + view.height / 2);
   if (wantedFirst >= wantedEnd) {
-    if (drawn && drawn.end <= count && drawn.first < drawn.end) return drawn;
+    if (drawn && drawn.end <= count && drawn.first % lanes === 0 && drawn.first < drawn.end) return drawn;
     return items(0, Math.min(rows, MEASURE_ROWS));
   }
   const holds =
     drawn &&
     drawn.end <= count &&
+    drawn.first % lanes === 0 &&
     drawn.first <= wantedFirst * lanes &&
     drawn.end >= Math.min(count, wantedEnd * lanes);
   if (holds) {
@@ -165,20 +166,16 @@ export function useListWindow(
     const scroll = scrollRef.current;
     const list = listRef.current;
     const now = latest.current;
-    let remeasured = false;
     if (remeasure && list && scroll) {
       // The spacers of the window drawn, before any measure lays the list out: measured with the
       // last window's, its rows would be out of place, and the browser would move the scroll to
       // hold what it shows.
       setSpacers(list, spacers(now.count, geometry.current, now.range));
       const measured = measureRows(list, scroll, now.range.first, geometry.current);
-      if (measured && !same(measured, geometry.current)) {
-        geometry.current = measured;
-        remeasured = true;
-      }
+      if (measured && !same(measured, geometry.current)) geometry.current = measured;
     }
-    // A new measure or a changed count draws anew; a scroll keeps a window that still holds it.
-    const next = rowsToDraw(now.count, geometry.current, viewOf(scroll), remeasured ? undefined : now.range);
+    // The window drawn is kept while it holds what the screen needs, measured anew or not.
+    const next = rowsToDraw(now.count, geometry.current, viewOf(scroll), now.range);
     if (next.first !== now.range.first || next.end !== now.range.end) setRange(next);
     else if (list) setSpacers(list, spacers(now.count, geometry.current, now.range));
   };
