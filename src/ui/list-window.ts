@@ -156,28 +156,42 @@ export function useListWindow(
   const [range, setRange] = useState<DrawnRange>(() =>
     rowsToDraw(count, geometry.current, viewOf(null), undefined),
   );
-  const shown = range.end <= count ? range : rowsToDraw(count, geometry.current, viewOf(null), undefined);
+  // A window of items there are not (the list shortened, or empty when drawn last) gives way to
+  // the first screen's, at once.
+  const usable = count > WHOLE_LIST && range.first < range.end && range.end <= count;
+  const shown = usable ? range : rowsToDraw(count, geometry.current, viewOf(null), undefined);
   // What is drawn: the handlers below measure and move from it.
   const latest = useRef({ count, range: shown });
   latest.current = { count, range: shown };
+
+  const spaced = useRef({ before: -1, after: -1 });
+  /** The spacers' heights on the list, set only when they change: each setting is a new layout. */
+  const space = (list: HTMLElement, heights: { before: number; after: number }) => {
+    if (heights.before === spaced.current.before && heights.after === spaced.current.after) return;
+    spaced.current = heights;
+    list.style.setProperty('--list-window-before', `${heights.before}px`);
+    list.style.setProperty('--list-window-after', `${heights.after}px`);
+  };
 
   const update = useRef<(remeasure: boolean) => void>(() => {});
   update.current = (remeasure) => {
     const scroll = scrollRef.current;
     const list = listRef.current;
     const now = latest.current;
-    if (remeasure && list && scroll) {
+    // No list, or a short one drawn whole: nothing to measure, and no layout to force.
+    if (!list || !scroll || now.count <= WHOLE_LIST) return;
+    if (remeasure) {
       // The spacers of the window drawn, before any measure lays the list out: measured with the
       // last window's, its rows would be out of place, and the browser would move the scroll to
       // hold what it shows.
-      setSpacers(list, spacers(now.count, geometry.current, now.range));
+      space(list, spacers(now.count, geometry.current, now.range));
       const measured = measureRows(list, scroll, now.range.first, geometry.current);
       if (measured && !same(measured, geometry.current)) geometry.current = measured;
     }
     // The window drawn is kept while it holds what the screen needs, measured anew or not.
     const next = rowsToDraw(now.count, geometry.current, viewOf(scroll), now.range);
     if (next.first !== now.range.first || next.end !== now.range.end) setRange(next);
-    else if (list) setSpacers(list, spacers(now.count, geometry.current, now.range));
+    else space(list, spacers(now.count, geometry.current, now.range));
   };
 
   // The list's element comes and goes with its items: its handlers follow it.
@@ -191,6 +205,7 @@ export function useListWindow(
     const was = attached.current;
     if (was?.scroll !== scroll || was?.list !== list) {
       was?.stop();
+      spaced.current = { before: -1, after: -1 };
       attached.current = scroll && list ? { scroll, list, stop: follow(scroll, list) } : undefined;
     }
     update.current(true);
@@ -212,11 +227,6 @@ export function useListWindow(
 
   const cut = `${shown.first > 0 ? ' list-window-cut-start' : ''}${shown.end < count ? ' list-window-cut-end' : ''}`;
   return { first: shown.first, end: shown.end, className: `list-window${cut}` };
-}
-
-function setSpacers(list: HTMLElement, { before, after }: { before: number; after: number }): void {
-  list.style.setProperty('--list-window-before', `${before}px`);
-  list.style.setProperty('--list-window-after', `${after}px`);
 }
 
 /** `first` up to `end`: the indexes of a window's items. */
