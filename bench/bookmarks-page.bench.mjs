@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
-import { loadSampler, spread } from './spread.mjs';
+import { interleaved, loadSampler, spread } from './spread.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const ROWS = 1000;
@@ -85,36 +85,20 @@ async function savedProfile(ctx, rows) {
 }
 
 export default async function bookmarksPage(ctx) {
-  const many = { first: [], longest: [], drawn: [] };
-  const few = { first: [], longest: [], drawn: [] };
   const load = loadSampler();
   const profiles = [];
+  let samples;
   try {
-    const [manyProfile, fewProfile] = [await savedProfile(ctx, ROWS), await savedProfile(ctx, FEW)];
-    profiles.push(manyProfile, fewProfile);
-    for (let run = 0; run < ctx.runs; run += 1) {
-      // Interleaved, each first in turn: both meet the same load.
-      const order =
-        run % 2
-          ? [
-              [fewProfile, few],
-              [manyProfile, many],
-            ]
-          : [
-              [manyProfile, many],
-              [fewProfile, few],
-            ];
-      for (const [profile, samples] of order) {
-        load.sample();
-        const { first, longest, drawn } = await profile.visit();
-        samples.first.push(first);
-        samples.longest.push(longest);
-        samples.drawn.push(drawn);
-      }
-    }
+    profiles.push(await savedProfile(ctx, ROWS), await savedProfile(ctx, FEW));
+    samples = await interleaved(ctx.runs, profiles, (profile) => profile.visit(), load);
   } finally {
     for (const profile of profiles) await profile.close();
   }
+  const [many, few] = samples.map((visits) => ({
+    first: visits.map((visit) => visit.first),
+    longest: visits.map((visit) => visit.longest),
+    drawn: visits.map((visit) => visit.drawn),
+  }));
   const ratios = many.first.map((ms, run) => ms / (few.first[run] ?? Number.NaN));
   const note = load.note();
   return [

@@ -4,7 +4,7 @@
 // level, the runs interleaved: a long list should cost what a screenful does.
 import { median } from './median.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
-import { loadSampler, spread } from './spread.mjs';
+import { interleaved, loadSampler, spread } from './spread.mjs';
 
 const MANY = 1000;
 const FEW = 20;
@@ -72,26 +72,8 @@ async function visit(ctx, count) {
 }
 
 export default async function homeTopics(ctx) {
-  const many = [];
-  const few = [];
   const load = loadSampler();
-  for (let run = 0; run < ctx.runs; run += 1) {
-    // Interleaved, each first in turn: both meet the same load.
-    const order =
-      run % 2
-        ? [
-            [FEW, few],
-            [MANY, many],
-          ]
-        : [
-            [MANY, many],
-            [FEW, few],
-          ];
-    for (const [count, samples] of order) {
-      load.sample();
-      samples.push(await visit(ctx, count));
-    }
-  }
+  const [many, few] = await interleaved(ctx.runs, [MANY, FEW], (count) => visit(ctx, count), load);
   const at = (samples) => samples.map((sample) => sample.at);
   const ratios = many.map((sample, run) => sample.at / (few[run]?.at ?? Number.NaN));
   const longest = many.map((sample) => sample.longest);

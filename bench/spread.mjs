@@ -19,3 +19,19 @@ export function loadSampler() {
       `load ${samples.length > 0 ? median(samples).toFixed(1) : 'n/a'} on ${availableParallelism()} cores`,
   };
 }
+
+/**
+ * `measure(side)` for each of the sides, `runs` times, interleaved and each first in turn, so that
+ * all meet the same load (sampled before each); the samples, side by side.
+ */
+export async function interleaved(runs, sides, measure, load) {
+  const samples = sides.map(() => []);
+  const order = sides.map((_, index) => index);
+  for (let run = 0; run < runs; run += 1) {
+    for (const index of run % 2 ? [...order].reverse() : order) {
+      load.sample();
+      samples[index].push(await measure(sides[index]));
+    }
+  }
+  return samples;
+}
