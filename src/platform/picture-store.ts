@@ -28,6 +28,13 @@ export type StorageEstimator = () => Promise<{ usage: number; quota: number } | 
 export interface PictureLimits {
   /** Saved pictures across every lesson. */
   readonly maxPictures: number;
+  /** Pictures saved of one lesson, its first ones: one long body cannot fill the store. */
+  readonly maxPerLesson: number;
+  /**
+   * What all saved pictures may count against the quota, whatever the browser's estimate says
+   * (a private window's estimate names a quota it does not grant).
+   */
+  readonly maxBytes: number;
   /** Storage that pictures never take: the bookmark database and the app's shell write there too. */
   readonly roomKept: number;
   /** What one opaque answer may count against the quota: Chromium pads each one by up to 14 MB. */
@@ -36,7 +43,13 @@ export interface PictureLimits {
 
 const MB = 1024 * 1024;
 
-export const PICTURE_LIMITS: PictureLimits = { maxPictures: 300, roomKept: 128 * MB, opaqueCost: 14 * MB };
+export const PICTURE_LIMITS: PictureLimits = {
+  maxPictures: 300,
+  maxPerLesson: 30,
+  maxBytes: 1024 * MB,
+  roomKept: 128 * MB,
+  opaqueCost: 14 * MB,
+};
 
 /** The cache that holds the pictures, on the web and in the shell. */
 export const PICTURE_CACHE_NAME = 'saved-pictures';
@@ -56,12 +69,25 @@ export interface SaveReport {
 interface PictureIndex {
   /** Post id (decimal text) to the addresses of the pictures its body keeps. */
   lessons: Record<string, string[]>;
+  /** Saved address to what it counts against the quota; one not known counts as opaque. */
+  costs: Record<string, number>;
 }
 
 function isQuotaError(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError'
   );
+}
+
+function readCosts(value: unknown): Record<string, number> {
+  const costs: Record<string, number> = {};
+  if (typeof value !== 'object' || value === null) return costs;
+  const raw = (value as { costs?: unknown }).costs;
+  if (typeof raw !== 'object' || raw === null) return costs;
+  for (const [url, cost] of Object.entries(raw)) {
+    if (typeof cost === 'number' && Number.isFinite(cost) && cost >= 0) costs[url] = cost;
+  }
+  return costs;
 }
 
 function readLessons(value: unknown): Record<string, string[]> {
@@ -123,12 +149,13 @@ export class PictureStore {
 
   private async readIndex(cache: PictureCache): Promise<PictureIndex> {
     const stored = await cache.match(INDEX_URL);
-    if (!stored) return { lessons: {} };
+    if (!stored) return { lessons: {}, costs: {} };
     try {
-      return { lessons: readLessons(await stored.json()) };
+      const value: unknown = await stored.json();
+      return { lessons: readLessons(value), costs: readCosts(value) };
     } catch {
       // An unreadable index only loses the bookkeeping; the next release sweeps what it cannot place.
-      return { lessons: {} };
+      return { lessons: {}, costs: {} };
     }
   }
 
@@ -144,14 +171,20 @@ export class PictureStore {
     return estimate.quota - estimate.usage - cost >= this.limits.roomKept;
   }
 
-  private async saveNow(id: string, urls: string[]): Promise<SaveReport> {
+  private async saveNow(id: string, asked: string[]): Promise<SaveReport> {
     const cache = await this.cache();
     const index = await this.readIndex(cache);
+    const urls = asked.slice(0, this.limits.maxPerLesson);
     index.lessons[id] = urls;
     await this.writeIndex(cache, index);
     const saved = new Set(await this.savedUrls());
+    const costOf = (url: string): number => index.costs[url] ?? this.limits.opaqueCost;
+    let used = 0;
+    for (const url of saved) used += costOf(url);
     const added: string[] = [];
     const failures: string[] = [];
+    if (asked.length > urls.length)
+      failures.push(`only the first ${this.limits.maxPerLesson} pictures of a lesson are saved`);
     // Once the store is at a limit, no more is fetched; what was saved before still counts.
     let stopped = false;
     const stop = (reason: string): void => {
@@ -178,6 +211,10 @@ export class PictureStore {
         failures.push(describeError(error));
         continue;
       }
+      if (used + cost > this.limits.maxBytes) {
+        stop(`the limit of ${Math.round(this.limits.maxBytes / MB)} MB for saved pictures is reached`);
+        continue;
+      }
       if (!(await this.fits(cost))) {
         stop('storage is nearly full');
         continue;
@@ -188,15 +225,22 @@ export class PictureStore {
         if (!isQuotaError(error)) throw error;
         // The origin's storage is full: give back what this save took, so the database can still write.
         await Promise.all(added.map((done) => cache.delete(done)));
-        for (const done of added.splice(0)) saved.delete(done);
+        for (const done of added.splice(0)) {
+          saved.delete(done);
+          used -= costOf(done);
+          delete index.costs[done];
+        }
         stop(`storage is full (${describeError(error)})`);
         continue;
       }
       saved.add(url);
       added.push(url);
+      used += cost;
+      index.costs[url] = cost;
     }
+    if (added.length > 0) await this.writeIndex(cache, index);
     const have = urls.filter((url) => saved.has(url)).length;
-    return { total: urls.length, saved: have, fetched: added.length, failures };
+    return { total: asked.length, saved: have, fetched: added.length, failures };
   }
 
   private async releaseNow(id: string): Promise<number> {
@@ -208,6 +252,8 @@ export class PictureStore {
     // Every picture no lesson uses goes, also one left behind by a save that was cut short.
     const unused = (await this.savedUrls()).filter((url) => !inUse.has(url));
     await Promise.all(unused.map((url) => cache.delete(url)));
+    for (const url of unused) delete index.costs[url];
+    if (unused.length > 0) await this.writeIndex(cache, index);
     return unused.length;
   }
 }

@@ -49,6 +49,37 @@ describe('saving a lesson’s pictures', () => {
     expect(await saved(pictures)).toEqual([A, B]);
   });
 
+  it('saves only the first pictures of a lesson with very many', async () => {
+    const many = Array.from({ length: 5 }, (_, i) => `${SITE}/many-${i}.png`);
+    const pictures = new FakeSavedPictures({ ...PICTURE_LIMITS, maxPerLesson: 3 }).serve(...many);
+    expect(await pictures.save(1, many)).toEqual({
+      total: 5,
+      saved: 3,
+      fetched: 3,
+      failures: ['only the first 3 pictures of a lesson are saved'],
+    });
+    expect(pictures.fetched).toEqual(many.slice(0, 3));
+    expect(await pictures.store.lessons()).toEqual({ '1': many.slice(0, 3) });
+  });
+
+  it('stops at its own byte limit, opaque answers counted at their padding, whatever the estimate says', async () => {
+    const pictures = new FakeSavedPictures({ ...PICTURE_LIMITS, maxBytes: 30 * MB });
+    for (const url of [A, B, C]) pictures.network.set(url, { type: 'image/png', bytes: 8, opaque: true });
+    pictures.storage = { usage: 0, quota: 100_000 * MB };
+    expect(await pictures.save(1, [A, B])).toEqual({ total: 2, saved: 2, fetched: 2, failures: [] });
+    expect(await pictures.save(2, [C])).toEqual({
+      total: 1,
+      saved: 0,
+      fetched: 0,
+      failures: ['the limit of 30 MB for saved pictures is reached'],
+    });
+    // A readable picture counts its bytes alone.
+    pictures.serve(`${SITE}/small.png`);
+    expect((await pictures.save(3, [`${SITE}/small.png`])).saved).toBe(1);
+    await pictures.release(1);
+    expect(await pictures.save(2, [C])).toEqual({ total: 1, saved: 1, fetched: 1, failures: [] });
+  });
+
   it.each([
     ['a readable picture that would eat into the kept room', 1000 * MB - 128 * MB - 7, false, 1],
     ['a readable picture that leaves the kept room', 1000 * MB - 128 * MB - 8, false, 2],
