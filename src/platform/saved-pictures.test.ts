@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPictureRequest } from './picture-messages';
-import { INDEX_URL, PICTURE_LIMITS } from './picture-store';
+import { fetchPicture, INDEX_URL, PICTURE_LIMITS } from './picture-store';
 import { FakeSavedPictures, type NativeHttp, nativePictureFetcher } from './saved-pictures-local';
 
 const SITE = 'https://site.test/media';
@@ -236,5 +236,54 @@ describe('fetching a picture in the shell', () => {
   ])('fails with a clear text on %s', async (_case, answer, message) => {
     const fetch = nativePictureFetcher(async () => ({ get: answering(answer) }));
     await expect(fetch(A)).rejects.toThrow(message);
+  });
+});
+
+describe('fetching a picture in the browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** The modes asked for, in order; a CORS answer as given, or a CORS failure when it is null. */
+  function network(corsAnswer: Response | null): string[] {
+    const modes: string[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      modes.push(String(init.mode));
+      if (init.mode === 'cors') {
+        if (corsAnswer === null) throw new TypeError('Failed to fetch');
+        return corsAnswer;
+      }
+      return new Response('opaque stand-in');
+    });
+    return modes;
+  }
+
+  it('keeps a readable picture as it is', async () => {
+    const modes = network(new Response('png', { headers: { 'Content-Type': 'image/png' } }));
+    expect((await fetchPicture(A)).opaque).toBe(false);
+    expect(modes).toEqual(['cors']);
+  });
+
+  it.each([
+    [
+      'a page',
+      new Response('<p>moved</p>', { headers: { 'Content-Type': 'text/html' } }),
+      'not a picture (text/html)',
+    ],
+    [
+      'a missing picture',
+      new Response('', { status: 404, headers: { 'Content-Type': 'image/png' } }),
+      'status 404',
+    ],
+  ])('refuses %s that it could read, and asks no other way', async (_case, answer, message) => {
+    const modes = network(answer);
+    await expect(fetchPicture(A)).rejects.toThrow(`${message}, uri=${A}`);
+    expect(modes).toEqual(['cors']);
+  });
+
+  it('asks without CORS only where no readable answer came', async () => {
+    const modes = network(null);
+    await fetchPicture(A);
+    expect(modes).toEqual(['cors', 'no-cors']);
   });
 });
