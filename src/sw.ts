@@ -85,7 +85,9 @@ const pictures = new PictureStore(pictureCache, fetchPicture, estimateStorage);
  */
 registerRoute(
   ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
-  async ({ request }) => (await (await pictureCache()).match(request.url)) ?? fetch(request),
+  // Looked up without opening the cache, which would make an empty one for a learner who saved none.
+  async ({ request }) =>
+    (await caches.match(request.url, { cacheName: PICTURE_CACHE_NAME, ignoreVary: true })) ?? fetch(request),
 );
 
 /** What earlier versions kept of the reader's pictures, and the expiry bookkeeping it had. */
