@@ -2,6 +2,8 @@
 // them with the sample content, and measures them in real Chromium. Each figure is the median of
 // several runs. It prints a table and writes bench/results.json; it fails nothing.
 import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, root, runOrExit } from './setup.mjs';
 
@@ -54,6 +56,29 @@ const context = {
   contentBase,
   distDir: join(root, DIST),
   runs: Number(process.env.BENCH_RUNS ?? 5),
+  /**
+   * A phone-sized browser with a profile of its own on disk, as on a phone (an in-memory profile
+   * reports a quota it cannot hold), service worker allowed; `close` removes the profile too.
+   */
+  async diskProfile(name) {
+    const profile = await mkdtemp(join(tmpdir(), `varnothe-bench-${name}-`));
+    const browserContext = await chromium.launchPersistentContext(profile, {
+      executablePath: launchOptions.executablePath,
+      args: launchOptions.args,
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
+    return {
+      browserContext,
+      async close() {
+        await browserContext.close();
+        await rm(profile, { recursive: true, force: true });
+      },
+    };
+  },
   /** A phone-sized page; `throttle` is the CPU slow-down through the DevTools protocol. */
   async newPage({ throttle = 1, serviceWorkers = 'block', browserContext } = {}) {
     const live = await liveBrowser();
