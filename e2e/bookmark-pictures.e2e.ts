@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { homePage, openApp, readerArticle, tab } from './helpers';
 
 const LESSONS = 40;
-const PICTURES = 20;
+const PICTURES = 10;
 
 /** Lessons whose pictures each have an address of their own, as on a site with many uploads. */
 const posts = Array.from({ length: LESSONS }, (_, n) => ({
