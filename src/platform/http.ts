@@ -1,58 +1,33 @@
-/** What a GET of a JSON resource delivers: the body decoded, and its text for the debug log. */
-export interface JsonResponse {
-  readonly body: unknown;
+/** What a GET delivers: the status and the body's text, whatever the status. */
+export interface HttpAnswer {
+  readonly status: number;
   readonly text: string;
 }
 
 export interface HttpClient {
   /**
-   * GETs a full URL and decodes the body as JSON. Rejects with an `HttpError` whose message says
-   * what happened: the transport failure, a status outside 200 to 299 (with the URL), or a body
-   * that is not JSON.
+   * GETs a full URL with the caller's fetch options. Rejects, with the reason as its message,
+   * only when no answer came: no connection, or a transfer that broke off.
    */
-  getJson(url: string): Promise<JsonResponse>;
-}
-
-export class HttpError extends Error {
-  override readonly name = 'HttpError';
+  get(url: string, options: RequestInit): Promise<HttpAnswer>;
 }
 
 /** Makes a new client for one request; no client is shared between fetches. */
 export type HttpClientFactory = () => HttpClient;
 
-function decode(url: string, text: string): JsonResponse {
-  try {
-    return { body: JSON.parse(text) as unknown, text };
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new HttpError(`FormatException: the answer of ${url} is not JSON (${reason})`);
-  }
-}
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The browser's fetch, with no headers, cache or timeout of the app's own. */
+/** The browser's fetch, with no headers, cache or timeout beyond what the caller asks. */
 export class FetchHttpClient implements HttpClient {
-  async getJson(url: string): Promise<JsonResponse> {
-    let response: Response;
-    try {
-      // REST answers must always come from the network, never from the HTTP cache. The page's
-      // preloads of the first requests (fresh per page load) are taken up: they match only with
-      // the default credentials mode, which sends nothing to another origin, as 'omit' would.
-      response = await fetch(url, { cache: 'no-store' });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new HttpError(`ClientException: ${reason}, uri=${url}`);
-    }
+  async get(url: string, options: RequestInit): Promise<HttpAnswer> {
+    const response = await fetch(url, options);
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new HttpError(`ClientException: the transfer broke (${reason}), uri=${url}`);
+      throw new Error(`the answer broke off: ${reasonOf(error)}`);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpError(`HttpException: status ${response.status}, uri=${url}`);
-    }
-    return decode(url, text);
+    return { status: response.status, text };
   }
 }
 
@@ -63,11 +38,13 @@ export type FakeAnswer =
   { readonly status?: number; readonly text: string } | { readonly fail: string } | { readonly hang: true };
 
 /**
- * An in-memory HTTP client for tests. Answers are looked up by full URL; `requests` records every
- * URL asked for, in order.
+ * An in-memory HTTP client for tests. Answers are looked up by full URL, and a URL without one
+ * gets a 404; `requests` records every URL asked for, in order, and `options` what it was asked
+ * with.
  */
 export class FakeHttp {
   readonly requests: string[] = [];
+  readonly options: RequestInit[] = [];
   private readonly answers = new Map<string, FakeAnswer>();
   private readonly waiting = new Map<string, Array<() => void>>();
 
@@ -93,19 +70,17 @@ export class FakeHttp {
   }
 
   readonly factory: HttpClientFactory = () => ({
-    getJson: (url: string) => this.get(url),
+    get: (url: string, options: RequestInit) => this.get(url, options),
   });
 
-  private async get(url: string): Promise<JsonResponse> {
+  private async get(url: string, options: RequestInit): Promise<HttpAnswer> {
     this.requests.push(url);
+    this.options.push(options);
     const queue = this.waiting.get(url);
     if (queue) await new Promise<void>((resume) => queue.push(resume));
-    const answer = this.answers.get(url);
-    if (!answer) throw new HttpError(`HttpException: status 404, uri=${url}`);
-    if ('hang' in answer) return new Promise<JsonResponse>(() => {});
-    if ('fail' in answer) throw new HttpError(`ClientException: ${answer.fail}, uri=${url}`);
-    const status = answer.status ?? 200;
-    if (status < 200 || status > 299) throw new HttpError(`HttpException: status ${status}, uri=${url}`);
-    return decode(url, answer.text);
+    const answer = this.answers.get(url) ?? { status: 404, text: '' };
+    if ('hang' in answer) return new Promise<HttpAnswer>(() => {});
+    if ('fail' in answer) throw new Error(answer.fail);
+    return { status: answer.status ?? 200, text: answer.text };
   }
 }

@@ -171,10 +171,11 @@ export interface CssVector {
   kept: Record<string, string>;
 }
 
+// Beside each address, a declaration that loads nothing and that no later step of the policy rewrites.
 const styled = (name: string, style: string, kept?: string): CssVector => ({
   name,
-  html: `<p id="css-${name}" style="color: teal; ${style.replaceAll('"', '&quot;')}">${name}</p>`,
-  kept: { style: kept ?? 'color: teal' },
+  html: `<p id="css-${name}" style="font-style: italic; ${style.replaceAll('"', '&quot;')}">${name}</p>`,
+  kept: { style: kept ?? 'font-style: italic' },
 });
 
 const painted = (name: string, attrs: string, kept: Record<string, string> = {}): CssVector => ({
@@ -202,19 +203,19 @@ export const cssVectors: readonly CssVector[] = [
   styled(
     'custom-property',
     `--pic: url(${trap('css-custom.png')}); background-image: var(--pic)`,
-    'color: teal; background-image: var(--pic)',
+    'font-style: italic; background-image: var(--pic)',
   ),
   styled(
     'custom-property-string',
     `--pic: "${trap('css-custom-string.png')}"; background-image: image-set(var(--pic) 1x)`,
-    `color: teal; --pic: "${trap('css-custom-string.png')}"`,
+    `font-style: italic; --pic: "${trap('css-custom-string.png')}"`,
   ),
   styled('var-fallback', `background-image: var(--none, url(${trap('css-fallback.png')}))`),
   styled('list-style', `list-style: square url(${trap('css-list.png')})`),
   styled(
     'border-image',
     `border: 4px solid; border-image: url(${trap('css-border.png')}) 4`,
-    'color: teal; border: 4px solid',
+    'font-style: italic; border: 4px solid',
   ),
   styled('content', `content: url(${trap('css-content.png')})`),
   styled('cursor', `cursor: url(${trap('css-cursor.png')}), auto`),
@@ -222,13 +223,13 @@ export const cssVectors: readonly CssVector[] = [
   styled(
     'shape-outside',
     `float: left; shape-outside: url(${trap('css-shape.png')})`,
-    'color: teal; float: left',
+    'font-style: italic; float: left',
   ),
   styled('filter', `filter: url(${trap('css-filter.svg')}#f)`),
   styled(
     'kept-around',
     `background: url(${trap('css-middle.png')}); text-align: center`,
-    'color: teal; text-align: center',
+    'font-style: italic; text-align: center',
   ),
   painted('fill', `fill="url(${trap('css-fill.svg')}#g)"`),
   painted('fill-quoted-upper', `fill="URL('//${TRAP_HOST}/css-fill-upper.svg#g') red"`),

@@ -16,6 +16,7 @@ import {
   siteFolder,
 } from './addresses';
 import { cleanCssValue, cleanStyle } from './css-references';
+import { guardInkForDark } from './dark-ink';
 
 export interface SanitizeOptions {
   /** The content site's address; relative links and pictures in a body are relative to it. */
@@ -269,6 +270,7 @@ function rewriteReferences(element: Element, svg: boolean): void {
 function afterAttributes(node: Node): void {
   if (node.nodeType !== Node.ELEMENT_NODE) return;
   const element = node as Element;
+  guardInkForDark(element);
   switch (tagOf(element)) {
     case 'a':
     case 'area':

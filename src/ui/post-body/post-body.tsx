@@ -9,17 +9,26 @@ import '@fontsource/poppins/700.css';
 import './post-body.css';
 import { type JSX, useLayoutEffect, useRef } from 'react';
 import { whenIdle } from '../../app/idle';
+import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/launcher';
 import { forEachElement } from './each-element';
-import { PART_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
+import { holdPlayersOffline } from './offline-players';
+import type { SanitizeOptions } from './policy';
+import { BLOCK_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
+
+/** What a body of the site at `baseUrl` is cleaned with: the warm-up must use the same. */
+function renderOptions(baseUrl: string): SanitizeOptions {
+  return { baseUrl, appOrigin: window.location.origin };
+}
 
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
- * the sanitizer once on a small body, so that its slow first run does not fall on that tap.
+ * the sanitizer once on a small body, with the options a body of the site at `baseUrl` gets, so
+ * that neither its slow first run nor the building of that site's policy falls on that tap.
  */
-export function warmUpPostBody(): void {
-  whenIdle(warmUpSanitizer, 2_000);
+export function warmUpPostBody(baseUrl: string): void {
+  whenIdle(() => warmUpSanitizer(renderOptions(baseUrl)), 2_000);
 }
 
 export interface PostBodyProps {
@@ -28,6 +37,8 @@ export interface PostBodyProps {
   launcher: UrlLauncher;
   /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
   pictures?: SavedCopies;
+  /** With it, the players and frames give their place to "Needs a connection" while there is none. */
+  connectivity?: Connectivity;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -61,13 +72,13 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     target = findTarget(container, fragment);
   }
   if (target === null) return;
-  // A part off screen has no layout of its own yet, so the scroll would stop at its edge.
+  // A block off screen has no layout of its own yet, so the scroll would stop at its edge.
   for (
-    let part = target.closest(PART_TAG);
-    part !== null && container.contains(part);
-    part = part.parentElement?.closest(PART_TAG) ?? null
+    let block = target.closest(BLOCK_TAG);
+    block !== null && container.contains(block);
+    block = block.parentElement?.closest(BLOCK_TAG) ?? null
   )
-    (part as HTMLElement).style.contentVisibility = 'visible';
+    (block as HTMLElement).style.contentVisibility = 'visible';
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
 }
@@ -146,7 +157,7 @@ const HEADINGS = 'h1, h2, h3, h4, h5, h6';
 const CAPTIONS = 'caption, figcaption';
 
 /**
- * Marks the scrollers of the body and of every part the renderer puts in later, and gives the
+ * Marks the scrollers of the body and of everything the renderer puts in later, and gives the
  * authors' headings levels that follow on from the reader's title (h1) without skipping one, so a
  * screen reader's outline holds together; how they look does not change.
  */
@@ -169,7 +180,7 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
-export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): JSX.Element {
+export function PostBody({ html, baseUrl, launcher, pictures, connectivity }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
@@ -181,7 +192,7 @@ export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
-    const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
+    const render = renderPostHtml(container, html, renderOptions(baseUrl));
     renderRef.current = render;
     const stopMarking = keepBodyAccessible(container);
     return () => {
@@ -197,6 +208,13 @@ export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): 
     if (container === null || pictures === undefined) return;
     return showSavedCopies(container, pictures);
   }, [pictures]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new body brings new players to hold.
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (container === null || connectivity === undefined) return;
+    return holdPlayersOffline(container, connectivity);
+  }, [connectivity, html, baseUrl]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
