@@ -19,8 +19,11 @@ export interface FetchedPicture {
   readonly opaque: boolean;
 }
 
-/** Fetches one picture; rejects with a text that says what went wrong. */
-export type PictureFetcher = (url: string) => Promise<FetchedPicture>;
+/**
+ * Fetches one picture; rejects with a text that says what went wrong. `signal` aborts when the
+ * store stops waiting for it.
+ */
+export type PictureFetcher = (url: string, signal: AbortSignal) => Promise<FetchedPicture>;
 
 /** How much of the origin's storage is used and allowed, or null where the browser cannot tell. */
 export type StorageEstimator = () => Promise<{ usage: number; quota: number } | null>;
@@ -39,6 +42,13 @@ export interface PictureLimits {
   readonly roomKept: number;
   /** What one opaque answer may count against the quota: Chromium pads each one by up to 14 MB. */
   readonly opaqueCost: number;
+  /** How long one picture may take to arrive; a host that never answers must not hold the rest. */
+  readonly pictureTimeMs: number;
+  /**
+   * How long the saving of one lesson's pictures may take; the rest waits for the lesson's next
+   * opening online. A service worker's job is stopped by the browser after a few minutes.
+   */
+  readonly lessonTimeMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -49,6 +59,8 @@ export const PICTURE_LIMITS: PictureLimits = {
   maxBytes: 1024 * MB,
   roomKept: 128 * MB,
   opaqueCost: 14 * MB,
+  pictureTimeMs: 20_000,
+  lessonTimeMs: 60_000,
 };
 
 /** The cache that holds the pictures, on the web and in the shell. */
@@ -99,6 +111,34 @@ function readLessons(value: unknown): Record<string, string[]> {
     if (Array.isArray(urls)) lessons[id] = urls.filter((url): url is string => typeof url === 'string');
   }
   return lessons;
+}
+
+/**
+ * `work`, given a signal that aborts once `ms` have passed or `outer` aborts; at that moment this
+ * rejects with `late()` without waiting for `work` to notice.
+ */
+function within<T>(
+  ms: number,
+  outer: AbortSignal,
+  late: () => Error,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let giveUp = (): void => {};
+  const given = new Promise<never>((_, reject) => {
+    giveUp = () => {
+      controller.abort();
+      reject(late());
+    };
+    timer = setTimeout(giveUp, ms);
+  });
+  if (outer.aborted) giveUp();
+  else outer.addEventListener('abort', giveUp, { once: true });
+  return Promise.race([work(controller.signal), given]).finally(() => {
+    clearTimeout(timer);
+    outer.removeEventListener('abort', giveUp);
+  });
 }
 
 export class PictureStore {
@@ -172,6 +212,33 @@ export class PictureStore {
   }
 
   private async saveNow(id: string, asked: string[]): Promise<SaveReport> {
+    const lesson = new AbortController();
+    const timer = setTimeout(() => lesson.abort(), this.limits.lessonTimeMs);
+    try {
+      return await this.saveWithin(id, asked, lesson.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A picture's answer, read whole where it is readable, and what it costs, within its time. */
+  private arrive(url: string, lesson: AbortSignal): Promise<{ response: Response; cost: number }> {
+    const seconds = Math.round(this.limits.pictureTimeMs / 1000);
+    return within(
+      this.limits.pictureTimeMs,
+      lesson,
+      () => new Error(`no picture within ${seconds} s, uri=${url}`),
+      async (signal) => {
+        const picture = await this.fetcher(url, signal);
+        if (picture.opaque) return { response: picture.response, cost: this.limits.opaqueCost };
+        const bytes = await picture.response.blob();
+        const { status, headers } = picture.response;
+        return { response: new Response(bytes, { status, headers }), cost: bytes.size };
+      },
+    );
+  }
+
+  private async saveWithin(id: string, asked: string[], lesson: AbortSignal): Promise<SaveReport> {
     const cache = await this.cache();
     const index = await this.readIndex(cache);
     const urls = asked.slice(0, this.limits.maxPerLesson);
@@ -191,24 +258,24 @@ export class PictureStore {
       stopped = true;
       failures.push(reason);
     };
+    const lessonTimeUp = `the ${Math.round(this.limits.lessonTimeMs / 1000)} s for one lesson's pictures are up`;
     for (const url of urls) {
       if (saved.has(url) || stopped) continue;
+      if (lesson.aborted) {
+        stop(lessonTimeUp);
+        continue;
+      }
       if (saved.size >= this.limits.maxPictures) {
         stop(`the limit of ${this.limits.maxPictures} saved pictures is reached`);
         continue;
       }
       let response: Response;
-      let cost = this.limits.opaqueCost;
+      let cost: number;
       try {
-        const picture = await this.fetcher(url);
-        response = picture.response;
-        if (!picture.opaque) {
-          const bytes = await response.blob();
-          cost = bytes.size;
-          response = new Response(bytes, { status: response.status, headers: response.headers });
-        }
+        ({ response, cost } = await this.arrive(url, lesson));
       } catch (error) {
-        failures.push(describeError(error));
+        if (lesson.aborted) stop(lessonTimeUp);
+        else failures.push(describeError(error));
         continue;
       }
       if (used + cost > this.limits.maxBytes) {
@@ -304,10 +371,10 @@ export function checkPicture(url: string, status: number, type: string | null): 
  * Fetches a picture with the browser's fetch: a CORS answer where the host allows it, which costs
  * only its size, else an opaque one, which the browser pads but shows all the same.
  */
-export const fetchPicture: PictureFetcher = async (url) => {
+export const fetchPicture: PictureFetcher = async (url, signal) => {
   let response: Response | null = null;
   try {
-    response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    response = await fetch(url, { mode: 'cors', credentials: 'omit', signal });
   } catch {
     // A host that sends no CORS headers (most WordPress media) fails here: try it without.
   }
@@ -315,12 +382,16 @@ export const fetchPicture: PictureFetcher = async (url) => {
     checkPicture(url, response.status, response.headers.get('Content-Type'));
     return { response, opaque: false };
   }
+  let answer: Response;
   try {
-    const opaque = await fetch(url, { mode: 'no-cors', credentials: 'omit' });
-    return { response: opaque, opaque: opaque.type === 'opaque' };
+    answer = await fetch(url, { mode: 'no-cors', credentials: 'omit', signal });
   } catch (error) {
     throw new Error(`${describeError(error)}, uri=${url}`);
   }
+  // Only an answer we cannot read is taken unseen; one we can is held to the same check.
+  if (answer.type === 'opaque') return { response: answer, opaque: true };
+  checkPicture(url, answer.status, answer.headers.get('Content-Type'));
+  return { response: answer, opaque: false };
 };
 
 /** The origin's storage use, where the browser tells it (the page and the service worker alike). */

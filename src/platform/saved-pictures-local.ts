@@ -107,9 +107,11 @@ export function createLocalSavedPictures(): SavedPictures {
   ) satisfies SavedPictures;
 }
 
-/** One canned picture of the fake: its type and bytes, or a fetch failure. */
+/** One canned picture of the fake: its type and bytes, a fetch failure, or a host that never answers. */
 export type FakePicture =
-  { readonly type: string; readonly bytes: number; readonly opaque?: boolean } | { readonly fail: string };
+  | { readonly type: string; readonly bytes: number; readonly opaque?: boolean }
+  | { readonly fail: string }
+  | { readonly hang: true };
 
 /**
  * For tests: the real store over an in-memory cache, a canned network and a settable storage
@@ -121,13 +123,15 @@ export class FakeSavedPictures implements SavedPictures {
   readonly network = new Map<string, FakePicture>();
   readonly fetched: string[] = [];
   readonly released: number[] = [];
+  /** The fetches given up on, by address. */
+  readonly aborted: string[] = [];
   storage: { usage: number; quota: number } | null = null;
   private readonly local: LocalSavedPictures;
 
   constructor(limits: PictureLimits = PICTURE_LIMITS) {
     this.local = new LocalSavedPictures(
       async () => this.cache,
-      (url) => this.fetch(url),
+      (url, signal) => this.fetch(url, signal),
       async () => this.storage,
       limits,
     );
@@ -156,11 +160,18 @@ export class FakeSavedPictures implements SavedPictures {
     return this.local.localCopy(url);
   }
 
-  private async fetch(url: string): Promise<FetchedPicture> {
+  private async fetch(url: string, signal: AbortSignal): Promise<FetchedPicture> {
     this.fetched.push(url);
     const picture = this.network.get(url);
     if (picture === undefined) throw new Error(`status 404, uri=${url}`);
     if ('fail' in picture) throw new Error(`${picture.fail}, uri=${url}`);
+    if ('hang' in picture)
+      return new Promise((_, reject) => {
+        signal.addEventListener('abort', () => {
+          this.aborted.push(url);
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      });
     const response = new Response(new Uint8Array(picture.bytes), {
       headers: { 'Content-Type': picture.type },
     });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPictureRequest } from './picture-messages';
 import { fetchPicture, INDEX_URL, PICTURE_LIMITS } from './picture-store';
+import { ServiceWorkerSavedPictures } from './saved-pictures';
 import { FakeSavedPictures, type NativeHttp, nativePictureFetcher } from './saved-pictures-local';
 
 const SITE = 'https://site.test/media';
@@ -8,6 +9,8 @@ const A = `${SITE}/a.png`;
 const B = `${SITE}/b.png`;
 const C = `${SITE}/c.png`;
 const MB = 1024 * 1024;
+/** A signal for a fetch nobody gives up on. */
+const UNHURRIED = new AbortController().signal;
 
 async function saved(pictures: FakeSavedPictures): Promise<string[]> {
   return (await pictures.store.savedUrls()).sort();
@@ -93,6 +96,56 @@ describe('saving a lesson’s pictures', () => {
     const report = await pictures.save(1, [A, B]);
     expect(report.saved).toBe(savedCount);
     expect(report.failures).toEqual(savedCount === 2 ? [] : ['storage is nearly full']);
+  });
+
+  describe('within its time', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const timed = { ...PICTURE_LIMITS, pictureTimeMs: 20_000, lessonTimeMs: 50_000 };
+
+    it('gives up on a picture whose host never answers and saves the next', async () => {
+      vi.useFakeTimers();
+      const pictures = new FakeSavedPictures(timed).serve(B);
+      pictures.network.set(A, { hang: true });
+      const saving = pictures.save(1, [A, B]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await saving).toEqual({
+        total: 2,
+        saved: 1,
+        fetched: 1,
+        failures: [`no picture within 20 s, uri=${A}`],
+      });
+      expect(pictures.aborted).toEqual([A]);
+      // The next lesson's save is not held behind it.
+      pictures.serve(C);
+      expect((await pictures.save(2, [C])).saved).toBe(1);
+    });
+
+    it('stops a lesson whose pictures take too long, and the next save goes on', async () => {
+      vi.useFakeTimers();
+      const slow = [A, B, C, `${SITE}/d.png`];
+      const pictures = new FakeSavedPictures(timed);
+      for (const url of slow) pictures.network.set(url, { hang: true });
+      const saving = pictures.save(1, slow);
+      await vi.advanceTimersByTimeAsync(50_000);
+      expect(await saving).toEqual({
+        total: 4,
+        saved: 0,
+        fetched: 0,
+        failures: [
+          `no picture within 20 s, uri=${A}`,
+          `no picture within 20 s, uri=${B}`,
+          "the 50 s for one lesson's pictures are up",
+        ],
+      });
+      // The third was cut off with the lesson; the fourth was never asked for.
+      expect(pictures.fetched).toEqual([A, B, C]);
+      expect(pictures.aborted).toEqual([A, B, C]);
+      pictures.serve(A);
+      expect((await pictures.save(2, [A])).saved).toBe(1);
+    });
   });
 
   it('gives back what it took when the quota runs out, and keeps what was saved before', async () => {
@@ -189,6 +242,49 @@ describe('what the service worker accepts from a page', () => {
   });
 });
 
+describe('asking the service worker', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A registered worker that hands each message's port to `answer`. */
+  function containerOf(answer: (port: MessagePort) => void): ServiceWorkerContainer {
+    const active = {
+      postMessage: (_message: unknown, ports: MessagePort[]) => {
+        const [port] = ports;
+        if (port !== undefined) answer(port);
+      },
+    };
+    return {
+      getRegistration: async () => ({}),
+      ready: Promise.resolve({ active }),
+    } as unknown as ServiceWorkerContainer;
+  }
+
+  it('takes the report the worker sends', async () => {
+    const report = { total: 1, saved: 1, fetched: 1, failures: [] };
+    const pictures = new ServiceWorkerSavedPictures(
+      containerOf((port) => port.postMessage({ ok: true, report })),
+    );
+    expect(await pictures.save(1, [A])).toEqual(report);
+  });
+
+  it('gives up on a worker that never answers, with a text that says so', async () => {
+    vi.useFakeTimers();
+    const ports: MessagePort[] = [];
+    const pictures = new ServiceWorkerSavedPictures(
+      containerOf((port) => ports.push(port)),
+      120_000,
+    );
+    const saving = pictures.save(1, [A]);
+    const failed = expect(saving).rejects.toThrow('the service worker did not answer within 120 s');
+    await vi.advanceTimersByTimeAsync(120_000);
+    await failed;
+    expect(ports).toHaveLength(1);
+    for (const port of ports) port.close();
+  });
+});
+
 describe('fetching a picture in the shell', () => {
   const PNG_BASE64 = btoa('\x89PNG\r\n');
   const answering =
@@ -202,7 +298,7 @@ describe('fetching a picture in the shell', () => {
     const fetch = nativePictureFetcher(async () => ({
       get: answering({ data: PNG_BASE64, status: 200, headers: { 'content-type': 'image/png' } }),
     }));
-    const { response, opaque } = await fetch(A);
+    const { response, opaque } = await fetch(A, UNHURRIED);
     expect(opaque).toBe(false);
     expect(response.headers.get('Content-Type')).toBe('image/png');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(
@@ -235,7 +331,7 @@ describe('fetching a picture in the shell', () => {
     ],
   ])('fails with a clear text on %s', async (_case, answer, message) => {
     const fetch = nativePictureFetcher(async () => ({ get: answering(answer) }));
-    await expect(fetch(A)).rejects.toThrow(message);
+    await expect(fetch(A, UNHURRIED)).rejects.toThrow(message);
   });
 });
 
@@ -244,8 +340,16 @@ describe('fetching a picture in the browser', () => {
     vi.unstubAllGlobals();
   });
 
-  /** The modes asked for, in order; a CORS answer as given, or a CORS failure when it is null. */
-  function network(corsAnswer: Response | null): string[] {
+  /** An answer as a no-cors fetch of another host gives it: nothing of it can be read. */
+  function opaqueAnswer(): Response {
+    return Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaque' });
+  }
+
+  /**
+   * The modes asked for, in order; a CORS answer as given, or a CORS failure when it is null; the
+   * answer without CORS is opaque unless given.
+   */
+  function network(corsAnswer: Response | null, noCorsAnswer: Response = opaqueAnswer()): string[] {
     const modes: string[] = [];
     vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
       modes.push(String(init.mode));
@@ -253,14 +357,14 @@ describe('fetching a picture in the browser', () => {
         if (corsAnswer === null) throw new TypeError('Failed to fetch');
         return corsAnswer;
       }
-      return new Response('opaque stand-in');
+      return noCorsAnswer;
     });
     return modes;
   }
 
   it('keeps a readable picture as it is', async () => {
     const modes = network(new Response('png', { headers: { 'Content-Type': 'image/png' } }));
-    expect((await fetchPicture(A)).opaque).toBe(false);
+    expect((await fetchPicture(A, UNHURRIED)).opaque).toBe(false);
     expect(modes).toEqual(['cors']);
   });
 
@@ -277,13 +381,20 @@ describe('fetching a picture in the browser', () => {
     ],
   ])('refuses %s that it could read, and asks no other way', async (_case, answer, message) => {
     const modes = network(answer);
-    await expect(fetchPicture(A)).rejects.toThrow(`${message}, uri=${A}`);
+    await expect(fetchPicture(A, UNHURRIED)).rejects.toThrow(`${message}, uri=${A}`);
     expect(modes).toEqual(['cors']);
   });
 
   it('asks without CORS only where no readable answer came', async () => {
     const modes = network(null);
-    await fetchPicture(A);
+    expect((await fetchPicture(A, UNHURRIED)).opaque).toBe(true);
     expect(modes).toEqual(['cors', 'no-cors']);
+  });
+
+  it('holds an answer without CORS that it can read to the same check', async () => {
+    // A flaky first try, then the host's own page: readable, as a same-origin answer is.
+    const page = new Response('<p>log in</p>', { headers: { 'Content-Type': 'text/html' } });
+    network(null, page);
+    await expect(fetchPicture(A, UNHURRIED)).rejects.toThrow(`not a picture (text/html), uri=${A}`);
   });
 });
