@@ -21,7 +21,8 @@ function lessonPost(contentBase, n) {
   };
 }
 
-export default async function storage(ctx) {
+/** One run on a fresh profile: the origin's use after the first load and after the last. */
+async function oneRun(ctx) {
   const { browserContext, close } = await ctx.diskProfile('storage');
   const estimate = (page) =>
     page.evaluate(async () => {
@@ -57,15 +58,32 @@ export default async function storage(ctx) {
     ctx.content.clearFaults();
     await close();
   }
-  const note = `${LOADS} loads, ${PICTURES} pictures a lesson, one run`;
+  return { first, last };
+}
+
+const range = (values) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+export default async function storage(ctx) {
+  // Each run is a few minutes of loads; three show the spread.
+  const runs = [];
+  for (let i = 0; i < Math.max(1, Math.min(ctx.runs, 3)); i += 1) runs.push(await oneRun(ctx));
+  const first = runs.map((run) => run.first.usage / MB);
+  const last = runs.map((run) => run.last.usage / MB);
+  const caches = runs.map((run) => run.last.caches / MB);
+  const note = `${LOADS} loads, ${PICTURES} pictures a lesson, ${runs.length} runs`;
   return [
-    { name: 'storage after the first lesson load', value: first.usage / MB, unit: 'MB', note },
+    {
+      name: 'storage after the first lesson load',
+      value: ctx.median(first),
+      unit: 'MB',
+      note: `${note}; ${range(first)}`,
+    },
     {
       name: `storage after ${LOADS} loads of different lessons`,
-      value: last.usage / MB,
+      value: ctx.median(last),
       unit: 'MB',
       budget: 16,
-      note: `${note}; Cache Storage ${(last.caches / MB).toFixed(1)} MB`,
+      note: `${note}; ${range(last)}; Cache Storage ${ctx.median(caches).toFixed(1)} MB`,
     },
   ];
 }

@@ -3,7 +3,7 @@
 // several runs. It prints a table and writes bench/results.json; it fails nothing.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, root, runOrExit } from './setup.mjs';
 
@@ -99,6 +99,8 @@ const context = {
 };
 
 const results = [];
+/** The one-minute load average, as `uptime` says it. */
+const loadAverage = () => (loadavg()[0] ?? 0).toFixed(1);
 const benchDir = join(root, 'bench');
 /** Written after each bench, so that a run cut short keeps what it measured. */
 const writeResults = () =>
@@ -119,8 +121,12 @@ try {
     const module = await import(join(benchDir, name));
     process.stdout.write(`running ${name}…\n`);
     await liveBrowser();
+    const loadBefore = loadAverage();
     try {
-      for (const figure of await module.default(context)) results.push({ ...figure, bench: name });
+      const figures = await module.default(context);
+      // The machine's load over the bench's run, beside its figures.
+      const load = `${loadBefore} → ${loadAverage()}`;
+      for (const figure of figures) results.push({ ...figure, bench: name, load });
     } catch (error) {
       results.push({
         bench: name,
@@ -151,9 +157,8 @@ console.log(`\n${pad('figure', 70)}${pad('median', 12)}${pad('unit', 6)}goal`);
 for (const r of results) {
   const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
   const budget = goal(r);
-  console.log(
-    `${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
-  );
+  const notes = [r.note, r.load && `load ${r.load}`].filter(Boolean).join('; ');
+  console.log(`${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${notes ? `  (${notes})` : ''}`);
 }
 writeResults();
 console.log('\nwritten to bench/results.json');
