@@ -40,7 +40,15 @@ async function liveBrowser() {
 }
 
 const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+/** The phone every bench's page is: a 412 px wide Android screen at twice its pixels, by touch. */
+const phone = Object.freeze({
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
 const context = {
+  phone,
   get browser() {
     return browser;
   },
@@ -65,10 +73,7 @@ const context = {
     const browserContext = await chromium.launchPersistentContext(profile, {
       executablePath: launchOptions.executablePath,
       args: launchOptions.args,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...phone,
       serviceWorkers: 'allow',
     });
     return {
@@ -82,15 +87,7 @@ const context = {
   /** A phone-sized page; `throttle` is the CPU slow-down through the DevTools protocol. */
   async newPage({ throttle = 1, serviceWorkers = 'block', browserContext } = {}) {
     const live = await liveBrowser();
-    const ctx =
-      browserContext ??
-      (await live.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers,
-      }));
+    const ctx = browserContext ?? (await live.newContext({ ...phone, serviceWorkers }));
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
