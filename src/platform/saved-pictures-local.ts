@@ -29,19 +29,30 @@ function header(headers: Record<string, string> | undefined, name: string): stri
 
 /** The part of Capacitor's native HTTP layer the pictures use (the same in Capacitor 7 and 8). */
 export interface NativeHttp {
-  get(options: { url: string; responseType: 'blob' }): Promise<{
+  get(options: { url: string; responseType: 'blob'; connectTimeout: number; readTimeout: number }): Promise<{
     data: unknown;
     status: number;
     headers: Record<string, string>;
   }>;
 }
 
-/** The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as base64. */
-export function nativePictureFetcher(http: () => Promise<NativeHttp>): PictureFetcher {
+/**
+ * The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as
+ * base64. It cannot be aborted, so it is given the picture's time to end a stalled answer itself.
+ */
+export function nativePictureFetcher(
+  http: () => Promise<NativeHttp>,
+  timeMs = PICTURE_LIMITS.pictureTimeMs,
+): PictureFetcher {
   return async (url) => {
     let answer: Awaited<ReturnType<NativeHttp['get']>>;
     try {
-      answer = await (await http()).get({ url, responseType: 'blob' });
+      answer = await (await http()).get({
+        url,
+        responseType: 'blob',
+        connectTimeout: timeMs,
+        readTimeout: timeMs,
+      });
     } catch (error) {
       throw new Error(`${describeError(error)}, uri=${url}`);
     }

@@ -306,6 +306,25 @@ describe('fetching a picture in the shell', () => {
     );
   });
 
+  it('asks the native layer to end a stalled answer within the picture’s time', async () => {
+    const asked: Parameters<NativeHttp['get']>[0][] = [];
+    const fetch = nativePictureFetcher(async () => ({
+      get: async (options) => {
+        asked.push(options);
+        return { data: PNG_BASE64, status: 200, headers: { 'Content-Type': 'image/png' } };
+      },
+    }));
+    await fetch(A, UNHURRIED);
+    expect(asked).toEqual([
+      {
+        url: A,
+        responseType: 'blob',
+        connectTimeout: PICTURE_LIMITS.pictureTimeMs,
+        readTimeout: PICTURE_LIMITS.pictureTimeMs,
+      },
+    ]);
+  });
+
   it.each([
     ['a transport failure', new Error('Unable to resolve host'), `Unable to resolve host, uri=${A}`],
     [
