@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
-import { interleaved, loadSampler, spread } from './spread.mjs';
+import { interleaved, spread } from './spread.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const ROWS = 1000;
@@ -44,11 +44,8 @@ async function savedProfile(ctx, rows) {
   const dir = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
   const browserContext = await chromium.launchPersistentContext(dir, {
     ...ctx.launchOptions,
+    ...ctx.phone,
     serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
   });
   const page = await browserContext.newPage();
   // Saved through the app's own module, on its origin, while the app itself is not open.
@@ -85,12 +82,11 @@ async function savedProfile(ctx, rows) {
 }
 
 export default async function bookmarksPage(ctx) {
-  const load = loadSampler();
   const profiles = [];
   let samples;
   try {
     profiles.push(await savedProfile(ctx, ROWS), await savedProfile(ctx, FEW));
-    samples = await interleaved(ctx.runs, profiles, (profile) => profile.visit(), load);
+    samples = await interleaved(ctx.runs, profiles, (profile) => profile.visit());
   } finally {
     for (const profile of profiles) await profile.close();
   }
@@ -100,14 +96,13 @@ export default async function bookmarksPage(ctx) {
     drawn: visits.map((visit) => visit.drawn),
   }));
   const ratios = many.first.map((ms, run) => ms / (few.first[run] ?? Number.NaN));
-  const note = load.note();
   return [
     {
       name: `bookmarks page, ${ROWS} items: tap to the frame showing the first item, 4x CPU`,
       value: median(many.first),
       unit: 'ms',
       budget: GOAL_MS,
-      note: `${spread(many.first)} ms; ${note}`,
+      note: `${spread(many.first)} ms`,
     },
     {
       name: `bookmarks page, ${FEW} items: the same`,

@@ -4,7 +4,7 @@
 // level, the runs interleaved: a long list should cost what a screenful does.
 import { median } from './median.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
-import { interleaved, loadSampler, spread } from './spread.mjs';
+import { interleaved, spread } from './spread.mjs';
 
 const MANY = 1000;
 const FEW = 20;
@@ -72,8 +72,7 @@ async function visit(ctx, count) {
 }
 
 export default async function homeTopics(ctx) {
-  const load = loadSampler();
-  const [many, few] = await interleaved(ctx.runs, [MANY, FEW], (count) => visit(ctx, count), load);
+  const [many, few] = await interleaved(ctx.runs, [MANY, FEW], (count) => visit(ctx, count));
   const at = (samples) => samples.map((sample) => sample.at);
   const ratios = many.map((sample, run) => sample.at / (few[run]?.at ?? Number.NaN));
   const longest = many.map((sample) => sample.longest);
@@ -83,7 +82,7 @@ export default async function homeTopics(ctx) {
       value: median(at(many)),
       unit: 'ms',
       budget: GOAL_MS,
-      note: `${spread(at(many))} ms; ${load.note()}`,
+      note: `${spread(at(many))} ms`,
     },
     {
       name: `home, ${FEW} topics a level: the same`,
