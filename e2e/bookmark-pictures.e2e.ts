@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { homePage, openApp, readerArticle, tab } from './helpers';
+import { homePage, namesInWholeList, openApp, readerArticle, tab } from './helpers';
 
 const LESSONS = 40;
 const PICTURES = 10;
@@ -53,10 +53,9 @@ test('forty bookmarks in a row on lessons with many pictures each switch and sho
   }
   await page.goBack();
   await tab(page, 'Bookmark').click();
-  await expect(
-    page
-      .getByRole('region', { name: 'Bookmarks' })
-      .getByRole('list', { name: 'Bookmark Lectures:' })
-      .getByRole('button'),
-  ).toHaveCount(LESSONS);
+  const saved = page
+    .getByRole('region', { name: 'Bookmarks' })
+    .getByRole('list', { name: 'Bookmark Lectures:' });
+  await expect(saved.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(LESSONS));
+  expect(await namesInWholeList(saved)).toEqual(posts.map((post) => post.title.rendered));
 });
