@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useId, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useId, useRef } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
@@ -52,6 +52,51 @@ function SectionHeading({
   );
 }
 
+/** One topic of the basics; drawn once while it stays in its list's window. */
+const BasicsItem = memo(function BasicsItem({
+  record,
+  index,
+  total,
+  open,
+}: {
+  record: getCategorymodel;
+  index: number;
+  total: number;
+  open: Open;
+}) {
+  return (
+    <li aria-setsize={total} aria-posinset={index + 1}>
+      <TapCard
+        className="basics-card"
+        onTap={() => open(record)}
+        label={shownText(record.name)}
+        detail={lessonCount(record.count)}
+        picture={
+          <NetImage
+            src={record.description}
+            className="basics-picture"
+            height={100}
+            fit="cover"
+            loading={pictureLoading(index)}
+            placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
+          />
+        }
+        title={
+          <AutoSizeText
+            text={shownText(record.name)}
+            size={20}
+            minSize={18}
+            maxLines={1}
+            ellipsis
+            className="basics-title"
+          />
+        }
+        arrow="#ffc801"
+      />
+    </li>
+  );
+});
+
 function BasicsList({
   records,
   open,
@@ -67,44 +112,69 @@ function BasicsList({
   const shown = useListWindow(records.length, scrollRef, listRef, BASICS_PITCH);
   return (
     <ul ref={listRef} className={`basics-list ${shown.className}`} aria-labelledby={labelledBy}>
-      {windowIndexes(shown).map((index) => {
-        const record = records[index] as getCategorymodel;
-        return (
-          // The list only grows at its end: an item's index is its key.
-          <li key={index} aria-setsize={records.length} aria-posinset={index + 1}>
-            <TapCard
-              className="basics-card"
-              onTap={() => open(record)}
-              label={shownText(record.name)}
-              detail={lessonCount(record.count)}
-              picture={
-                <NetImage
-                  src={record.description}
-                  className="basics-picture"
-                  height={100}
-                  fit="cover"
-                  loading={pictureLoading(index)}
-                  placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
-                />
-              }
-              title={
-                <AutoSizeText
-                  text={shownText(record.name)}
-                  size={20}
-                  minSize={18}
-                  maxLines={1}
-                  ellipsis
-                  className="basics-title"
-                />
-              }
-              arrow="#ffc801"
-            />
-          </li>
-        );
-      })}
+      {windowIndexes(shown).map((index) => (
+        // The list only grows at its end: an item's index is its key.
+        <BasicsItem
+          key={index}
+          record={records[index] as getCategorymodel}
+          index={index}
+          total={records.length}
+          open={open}
+        />
+      ))}
     </ul>
   );
 }
+
+/** One topic of a grid; drawn once while it stays in its grid's window. */
+const GridItem = memo(function GridItem({
+  record,
+  index,
+  total,
+  open,
+  variant,
+}: {
+  record: getCategorymodel;
+  index: number;
+  total: number;
+  open: Open;
+  variant: 'intermediate' | 'advanced';
+}) {
+  const intermediate = variant === 'intermediate';
+  return (
+    <li className="category-cell" aria-setsize={total} aria-posinset={index + 1}>
+      <TapCard
+        layout="column"
+        className="grid-card"
+        onTap={() => open(record)}
+        label={shownText(record.name)}
+        detail={lessonCount(record.count)}
+        picture={
+          <span className="grid-picture-box">
+            <NetImage
+              src={record.description}
+              height={intermediate ? 90 : 100}
+              fit={intermediate ? 'contain' : 'cover'}
+              loading={pictureLoading(index)}
+              className="grid-picture"
+              placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
+            />
+          </span>
+        }
+        title={
+          <AutoSizeText
+            text={shownText(record.name)}
+            size={intermediate ? 18 : 15}
+            minSize={intermediate ? 16 : 18}
+            maxLines={1}
+            ellipsis
+            className="grid-title"
+          />
+        }
+      />
+    </li>
+  );
+});
 
 function CategoryGrid({
   records,
@@ -119,7 +189,6 @@ function CategoryGrid({
   labelledBy: string;
   scrollRef: RefObject<HTMLElement | null>;
 }) {
-  const intermediate = variant === 'intermediate';
   const listRef = useRef<HTMLUListElement>(null);
   const shown = useListWindow(records.length, scrollRef, listRef, GRID_PITCH);
   return (
@@ -128,43 +197,17 @@ function CategoryGrid({
       className={`category-grid category-grid-${variant} ${shown.className}`}
       aria-labelledby={labelledBy}
     >
-      {windowIndexes(shown).map((index) => {
-        const record = records[index] as getCategorymodel;
-        return (
-          // The list only grows at its end: an item's index is its key.
-          <li key={index} className="category-cell" aria-setsize={records.length} aria-posinset={index + 1}>
-            <TapCard
-              layout="column"
-              className="grid-card"
-              onTap={() => open(record)}
-              label={shownText(record.name)}
-              detail={lessonCount(record.count)}
-              picture={
-                <span className="grid-picture-box">
-                  <NetImage
-                    src={record.description}
-                    height={intermediate ? 90 : 100}
-                    fit={intermediate ? 'contain' : 'cover'}
-                    loading={pictureLoading(index)}
-                    className="grid-picture"
-                    placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
-                  />
-                </span>
-              }
-              title={
-                <AutoSizeText
-                  text={shownText(record.name)}
-                  size={intermediate ? 18 : 15}
-                  minSize={intermediate ? 16 : 18}
-                  maxLines={1}
-                  ellipsis
-                  className="grid-title"
-                />
-              }
-            />
-          </li>
-        );
-      })}
+      {windowIndexes(shown).map((index) => (
+        // The list only grows at its end: an item's index is its key.
+        <GridItem
+          key={index}
+          record={records[index] as getCategorymodel}
+          index={index}
+          total={records.length}
+          open={open}
+          variant={variant}
+        />
+      ))}
     </ul>
   );
 }
