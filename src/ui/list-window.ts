@@ -130,6 +130,36 @@ function viewOf(scroll: HTMLElement | null): View {
   return { top: scroll.scrollTop, height: scroll.clientHeight || screen };
 }
 
+/** The lists of each scroll box, and its one scroll listener. */
+const scrollWatchers = new WeakMap<HTMLElement, { watchers: Set<(view: View) => void>; stop: () => void }>();
+
+/**
+ * Tells `watcher` of every scroll of `scroll` with the box's view. One listener serves all the
+ * lists of a box: it reads the view once, before any of them draws anew, so that a list's new
+ * window never makes the next list's read lay the page out.
+ */
+function watchScroll(scroll: HTMLElement, watcher: (view: View) => void): () => void {
+  let entry = scrollWatchers.get(scroll);
+  if (!entry) {
+    const watchers = new Set<(view: View) => void>();
+    const onScroll = () => {
+      const view = viewOf(scroll);
+      for (const each of watchers) each(view);
+    };
+    scroll.addEventListener('scroll', onScroll, { passive: true });
+    entry = { watchers, stop: () => scroll.removeEventListener('scroll', onScroll) };
+    scrollWatchers.set(scroll, entry);
+  }
+  const { watchers, stop } = entry;
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+    if (watchers.size > 0) return;
+    stop();
+    scrollWatchers.delete(scroll);
+  };
+}
+
 export interface ListWindow {
   /** The items to draw, `first` up to `end`, in order: the list's only children. */
   readonly first: number;
@@ -173,8 +203,8 @@ export function useListWindow(
     list.style.setProperty('--list-window-after', `${heights.after}px`);
   };
 
-  const update = useRef<(remeasure: boolean) => void>(() => {});
-  update.current = (remeasure) => {
+  const update = useRef<(remeasure: boolean, view?: View) => void>(() => {});
+  update.current = (remeasure, view) => {
     const scroll = scrollRef.current;
     const list = listRef.current;
     const now = latest.current;
@@ -189,12 +219,13 @@ export function useListWindow(
       if (measured && !same(measured, geometry.current)) geometry.current = measured;
     }
     // The window drawn is kept while it holds what the screen needs, measured anew or not.
-    const next = rowsToDraw(now.count, geometry.current, viewOf(scroll), now.range);
+    const next = rowsToDraw(now.count, geometry.current, view ?? viewOf(scroll), now.range);
     if (next.first !== now.range.first || next.end !== now.range.end) setRange(next);
     else space(list, spacers(now.count, geometry.current, now.range));
   };
 
   // The list's element comes and goes with its items: its handlers follow it.
+  const measuredCount = useRef(-1);
   const attached = useRef<{ scroll: HTMLElement; list: HTMLElement; stop: () => void } | undefined>(
     undefined,
   );
@@ -203,24 +234,28 @@ export function useListWindow(
     const scroll = scrollRef.current;
     const list = listRef.current;
     const was = attached.current;
+    let remeasure = measuredCount.current !== latest.current.count;
     if (was?.scroll !== scroll || was?.list !== list) {
       was?.stop();
       spaced.current = { before: -1, after: -1 };
       attached.current = scroll && list ? { scroll, list, stop: follow(scroll, list) } : undefined;
+      remeasure = true;
     }
-    update.current(true);
+    measuredCount.current = latest.current.count;
+    // A window moved by a scroll needs no measure, only its spacers: no layout is forced.
+    if (remeasure) update.current(true);
+    else if (list) space(list, spacers(latest.current.count, geometry.current, latest.current.range));
   });
   useLayoutEffect(() => () => attached.current?.stop(), []);
 
   /** Draws anew on a scroll; measures anew when the list or its scroll box changes size. */
   function follow(scroll: HTMLElement, list: HTMLElement): () => void {
-    const onScroll = () => update.current(false);
-    scroll.addEventListener('scroll', onScroll, { passive: true });
+    const stopWatching = watchScroll(scroll, (view) => update.current(false, view));
     const resizes = new ResizeObserver(() => update.current(true));
     resizes.observe(scroll);
     resizes.observe(list);
     return () => {
-      scroll.removeEventListener('scroll', onScroll);
+      stopWatching();
       resizes.disconnect();
     };
   }
