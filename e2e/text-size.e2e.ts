@@ -62,8 +62,9 @@ test.describe('the learner text size', () => {
     await page.getByRole('button', { name: 'Getting started' }).click();
     const heading = page.getByRole('heading', { level: 1, name: 'Getting started' });
     await expect(heading).toHaveCSS('font-size', '25px');
-    const [first] = await page.getByRole('list').getByRole('button').all();
-    if (!first) throw new Error('no post card');
+    // Once the lessons are in: the heading is drawn before they arrive.
+    const first = page.getByRole('list', { name: 'Lessons' }).getByRole('button').first();
+    await expect(first).toBeVisible();
     expect((await box(first)).height).toBe(110);
     await pageSettled(page);
     if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/list-100.png` });
