@@ -7,8 +7,8 @@ import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { crc32 } from './lib/png.mjs';
 import { site as sampleSite } from './data/site.mjs';
+import { crc32 } from './lib/png.mjs';
 import { startContentServer } from './server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
