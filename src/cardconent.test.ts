@@ -278,6 +278,8 @@ function heldInserts(inner: SqliteAccess, hold: Promise<void>): SqliteAccess {
         },
         query: (table, clause) => db.query(table, clause),
         delete: (table, clause) => db.delete(table, clause),
+        select: (sql, args) => db.select(sql, args),
+        backgroundDone: () => db.backgroundDone(),
       };
     },
   };
@@ -293,6 +295,8 @@ function failingQueries(inner: SqliteAccess): SqliteAccess {
         insertReplace: (table, values) => db.insertReplace(table, values),
         query: () => Promise.reject(new Error('SQLITE_CORRUPT: database disk image is malformed')),
         delete: (table, clause) => db.delete(table, clause),
+        select: (sql, args) => db.select(sql, args),
+        backgroundDone: () => db.backgroundDone(),
       };
     },
   };
@@ -308,6 +312,8 @@ function failingInserts(inner: SqliteAccess): SqliteAccess {
         insertReplace: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')),
         query: (table, clause) => db.query(table, clause),
         delete: (table, clause) => db.delete(table, clause),
+        select: (sql, args) => db.select(sql, args),
+        backgroundDone: () => db.backgroundDone(),
       };
     },
   };
