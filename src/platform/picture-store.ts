@@ -51,17 +51,39 @@ export interface SaveReport {
   /** Fetched now; the rest were saved before. */
   readonly fetched: number;
   readonly failures: readonly string[];
+  /** Whether saving stopped at the storage's limit (full, or the room kept for the database). */
+  readonly full: boolean;
+  /** What the lesson's saved pictures take, as far as their sizes are known (an opaque one is not). */
+  readonly bytes: number;
 }
 
 interface PictureIndex {
-  /** Post id (decimal text) to the addresses of the pictures its body keeps. */
+  /**
+   * Each saved lesson's key to the addresses of the pictures its body keeps: its post id (decimal
+   * text) for a bookmark, the post id and its topic for a lesson of a saved topic.
+   */
   lessons: Record<string, string[]>;
+  /** The size of each saved picture whose bytes could be read. */
+  sizes: Record<string, number>;
+}
+
+/** The index's key of a saved lesson: a bookmark's, or a saved topic's lesson's. */
+export function lessonKey(postId: number, topicId?: number): string {
+  return topicId === undefined ? String(postId) : `${postId}/topic-${topicId}`;
 }
 
 function isQuotaError(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError'
   );
+}
+
+function readSizes(value: unknown): Record<string, number> {
+  const sizes: Record<string, number> = {};
+  const raw = typeof value === 'object' && value !== null ? (value as { sizes?: unknown }).sizes : undefined;
+  if (typeof raw !== 'object' || raw === null) return sizes;
+  for (const [url, size] of Object.entries(raw)) if (typeof size === 'number') sizes[url] = size;
+  return sizes;
 }
 
 function readLessons(value: unknown): Record<string, string[]> {
@@ -89,13 +111,17 @@ export class PictureStore {
    * Records that lesson `postId` uses `urls` and saves those not saved yet, within the limits.
    * Rejects only when the store itself cannot be read or written.
    */
-  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return this.serial(() => this.saveNow(String(postId), [...new Set(urls)]));
+  save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport> {
+    return this.serial(() => this.saveNow(lessonKey(postId, topicId), [...new Set(urls)]));
   }
 
-  /** Forgets lesson `postId` and drops every picture that no other saved lesson uses. */
-  release(postId: number): Promise<number> {
-    return this.serial(() => this.releaseNow(String(postId)));
+  /**
+   * Forgets lesson `postId` (of the saved topic `topicId`, or the bookmark) and drops every picture
+   * that no other saved lesson uses: a bookmark and a saved topic keep a shared picture while
+   * either needs it.
+   */
+  release(postId: number, topicId?: number): Promise<number> {
+    return this.serial(() => this.releaseNow(lessonKey(postId, topicId)));
   }
 
   /** The saved copy of `url`, or null. */
@@ -123,12 +149,13 @@ export class PictureStore {
 
   private async readIndex(cache: PictureCache): Promise<PictureIndex> {
     const stored = await cache.match(INDEX_URL);
-    if (!stored) return { lessons: {} };
+    if (!stored) return { lessons: {}, sizes: {} };
     try {
-      return { lessons: readLessons(await stored.json()) };
+      const json: unknown = await stored.json();
+      return { lessons: readLessons(json), sizes: readSizes(json) };
     } catch {
       // An unreadable index only loses the bookkeeping; the next release sweeps what it cannot place.
-      return { lessons: {} };
+      return { lessons: {}, sizes: {} };
     }
   }
 
@@ -151,11 +178,14 @@ export class PictureStore {
     await this.writeIndex(cache, index);
     const saved = new Set(await this.savedUrls());
     const added: string[] = [];
+    const sizes: Record<string, number> = {};
     const failures: string[] = [];
     // Once the store is at a limit, no more is fetched; what was saved before still counts.
     let stopped = false;
-    const stop = (reason: string): void => {
+    let full = false;
+    const stop = (reason: string, atStorageLimit = false): void => {
       stopped = true;
+      full ||= atStorageLimit;
       failures.push(reason);
     };
     for (const url of urls) {
@@ -166,12 +196,14 @@ export class PictureStore {
       }
       let response: Response;
       let cost = this.limits.opaqueCost;
+      let size: number | undefined;
       try {
         const picture = await this.fetcher(url);
         response = picture.response;
         if (!picture.opaque) {
           const bytes = await response.blob();
           cost = bytes.size;
+          size = bytes.size;
           response = new Response(bytes, { status: response.status, headers: response.headers });
         }
       } catch (error) {
@@ -179,7 +211,7 @@ export class PictureStore {
         continue;
       }
       if (!(await this.fits(cost))) {
-        stop('storage is nearly full');
+        stop('storage is nearly full', true);
         continue;
       }
       try {
@@ -188,15 +220,29 @@ export class PictureStore {
         if (!isQuotaError(error)) throw error;
         // The origin's storage is full: give back what this save took, so the database can still write.
         await Promise.all(added.map((done) => cache.delete(done)));
-        for (const done of added.splice(0)) saved.delete(done);
-        stop(`storage is full (${describeError(error)})`);
+        for (const done of added.splice(0)) {
+          saved.delete(done);
+          delete sizes[done];
+        }
+        stop(`storage is full (${describeError(error)})`, true);
         continue;
       }
       saved.add(url);
       added.push(url);
+      if (size !== undefined) sizes[url] = size;
     }
-    const have = urls.filter((url) => saved.has(url)).length;
-    return { total: urls.length, saved: have, fetched: added.length, failures };
+    if (Object.keys(sizes).length > 0) {
+      Object.assign(index.sizes, sizes);
+      try {
+        await this.writeIndex(cache, index);
+      } catch (error) {
+        // The sizes are only bookkeeping: a full storage may keep them out.
+        if (!isQuotaError(error)) throw error;
+      }
+    }
+    const have = urls.filter((url) => saved.has(url));
+    const bytes = have.reduce((sum, url) => sum + (index.sizes[url] ?? 0), 0);
+    return { total: urls.length, saved: have.length, fetched: added.length, failures, full, bytes };
   }
 
   private async releaseNow(id: string): Promise<number> {
@@ -208,6 +254,8 @@ export class PictureStore {
     // Every picture no lesson uses goes, also one left behind by a save that was cut short.
     const unused = (await this.savedUrls()).filter((url) => !inUse.has(url));
     await Promise.all(unused.map((url) => cache.delete(url)));
+    for (const url of Object.keys(index.sizes)) if (!inUse.has(url)) delete index.sizes[url];
+    if (unused.length > 0) await this.writeIndex(cache, index);
     return unused.length;
   }
 }

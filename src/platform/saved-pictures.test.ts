@@ -16,8 +16,22 @@ async function saved(pictures: FakeSavedPictures): Promise<string[]> {
 describe('saving a lesson’s pictures', () => {
   it('fetches each missing picture once and reports every one saved', async () => {
     const pictures = new FakeSavedPictures().serve(A, B);
-    expect(await pictures.save(1, [A, B, A])).toEqual({ total: 2, saved: 2, fetched: 2, failures: [] });
-    expect(await pictures.save(2, [B])).toEqual({ total: 1, saved: 1, fetched: 0, failures: [] });
+    expect(await pictures.save(1, [A, B, A])).toEqual({
+      total: 2,
+      saved: 2,
+      fetched: 2,
+      failures: [],
+      full: false,
+      bytes: 16,
+    });
+    expect(await pictures.save(2, [B])).toEqual({
+      total: 1,
+      saved: 1,
+      fetched: 0,
+      failures: [],
+      full: false,
+      bytes: 8,
+    });
     expect(pictures.fetched).toEqual([A, B]);
     expect(await saved(pictures)).toEqual([A, B]);
     expect(await pictures.store.lessons()).toEqual({ '1': [A, B], '2': [B] });
@@ -31,9 +45,18 @@ describe('saving a lesson’s pictures', () => {
       saved: 1,
       fetched: 1,
       failures: [`Failed to fetch, uri=${B}`],
+      full: false,
+      bytes: 8,
     });
     pictures.serve(B);
-    expect(await pictures.save(1, [A, B])).toEqual({ total: 2, saved: 2, fetched: 1, failures: [] });
+    expect(await pictures.save(1, [A, B])).toEqual({
+      total: 2,
+      saved: 2,
+      fetched: 1,
+      failures: [],
+      full: false,
+      bytes: 16,
+    });
     expect(pictures.fetched).toEqual([A, B, B]);
   });
 
@@ -45,6 +68,8 @@ describe('saving a lesson’s pictures', () => {
       saved: 2,
       fetched: 1,
       failures: ['the limit of 2 saved pictures is reached'],
+      full: false,
+      bytes: 16,
     });
     expect(await saved(pictures)).toEqual([A, B]);
   });
@@ -62,6 +87,7 @@ describe('saving a lesson’s pictures', () => {
     const report = await pictures.save(1, [A, B]);
     expect(report.saved).toBe(savedCount);
     expect(report.failures).toEqual(savedCount === 2 ? [] : ['storage is nearly full']);
+    expect(report.full).toBe(savedCount !== 2);
   });
 
   it('gives back what it took when the quota runs out, and keeps what was saved before', async () => {
@@ -78,6 +104,8 @@ describe('saving a lesson’s pictures', () => {
       saved: 1,
       fetched: 0,
       failures: ['storage is full (The quota has been exceeded.)'],
+      full: true,
+      bytes: 8,
     });
     expect(await saved(pictures)).toEqual([A]);
   });
@@ -100,6 +128,19 @@ describe('releasing a lesson’s pictures', () => {
     await pictures.release(2);
     expect(await saved(pictures)).toEqual([]);
     expect(await pictures.store.lessons()).toEqual({});
+  });
+
+  it('keeps a picture that a bookmark and a saved topic share while either needs it', async () => {
+    const pictures = new FakeSavedPictures().serve(A, B, C);
+    await pictures.save(1, [A, B]);
+    await pictures.save(1, [B, C], 563);
+    expect(await pictures.store.lessons()).toEqual({ '1': [A, B], '1/topic-563': [B, C] });
+    await pictures.release(1, 563);
+    expect(await saved(pictures)).toEqual([A, B]);
+    await pictures.save(1, [B, C], 563);
+    await pictures.release(1);
+    expect(await saved(pictures)).toEqual([B, C]);
+    expect(await pictures.store.lessons()).toEqual({ '1/topic-563': [B, C] });
   });
 
   it('also sweeps a picture left behind without a lesson', async () => {
@@ -145,6 +186,17 @@ describe('what the service worker accepts from a page', () => {
       { kind: 'save-pictures', postId: 5, urls: [A] },
     ],
     ['a release', { kind: 'release-pictures', postId: 5 }, { kind: 'release-pictures', postId: 5 }],
+    [
+      'a saved topic’s save',
+      { kind: 'save-pictures', postId: 5, urls: [A], topicId: 563 },
+      { kind: 'save-pictures', postId: 5, urls: [A], topicId: 563 },
+    ],
+    [
+      'a saved topic’s release',
+      { kind: 'release-pictures', postId: 5, topicId: 563 },
+      { kind: 'release-pictures', postId: 5, topicId: 563 },
+    ],
+    ['a text topic id', { kind: 'release-pictures', postId: 5, topicId: '563' }, null],
     ['a file address', { kind: 'save-pictures', postId: 5, urls: [A, 'file:///etc/passwd'] }, null],
     ['a script address', { kind: 'save-pictures', postId: 5, urls: ['javascript:alert(1)'] }, null],
     ['a relative address', { kind: 'save-pictures', postId: 5, urls: ['/a.png'] }, null],
