@@ -41,6 +41,7 @@ function platformWith(sqlite: SqliteAccess): Platform {
     haptics: unused('haptics'),
     systemBack: unused('systemBack'),
     savedPictures: unused('savedPictures'),
+    tabs: unused('tabs'),
   };
 }
 

@@ -2,6 +2,8 @@
 export interface HttpAnswer {
   readonly status: number;
   readonly text: string;
+  /** The answer's headers that the page may read, by lower-case name. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpClient {
@@ -27,7 +29,11 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       throw new Error(`the answer broke off: ${reasonOf(error)}`);
     }
-    return { status: response.status, text };
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: response.status, text, headers };
   }
 }
 
@@ -35,7 +41,9 @@ export const fetchHttpClientFactory: HttpClientFactory = () => new FetchHttpClie
 
 /** One canned answer of the fake: a status and a body text, or a transport failure. */
 export type FakeAnswer =
-  { readonly status?: number; readonly text: string } | { readonly fail: string } | { readonly hang: true };
+  | { readonly status?: number; readonly text: string; readonly headers?: Readonly<Record<string, string>> }
+  | { readonly fail: string }
+  | { readonly hang: true };
 
 /**
  * An in-memory HTTP client for tests. Answers are looked up by full URL, and a URL without one
@@ -81,6 +89,6 @@ export class FakeHttp {
     const answer = this.answers.get(url) ?? { status: 404, text: '' };
     if ('hang' in answer) return new Promise<HttpAnswer>(() => {});
     if ('fail' in answer) throw new Error(answer.fail);
-    return { status: answer.status ?? 200, text: answer.text };
+    return { status: answer.status ?? 200, text: answer.text, headers: answer.headers ?? {} };
   }
 }

@@ -232,6 +232,12 @@ export async function storeLesson(topicId: number, lesson: LessonBody): Promise<
   return true;
 }
 
+/** Drops one lesson the site no longer has from the topic. */
+export async function dropLesson(topicId: number, postId: number): Promise<void> {
+  const db = await database();
+  await db.write([{ sql: DROP_LESSON, args: [topicId, postId] }]);
+}
+
 /** The saved lessons of the topic, in list order, without their bodies. */
 export async function savedLessonTitles(topicId: number): Promise<SavedLessonTitle[]> {
   const db = await database();
