@@ -18,6 +18,7 @@ import {
   forgetTopic,
   isWhole,
   keepTopic,
+  megabytes,
   pendingLessons,
   type SavedTopic,
   savedTopic,
@@ -81,30 +82,6 @@ export function storedView(topic: SavedTopic | undefined): TopicView {
     default:
       return { kind: 'paused', saved, total };
   }
-}
-
-/** "12.3 MB", as a phone's storage settings count. */
-export function megabytes(bytes: number): string {
-  return `${(bytes / 1_000_000).toFixed(1)} MB`;
-}
-
-/** The topic record of a category as the site sent it. */
-export function topicRecordOf(category: {
-  id: Json;
-  name: Json;
-  description: Json;
-  parent?: Json;
-  count?: Json;
-}): TopicRecord | undefined {
-  if (typeof category.id !== 'number' || !Number.isSafeInteger(category.id)) return undefined;
-  const picture = typeof category.description === 'string' ? category.description : null;
-  return {
-    topicId: category.id,
-    name: textForm(category.name),
-    picture,
-    parent: typeof category.parent === 'number' ? category.parent : null,
-    lessonCount: typeof category.count === 'number' ? category.count : null,
-  };
 }
 
 /** Why a download stopped before its end. */

@@ -1,4 +1,5 @@
 import { database } from '../diocache/database';
+import { type Json, textForm } from '../model';
 import type { Row, SqlValue, Statement } from '../platform/sqlite';
 
 /**
@@ -36,6 +37,30 @@ export interface SavedTopic extends TopicRecord {
   readonly saved: number;
   /** What the saved lessons take: their bodies and the pictures they were the first to need. */
   readonly bytes: number;
+}
+
+/** "12.3 MB", as a phone's storage settings count. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+/** The topic record of a category as the site sent it. */
+export function topicRecordOf(category: {
+  id: Json;
+  name: Json;
+  description: Json;
+  parent?: Json;
+  count?: Json;
+}): TopicRecord | undefined {
+  if (typeof category.id !== 'number' || !Number.isSafeInteger(category.id)) return undefined;
+  const picture = typeof category.description === 'string' ? category.description : null;
+  return {
+    topicId: category.id,
+    name: textForm(category.name),
+    picture,
+    parent: typeof category.parent === 'number' ? category.parent : null,
+    lessonCount: typeof category.count === 'number' ? category.count : null,
+  };
 }
 
 /** A topic is saved for offline only when the site's whole list is on the phone. */
