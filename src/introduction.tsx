@@ -10,7 +10,6 @@ import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { SavePanel } from './saved-topics/save-panel';
-import type { TopicView } from './saved-topics/topic-saver';
 import {
   isWhole,
   type SavedLessonTitle,
@@ -20,6 +19,7 @@ import {
   type TopicRecord,
   topicRecordOf,
 } from './saved-topics/topic-store';
+import type { TopicView } from './saved-topics/topic-view';
 import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';

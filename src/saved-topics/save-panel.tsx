@@ -1,5 +1,5 @@
-import type { TopicView } from './topic-saver';
 import { megabytes } from './topic-store';
+import type { TopicView } from './topic-view';
 import './save-panel.css';
 
 export interface SavePanelActions {

@@ -9,7 +9,7 @@ import { type Platform, platform, setPlatform } from '../platform/platform';
 import { FakeSavedPictures } from '../platform/saved-pictures-local';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import { FakeTabs, FakeTabsShared } from '../platform/tabs';
-import { FIRST_LESSON_ESTIMATE, TopicSaver, type TopicView } from './topic-saver';
+import { FIRST_LESSON_ESTIMATE, TopicSaver } from './topic-saver';
 import {
   pendingLessons,
   savedLessonBody,
@@ -17,6 +17,7 @@ import {
   savedTopic,
   type TopicRecord,
 } from './topic-store';
+import type { TopicView } from './topic-view';
 
 const lines = collectDebugLines();
 const MB = 1_000_000;

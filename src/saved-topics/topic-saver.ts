@@ -28,21 +28,7 @@ import {
   type TopicRecord,
   takeListing,
 } from './topic-store';
-
-/** What the topic screen shows of a topic's download. */
-export type TopicView =
-  | { readonly kind: 'unsaved' }
-  | { readonly kind: 'listing' }
-  | { readonly kind: 'saving'; readonly saved: number; readonly total: number }
-  | { readonly kind: 'paused'; readonly saved: number; readonly total: number }
-  | { readonly kind: 'failed'; readonly failed: number; readonly saved: number; readonly total: number }
-  | { readonly kind: 'list-failed' }
-  | { readonly kind: 'full'; readonly saved: number; readonly total: number }
-  | { readonly kind: 'refused'; readonly needed: number }
-  | { readonly kind: 'empty' }
-  /** The database failed under the download: nothing more could be kept. */
-  | { readonly kind: 'error' }
-  | { readonly kind: 'saved'; readonly total: number; readonly bytes: number };
+import { storedView, type TopicView } from './topic-view';
 
 /** What a lesson is taken to weigh before any lesson is saved (a page of text and a few pictures). */
 export const FIRST_LESSON_ESTIMATE = 300_000;
@@ -65,23 +51,6 @@ function readMessage(data: unknown): Message | undefined {
   if (kind === 'view' && typeof view === 'object' && view !== null && 'kind' in view)
     return { kind, topicId, view: view as TopicView };
   return undefined;
-}
-
-/** How a stored topic reads when no download of it runs. */
-export function storedView(topic: SavedTopic | undefined): TopicView {
-  if (topic === undefined) return { kind: 'unsaved' };
-  const { saved, total } = topic;
-  if (isWhole(topic)) return { kind: 'saved', total, bytes: topic.bytes };
-  switch (topic.status) {
-    case 'failed':
-      return topic.failed > 0
-        ? { kind: 'failed', failed: topic.failed, saved, total }
-        : { kind: 'list-failed' };
-    case 'full':
-      return { kind: 'full', saved, total };
-    default:
-      return { kind: 'paused', saved, total };
-  }
 }
 
 /** Why a download stopped before its end. */
@@ -497,4 +466,20 @@ export function topicSaver(): TopicSaver {
     savers.set(services, saver);
   }
   return saver;
+}
+
+/**
+ * At start: goes on with every download a closed tab or a kill left under way, and again each time
+ * the connection comes back (a lost connection pauses a download without ending it).
+ */
+export async function resumeSavedTopics(): Promise<void> {
+  const saver = topicSaver();
+  const connectivity = platform().connectivity;
+  connectivity.watch(() => {
+    void connectivity.check().then(
+      (kinds) => (kinds.includes('none') ? undefined : saver.resumeAll()),
+      () => undefined,
+    );
+  });
+  await saver.resumeAll();
 }

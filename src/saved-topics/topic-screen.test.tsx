@@ -16,8 +16,8 @@ import { setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import { openReader } from '../reader-route';
 import { viewText } from './save-panel';
-import type { TopicView } from './topic-saver';
 import { savedTopic } from './topic-store';
+import type { TopicView } from './topic-view';
 
 vi.mock('../reader-route', () => ({ openReader: vi.fn(), preloadReader: vi.fn() }));
 
