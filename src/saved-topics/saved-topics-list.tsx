@@ -1,19 +1,14 @@
 import { useEffect, useId, useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { openCategory } from '../introduction';
-import { getCategorymodel, shownText } from '../model';
+import { shownText } from '../model';
 import { NetImage } from '../ui/net-image';
 import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
 import { viewText } from './save-panel';
-import { type SavedTopic, savedTopics } from './topic-store';
+import { categoryOf, type SavedTopic, savedTopics } from './topic-store';
 import { storedView } from './topic-view';
 import './saved-topics-list.css';
-
-/** The category record a saved topic opens its screen with, as the site sent it. */
-export function categoryOf(topic: SavedTopic): getCategorymodel {
-  return new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
-}
 
 /** The saved topics, read once per visit; undefined until read, and when the database cannot answer. */
 export function useSavedTopics(): readonly SavedTopic[] | undefined {

@@ -1,5 +1,5 @@
 import { database } from '../diocache/database';
-import { type Json, textForm } from '../model';
+import { getCategorymodel, type Json, textForm } from '../model';
 import type { Row, SqlValue, Statement } from '../platform/sqlite';
 
 /**
@@ -61,6 +61,11 @@ export function topicRecordOf(category: {
     parent: typeof category.parent === 'number' ? category.parent : null,
     lessonCount: typeof category.count === 'number' ? category.count : null,
   };
+}
+
+/** The category record a saved topic opens its screen with, as the site sent it. */
+export function categoryOf(topic: SavedTopic): getCategorymodel {
+  return new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
 }
 
 /** A topic is saved for offline only when the site's whole list is on the phone. */
