@@ -38,13 +38,24 @@ type Step =
       cut: 'none' | 'click' | 'found' | 'notice';
       how: Interrupt;
     }
-  | { kind: 'interrupt'; how: Interrupt };
+  | { kind: 'interrupt'; how: Interrupt }
+  /** The unit saved for offline (cut short by `cut`, or Cancel and Save in quick turn), or removed. */
+  | { kind: 'topic'; action: 'save' | 'cancel and save' | 'remove'; cut: 'none' | Interrupt };
 
 function plan(seed: number): Step[] {
   const next = random(seed);
   const hows: Interrupt[] = ['reload', 'close', 'kill'];
   return Array.from({ length: STEPS }, (): Step => {
-    if (next() < 0.25) return { kind: 'interrupt', how: pick(next, hows) };
+    const roll = next();
+    if (roll < 0.2) return { kind: 'interrupt', how: pick(next, hows) };
+    if (roll < 0.4) {
+      const action = pick(next, ['save', 'save', 'cancel and save', 'remove'] as const);
+      return {
+        kind: 'topic',
+        action,
+        cut: action === 'cancel and save' ? 'none' : pick(next, ['none', ...hows]),
+      };
+    }
     return {
       kind: 'tap',
       lesson: pick(next, LESSONS),
@@ -69,16 +80,27 @@ for (let run = 0; run < RUNS; run += 1) {
       let tab = new AppTab(page, own.log(page));
       /** What the notices have confirmed, lesson by lesson. */
       const confirmed = new Map<number, boolean>(LESSONS.map((lesson) => [lesson.id, false]));
+      /** Whether the unit is saved for offline, as its screen last said; undefined while unsure. */
+      let topicSaved: boolean | undefined = false;
 
       const restart = async (how: Interrupt, unsure?: Lesson) => {
         page = await interrupt(own, page, how);
         tab = new AppTab(page, own.log(page));
         await check(page, tab, confirmed, unsure);
+        topicSaved = await checkTopic(tab, topicSaved);
       };
 
       for (const step of steps) {
         if (step.kind === 'interrupt') {
           await restart(step.how);
+          continue;
+        }
+        if (step.kind === 'topic') {
+          const cut = await topicStep(tab, step.action, step.cut !== 'none');
+          if (cut) {
+            topicSaved = undefined;
+            await restart(step.cut as Interrupt);
+          } else topicSaved = step.action !== 'remove';
           continue;
         }
         const { lesson } = step;
@@ -123,8 +145,73 @@ function countBefore(tab: AppTab, mark: number): number {
   return tab.log.lines.slice(0, mark).filter((line) => line.startsWith('getBookmarkedImage')).length;
 }
 
+const SAVED = /^Saved for offline · 4 lessons · \d+\.\d MB$/;
+
+/**
+ * On the unit's screen: saves it, Cancel and Save in quick turn, or removes it. With `cut`, it
+ * answers right after the tap, to be cut short there; else once the screen says how it ended.
+ */
+async function topicStep(tab: AppTab, action: 'save' | 'cancel and save' | 'remove', cut: boolean) {
+  await tab.unit();
+  const page = tab.page;
+  const save = page.getByRole('button', { name: 'Save topic for offline' });
+  const remove = page.getByRole('button', { name: 'Remove from this phone' });
+  const saved = page.getByText(SAVED);
+  await expect(save.or(remove).first()).toBeVisible();
+  if (action === 'remove') {
+    if (!(await remove.isVisible())) return false;
+    await remove.click();
+    if (cut) return true;
+    await expect(save).toBeVisible();
+    return false;
+  }
+  if (await saved.isVisible()) return false;
+  await save.click();
+  if (cut) return true;
+  if (action === 'cancel and save') {
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    // Cancel while the download runs, if it has not ended already; then Save at once.
+    await expect(cancel.or(saved)).toBeVisible({ timeout: 20_000 });
+    if (await cancel.isVisible()) await cancel.click({ timeout: 2_000 }).catch(() => {});
+    const paused = page.getByText(/^Saving paused: /);
+    await expect(paused.or(saved)).toBeVisible({ timeout: 20_000 });
+    if (await paused.isVisible()) await save.click();
+  }
+  await expect(saved).toBeVisible({ timeout: 20_000 });
+  return false;
+}
+
+/**
+ * After a restart: the unit is saved for offline only when every lesson is (a download a cut left
+ * goes on by itself and ends whole), as its screen last said unless a cut made that unsure; the
+ * Bookmark page's list says the same. Answers whether it is saved now.
+ */
+async function checkTopic(tab: AppTab, expected: boolean | undefined): Promise<boolean> {
+  await tab.unit();
+  const page = tab.page;
+  const saved = page.getByText(SAVED);
+  const unsaved = page.getByRole('button', { name: 'Save topic for offline' });
+  const paused = page.getByText(/^Saving paused: /);
+  // A download the cut left under way goes on at the start: wait for its end, saved or never begun.
+  await expect
+    .poll(
+      async () => (await saved.isVisible()) || ((await unsaved.isVisible()) && !(await paused.isVisible())),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(true);
+  const now = await saved.isVisible();
+  if (expected !== undefined) expect(now, 'the unit saved as its screen last said').toBe(expected);
+  const line = await tab.savedTopicLine();
+  if (now) expect(line).toMatch(SAVED);
+  else expect(line === null || /^Saving paused: [0-3] of 4$/.test(line), `listed as ${line}`).toBe(true);
+  return now;
+}
+
 function describe(step: Step): string {
   if (step.kind === 'interrupt') return step.how;
+  if (step.kind === 'topic') return `topic ${step.action}${step.cut === 'none' ? '' : ` cut by ${step.cut}`}`;
   const cut = step.cut === 'none' ? '' : ` cut at ${step.cut} by ${step.how}`;
   return `${step.double ? 'double tap' : 'tap'} ${step.lesson.id}${cut}`;
 }

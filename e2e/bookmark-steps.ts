@@ -101,11 +101,16 @@ export class AppTab {
     return this.page.getByRole('button', { name: 'Bookmark lesson' });
   }
 
+  /** The unit's card on the home page (the Bookmark page's saved topics name it too). */
+  get unitCard() {
+    return this.page.getByRole('region', { name: 'Home', exact: true }).getByRole('button', { name: UNIT });
+  }
+
   /** Opens `lesson`'s reader and waits for its flag to be drawn. */
   async openLesson(lesson: Lesson): Promise<void> {
     if (this.at === lesson.id) return;
     const card = this.page.getByRole('button', { name: lesson.title });
-    if (this.at === 'home') await this.page.getByRole('button', { name: UNIT }).click();
+    if (this.at === 'home') await this.unitCard.click();
     else await this.backTo(card);
     this.at = 'unit';
     const mark = this.log.lines.length;
@@ -117,8 +122,33 @@ export class AppTab {
 
   /** Back to the home shell. */
   async home(): Promise<void> {
-    if (this.at !== 'home') await this.backTo(this.page.getByRole('button', { name: UNIT }));
+    if (this.at !== 'home') await this.backTo(this.unitCard);
     this.at = 'home';
+  }
+
+  /** Opens the unit's topic screen. */
+  async unit(): Promise<void> {
+    if (this.at === 'unit') return;
+    if (this.at === 'home') await this.unitCard.click();
+    else await this.backTo(this.page.getByRole('list', { name: 'Lessons' }));
+    this.at = 'unit';
+  }
+
+  /** What the Bookmark page's Saved topics list says of the unit; null when it is not listed. */
+  async savedTopicLine(): Promise<string | null> {
+    await this.home();
+    const pages = this.page.getByRole('navigation', { name: 'Pages' });
+    await pages.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    const region = this.page.getByRole('region', { name: 'Bookmarks' });
+    // The page reads the saved topics with the bookmarks: its empty text or its list is in first.
+    await expect(
+      region.getByText('No Bookmark found').or(region.getByRole('list', { name: 'Bookmark Lectures:' })),
+    ).toBeVisible();
+    const saved = region.getByRole('list', { name: 'Saved topics' }).getByRole('button', { name: UNIT });
+    const line = (await saved.count()) === 0 ? null : ((await saved.textContent()) ?? '').slice(UNIT.length);
+    await pages.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(this.unitCard).toBeVisible();
+    return line;
   }
 
   /**
@@ -144,11 +174,11 @@ export class AppTab {
     // The page logs the list it read: one "Instance of" per row.
     const read = await lineSince(this.log, mark, '[');
     const rows = read === '[]' ? 0 : read.split(',').length;
-    const items = this.page.getByRole('listitem');
+    const items = this.page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('listitem');
     await expect(items).toHaveCount(rows);
     const titles = await items.allTextContents();
     await pages.getByRole('button', { name: 'Home', exact: true }).click();
-    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
+    await expect(this.unitCard).toBeVisible();
     return titles.map((title) => title.trim());
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '../app/navigator-context';
 import { openCategory } from '../introduction';
 import { shownText } from '../model';
@@ -17,7 +18,8 @@ export function useSavedTopics(): readonly SavedTopic[] | undefined {
     let current = true;
     savedTopics().then(
       (list) => {
-        if (current) setTopics(list);
+        // Drawn in this task, as the bookmarks' titles are: asked before them, it is drawn before them.
+        if (current) flushSync(() => setTopics(list));
       },
       // No database this run: start-up has told why; the page shows what it can.
       () => {},
