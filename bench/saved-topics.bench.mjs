@@ -46,14 +46,33 @@ async function launch(ctx, profile) {
 /** A cold start with no network: the time to the first frame that shows `text`. */
 async function offlineStart(ctx, profile, text) {
   const browserContext = await launch(ctx, profile);
+  // The service worker's own requests are not held by the page's offline switch: the site drops them.
+  ctx.content.setFault('/wp-json/wp/v2/categories', { drop: true });
   try {
     await browserContext.setOffline(true);
-    const { page } = await ctx.newPage({ throttle: 4, browserContext });
+    // The profile's first tab: a tab opened after the switch can still report itself online.
+    const page = browserContext.pages()[0] ?? (await browserContext.newPage());
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await page.addInitScript(watchPaint, text);
     await page.goto(ctx.appUrl);
-    await page.waitForFunction(() => globalThis.__painted !== undefined, null, { timeout: 30_000 });
+    await page
+      .waitForFunction(() => globalThis.__painted !== undefined, null, { timeout: 30_000 })
+      .catch(async (error) => {
+        throw new Error(
+          `${error.message}; the page shows: ${(await page.locator('body').innerText()).slice(0, 300)}`,
+        );
+      });
     return await page.evaluate(() => globalThis.__painted);
   } finally {
+    ctx.content.clearFaults();
     await browserContext.close();
   }
 }

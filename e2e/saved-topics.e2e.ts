@@ -322,3 +322,26 @@ test('removing a saved topic keeps a bookmark of one of its lessons, with its pi
     TOPIC_LESSONS[0] as string,
   ]);
 });
+
+test('the same topic saved from two tabs downloads once; the other tab shows its progress and its end', async ({
+  context,
+  content,
+}) => {
+  test.setTimeout(90_000);
+  content.setFault('/wp-json/wp/v2/posts', { delayMs: 40 });
+  const first = await context.newPage();
+  await openApp(first);
+  await homePage(first).getByRole('button', { name: PRACTICE }).click();
+  await first.getByRole('button', { name: 'Save topic for offline' }).click();
+  await expect(first.getByRole('progressbar', { name: /^Saving \d+ of 120 lessons$/ })).toBeVisible();
+  // The second tab cannot open the database the first one holds: it follows the first one's download.
+  const second = await context.newPage();
+  await openApp(second);
+  await homePage(second).getByRole('button', { name: PRACTICE }).click();
+  await expect(second.getByRole('progressbar', { name: /^Saving \d+ of 120 lessons$/ })).toBeVisible();
+  await expect(second.getByText(/^Saved for offline · 120 lessons · /)).toBeVisible({ timeout: 60_000 });
+  await expect(first.getByText(/^Saved for offline · 120 lessons · /)).toBeVisible();
+  const asked = content.requests.map((request) => /include=(\d+)/.exec(request.query)?.[1]).filter(Boolean);
+  expect(asked).toHaveLength(120);
+  expect(new Set(asked).size).toBe(120);
+});
