@@ -94,6 +94,12 @@ export default async function savedTopics(ctx) {
         if (folder === profile) {
           const cdp = await browserContext.newCDPSession(page);
           await slowDown(cdp);
+          await page
+            .getByRole('region', { name: 'Home', exact: true })
+            .getByRole('button', { name: TOPIC })
+            .click();
+          // From the tap on Save: drawing the list is the list benches' business.
+          await page.getByRole('button', { name: 'Save topic for offline' }).waitFor();
           await page.evaluate(() => {
             globalThis.__longest = 0;
             new PerformanceObserver((list) => {
@@ -101,10 +107,6 @@ export default async function savedTopics(ctx) {
                 globalThis.__longest = Math.max(globalThis.__longest, entry.duration);
             }).observe({ type: 'longtask' });
           });
-          await page
-            .getByRole('region', { name: 'Home', exact: true })
-            .getByRole('button', { name: TOPIC })
-            .click();
           const started = Date.now();
           await page.getByRole('button', { name: 'Save topic for offline' }).click();
           await page
