@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { type DebugLog, expect } from './fixtures';
+import { openTab } from './helpers';
 
 /** Three lessons of one unit, as the sample content server holds them. */
 export const UNIT = 'Measuring with a multimeter';
@@ -138,8 +139,7 @@ export class AppTab {
   /** What the Bookmark page's Saved topics list says of the unit; null when it is not listed. */
   async savedTopicLine(): Promise<string | null> {
     await this.home();
-    const pages = this.page.getByRole('navigation', { name: 'Pages' });
-    await pages.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await openTab(this.page, 'Bookmark');
     const region = this.page.getByRole('region', { name: 'Bookmarks' });
     // The page reads the saved topics with the bookmarks: its empty text or its list is in first.
     await expect(
@@ -147,7 +147,7 @@ export class AppTab {
     ).toBeVisible();
     const saved = region.getByRole('list', { name: 'Saved topics' }).getByRole('button', { name: UNIT });
     const line = (await saved.count()) === 0 ? null : ((await saved.textContent()) ?? '').slice(UNIT.length);
-    await pages.getByRole('button', { name: 'Home', exact: true }).click();
+    await openTab(this.page, 'Home');
     await expect(this.unitCard).toBeVisible();
     return line;
   }

@@ -4,7 +4,7 @@ import { startContentServer } from '../content-server/server.mjs';
 import { contentRoute, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
-import { homePage, lessons, openApp, readerArticle, tab } from './helpers';
+import { homePage, lessons, openApp, openTab, readerArticle } from './helpers';
 import { OwnBrowser, openAppAt } from './own-browser';
 
 const TOPIC = 'Measuring with a multimeter';
@@ -141,7 +141,7 @@ test('a topic saved online opens whole, every lesson with every picture, after a
     await expect(offline.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
     await offline.getByRole('button', { name: 'Back' }).click();
     await offline.getByRole('button', { name: 'Back' }).click();
-    await tab(offline, 'Bookmark').click();
+    await openTab(offline, 'Bookmark');
     const page = offline.getByRole('region', { name: 'Bookmarks' });
     await expect(page.getByRole('list', { name: 'Saved topics' }).getByRole('button')).toHaveText([
       new RegExp(`^${TOPIC}Saved for offline · 4 lessons · `),
@@ -213,7 +213,7 @@ test('a topic that would not fit refuses to start and keeps nothing', async ({ p
   expect(await log.waitFor('Saved topic Error topic 563 needs about 36.0 MB')).toMatch(/ free$/);
   expect(log.count('Saved topic Error')).toBe(1);
   await page.getByRole('button', { name: 'Back' }).click();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await expect(page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Saved topics' })).toHaveCount(0);
 });
@@ -253,7 +253,7 @@ test('a storage that fills up during the save stops it cleanly and keeps what is
     await expect(page.getByRole('button', { name: 'Remove from this phone' })).toBeVisible();
     await expect(page.getByText(/^Saved for offline/)).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(page.getByRole('list', { name: 'Saved topics' }).getByRole('button')).toHaveText([
       `${TOPIC}Saving stopped: this phone is out of space`,
     ]);
@@ -317,7 +317,7 @@ test('removing a saved topic keeps a bookmark of one of its lessons, with its pi
   for (const address of kept) expect(await isSavedPicture(page, address), address).toBe(true);
   for (const address of dropped) expect(await isSavedPicture(page, address), address).toBe(false);
   await page.getByRole('button', { name: 'Back' }).click();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
     TOPIC_LESSONS[0] as string,
   ]);
@@ -331,6 +331,7 @@ test('the same topic saved from two tabs downloads once; the other tab shows its
   content.setFault('/wp-json/wp/v2/posts', { delayMs: 40 });
   const first = await context.newPage();
   await openApp(first);
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await homePage(first).getByRole('button', { name: PRACTICE }).click();
   await first.getByRole('button', { name: 'Save topic for offline' }).click();
   await expect(first.getByRole('progressbar', { name: /^Saving \d+ of 120 lessons$/ })).toBeVisible();

@@ -204,11 +204,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         </div>
       </HeaderBand>
 
-      {state.offline && (
-        <p className="home-offline-line" role="status">
-          You are offline: showing saved topics.
-        </p>
-      )}
+      {state.offline && <p className="home-offline-line">You are offline: showing saved topics.</p>}
 
       <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>
