@@ -117,6 +117,8 @@ for (let run = 0; run < RUNS; run += 1) {
         tab = new AppTab(page, own.log(page));
         await check(page, tab, confirmed, unsure);
         topicSaved = await checkTopic(tab, topicSaved);
+        // Back where the bookmarks' check ends, in the last lesson's reader, where the next step may look.
+        await tab.openLesson(LESSONS[LESSONS.length - 1] as Lesson);
       };
 
       for (const step of steps) {

@@ -169,16 +169,15 @@ export class AppTab {
   /** The bookmarks page's list, read anew: the titles in row order. */
   async bookmarkedTitles(): Promise<string[]> {
     await this.home();
-    const pages = this.page.getByRole('navigation', { name: 'Pages' });
     const mark = this.log.lines.length;
-    await pages.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await openTab(this.page, 'Bookmark');
     // The page logs the list it read: one "Instance of" per row.
     const read = await lineSince(this.log, mark, '[');
     const rows = read === '[]' ? 0 : read.split(',').length;
     const items = this.page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('listitem');
     await expect(items).toHaveCount(rows);
     const titles = await items.allTextContents();
-    await pages.getByRole('button', { name: 'Home', exact: true }).click();
+    await openTab(this.page, 'Home');
     await expect(this.unitCard).toBeVisible();
     return titles.map((title) => title.trim());
   }

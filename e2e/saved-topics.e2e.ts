@@ -329,6 +329,7 @@ test('the same topic saved from two tabs downloads once; the other tab shows its
 }) => {
   test.setTimeout(90_000);
   content.setFault('/wp-json/wp/v2/posts', { delayMs: 40 });
+  const mark = content.requests.length;
   const first = await context.newPage();
   await openApp(first);
   await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -342,7 +343,10 @@ test('the same topic saved from two tabs downloads once; the other tab shows its
   await expect(second.getByRole('progressbar', { name: /^Saving \d+ of 120 lessons$/ })).toBeVisible();
   await expect(second.getByText(/^Saved for offline · 120 lessons · /)).toBeVisible({ timeout: 60_000 });
   await expect(first.getByText(/^Saved for offline · 120 lessons · /)).toBeVisible();
-  const asked = content.requests.map((request) => /include=(\d+)/.exec(request.query)?.[1]).filter(Boolean);
+  const asked = content.requests
+    .slice(mark)
+    .map((request) => /include=(\d+)/.exec(request.query)?.[1])
+    .filter(Boolean);
   expect(asked).toHaveLength(120);
   expect(new Set(asked).size).toBe(120);
 });

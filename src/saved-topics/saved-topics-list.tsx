@@ -7,6 +7,7 @@ import { NetImage } from '../ui/net-image';
 import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
 import { viewText } from './save-panel';
+import { onTopicChange } from './topic-changes';
 import { categoryOf, type SavedTopic, savedTopics } from './topic-store';
 import { storedView } from './topic-view';
 import './saved-topics-list.css';
@@ -16,16 +17,21 @@ export function useSavedTopics(): readonly SavedTopic[] | undefined {
   const [topics, setTopics] = useState<readonly SavedTopic[]>();
   useEffect(() => {
     let current = true;
-    savedTopics().then(
-      (list) => {
-        // Drawn in this task, as the bookmarks' titles are: asked before them, it is drawn before them.
-        if (current) flushSync(() => setTopics(list));
-      },
-      // No database this run: start-up has told why; the page shows what it can.
-      () => {},
-    );
+    const read = () =>
+      savedTopics().then(
+        (list) => {
+          // Drawn in this task, as the bookmarks' titles are: asked before them, drawn before them.
+          if (current) flushSync(() => setTopics(list));
+        },
+        // No database this run: start-up has told why; the page shows what it can.
+        () => {},
+      );
+    void read();
+    // A download that moves on or ends while the page is there shows at once.
+    const stop = onTopicChange(() => void read());
     return () => {
       current = false;
+      stop();
     };
   }, []);
   return topics;

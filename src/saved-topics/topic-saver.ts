@@ -12,6 +12,7 @@ import { type Json, textForm } from '../model';
 import { estimateStorage, PICTURE_LIMITS, type StorageEstimator } from '../platform/picture-store';
 import { platform } from '../platform/platform';
 import type { Tabs } from '../platform/tabs';
+import { topicChanged } from './topic-changes';
 import {
   averageLessonBytes,
   dropLesson,
@@ -431,6 +432,7 @@ export class TopicSaver {
     this.views.set(topicId, view);
     if (tell) this.channel().post({ kind: 'view', topicId, view } satisfies Message);
     for (const listener of [...this.listeners]) listener(topicId);
+    topicChanged(topicId);
   }
 
   private channelOf: ReturnType<Tabs['channel']> | undefined;
