@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLines } from '../../test/support/debug-lines';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { mountState, settled } from '../../test/support/screen-harness';
@@ -73,6 +73,21 @@ describe('the home shell offline', () => {
     expect(LEVELS.map(asked)).toEqual([2, 2, 2]);
     expect(state.offline).toBe(false);
     expect(state.basicsCategories.map((record) => record.id)).toEqual([563]);
+  });
+
+  it('goes once more a little later when the reload right after the connection came back fails', async () => {
+    const state = mountState(new _MyHomePageState());
+    await settled(state);
+    // The link is not carrying anything yet: the first reload fails as the offline load did.
+    connectivity.change(['wifi']);
+    await vi.waitFor(() => expect(LEVELS.map(asked)).toEqual([2, 2, 2]));
+    await vi.waitFor(() => expect(state.basicsLoad.status).toBe('failed'));
+    for (const parent of LEVELS) http.answerJson(contentAddress(levelRequest(parent)), []);
+    await vi.waitFor(() => expect(LEVELS.map(asked)).toEqual([3, 3, 3]), { timeout: 5_000 });
+    await settled(state);
+    expect(state.basicsLoad.status).toBe('loaded');
+    // And no more than that.
+    expect(LEVELS.map(asked)).toEqual([3, 3, 3]);
   });
 
   it('leaves a failure of another kind for Try again', async () => {

@@ -16,6 +16,9 @@ import type { SavedTopic } from '../saved-topics/topic-store';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
 
+/** How long after a reconnect a level reload that found no way out waits to go once more. */
+export const RECONNECT_RETRY_MS = 1_500;
+
 /** The home shell's state: its page, the three level lists, and the connection it found. */
 export class _MyHomePageState extends State {
   readonly pager = new PageController(0);
@@ -72,7 +75,15 @@ export class _MyHomePageState extends State {
     }
     if (kinds.includes('none') || !this.mounted) return;
     // Each once: a retry under way is 'loading', so a second change of the connection skips it.
-    await Promise.all(levels.filter(([load]) => load.status === 'offline').map(([, retry]) => retry()));
+    const offline = levels.filter(([load]) => load.status === 'offline');
+    await Promise.all(offline.map(([, retry]) => retry()));
+    // The phone can tell it is online a moment before its link carries anything: a reload that
+    // fails then goes once more, a little later.
+    const unreached = offline.filter(([load]) => load.status === 'failed');
+    if (unreached.length === 0 || !this.mounted) return;
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_RETRY_MS));
+    if (!this.mounted) return;
+    await Promise.all(unreached.filter(([load]) => load.status === 'failed').map(([, retry]) => retry()));
   }
 
   /** Reads the saved topics for the levels that failed offline; levels failing together share one read. */
