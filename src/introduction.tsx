@@ -1,4 +1,5 @@
 import { useEffect, useId } from 'react';
+import { debugPrint, describeError } from './app/debug-log';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -100,14 +101,33 @@ export class _introductionState extends State {
 
   private loadSaver(): Promise<Saver> {
     this.saver ??= import('./saved-topics/topic-saver').then((module) => module.topicSaver());
+    // Its code could not load (offline before it was ever cached): the next use tries again.
+    this.saver.catch(() => {
+      this.saver = undefined;
+    });
     return this.saver;
+  }
+
+  /** Runs `use` with the saver; one whose code cannot load leaves one debug line. */
+  private withSaver(use: (saver: Saver, record: TopicRecord) => Promise<void>): void {
+    const record = this.record;
+    if (record === undefined) return;
+    this.loadSaver()
+      .then((saver) => use(saver, record))
+      .catch((error: unknown) => debugPrint(`Saved topic Error ${describeError(error)}`));
   }
 
   /** Follows the topic's download, here or in another tab. */
   private async watchSaving(): Promise<void> {
     const record = this.record;
     if (record === undefined) return;
-    const saver = await this.loadSaver();
+    let saver: Saver;
+    try {
+      saver = await this.loadSaver();
+    } catch {
+      // The saver's code is not there (offline, never cached): nothing to offer on this screen.
+      return;
+    }
     if (!this.present) return;
     this.stopWatching = saver.subscribe((topicId) => {
       if (topicId !== record.topicId || !this.present) return;
@@ -141,30 +161,22 @@ export class _introductionState extends State {
       if (saved.length > 0 && this.present) this.setState(() => (this.savedLessons = saved));
       return;
     }
-    const saver = await this.loadSaver();
     try {
+      const saver = await this.loadSaver();
       const topic = await savedTopic(record.topicId);
       if (topic === undefined || saver.running(record.topicId)) return;
       if (topic.status === 'saving') void saver.resumeAll();
       else if (isWhole(topic)) void saver.refresh(record);
     } catch {
-      // No database: nothing is saved to refresh.
+      // No database, or no saver's code: nothing is saved to refresh.
     }
   }
 
-  readonly saveTopic = (): void => {
-    if (this.record) void this.loadSaver().then((saver) => saver.save(this.record as TopicRecord));
-  };
+  readonly saveTopic = (): void => this.withSaver((saver, record) => saver.save(record));
 
-  readonly cancelSave = (): void => {
-    if (this.record)
-      void this.loadSaver().then((saver) => saver.cancel((this.record as TopicRecord).topicId));
-  };
+  readonly cancelSave = (): void => this.withSaver((saver, record) => saver.cancel(record.topicId));
 
-  readonly removeTopic = (): void => {
-    if (this.record)
-      void this.loadSaver().then((saver) => saver.remove((this.record as TopicRecord).topicId));
-  };
+  readonly removeTopic = (): void => this.withSaver((saver, record) => saver.remove(record.topicId));
 
   /** Opens a saved lesson from its saved body (the site's list is not there to give it). */
   readonly openSaved = (navigator: Navigator, lesson: SavedLessonTitle): void => {
