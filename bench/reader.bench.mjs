@@ -1,6 +1,7 @@
 // The reader on big posts made of real lesson markup: the recorded lessons' bodies (their tables,
-// lists, details, inline SVG and srcset) cycled to 250 KB, 1 MB and 5 MB, and a 1 MB body whose
-// first element is left unclosed, so that one top-level node holds everything. Measured from the
+// lists, details, inline SVG and srcset) cycled to 250 KB, 1 MB and 5 MB, and 1 MB bodies whose
+// first element is left unclosed, so that one top-level node holds everything: a container, and a
+// `<b>`, whose open formatting the parser may still rework. Measured from the
 // tap on the post's card to the first frame that shows the body's text and to the one that shows
 // the whole body, with the longest main-thread task in between, at 4x CPU. The first open counts
 // like the others: the reader's code and its warm-up come with the post list, as they do for a
@@ -52,6 +53,7 @@ const VARIANTS = [
   { label: '1 MB', body: () => realBody(1_000_000) },
   { label: '5 MB', body: () => realBody(5_000_000), runs: 1 },
   { label: '1 MB, first element unclosed', body: () => `<div class="wp-block-group">${realBody(1_000_000)}` },
+  { label: '1 MB, first <b> unclosed', body: () => `<b>${realBody(1_000_000)}` },
 ];
 
 /** Only the app and the content server: the lessons' own picture and player hosts stay out. */
