@@ -238,10 +238,10 @@ function chunkEnd(html: string, from: number): number {
  * document order, each batch cleaned by the body's policy on the way. No node reaches `root` before
  * the policy has cleaned it, and none before the parser is done with it: the parser may still add
  * to the element it is in and to every element above it (the open ones, the last child at each
- * level), join text to the text before an open table, or move the children of an element below an
- * open formatting element. So a batch takes the complete nodes before the open one; an open element
- * goes in as an empty copy, and its children follow as they complete. Each step costs a chunk's
- * parse or a batch's cleaning, whatever is already in place.
+ * level), join text to the text before an open table, or move the block below an open formatting
+ * element out, with all it holds. So a batch takes the complete nodes before the open one; an open
+ * element goes in as an empty copy, and its children follow as they complete. Each step costs a
+ * chunk's parse or a batch's cleaning, whatever is already in place.
  */
 class SanitizedPost {
   private readonly policy: BodyPolicy;
