@@ -388,6 +388,22 @@ describe('a body after an unclosed formatting element', () => {
     },
   );
 
+  it('keeps the inline start of an unclosed b in its line: its blocks begin at a block-level child', () => {
+    const html = `<b>Lead-in, <i>slanted</i> and plain. ${paragraphs(2000)}`;
+    start(html);
+    runAll();
+    const bold = render!.container.querySelector(`:scope > ${BLOCK_TAG} > b`)!;
+    expect(
+      Array.from(bold.childNodes)
+        .slice(0, 4)
+        .map((node) => node.nodeName.toLowerCase()),
+    ).toEqual(['#text', 'i', '#text', BLOCK_TAG]);
+    const blocks = Array.from(bold.querySelectorAll(`:scope > ${BLOCK_TAG}`));
+    expect(blocks.length).toBeGreaterThan(10);
+    expect(blocks.map((block) => block.firstElementChild?.localName)).toEqual(blocks.map(() => 'p'));
+    expect(snapshot().tree).toEqual(parsedThenCleaned(html));
+  });
+
   it.each([
     ['b', '<b>'],
     ['i', '<i>'],

@@ -125,11 +125,11 @@ const IN_BLOCKS = new Set(['div', 'section', 'article', 'main']);
 /**
  * Containers that hold a whole body only when it is left unclosed in them (a `<b>`, a list item, a
  * cell). A block of theirs begins at a block-level child, where the text would break a line anyway.
+ * Not a blockquote: its style reaches every last child, and each block would have one.
  */
 const IN_LATE_BLOCKS = new Set([
   ...FORMATTING,
   'aside',
-  'blockquote',
   'center',
   'dd',
   'footer',
