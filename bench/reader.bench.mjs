@@ -8,6 +8,7 @@
 // learner. Next to them, the browser's own parse of the same HTML as a page.
 
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { median } from './median.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
@@ -64,7 +65,8 @@ async function keepLocal(context, allowed) {
   );
 }
 
-async function readerRuns(ctx, body, runs) {
+/** `afterEach` runs after each open, with the reader's page still open behind it. */
+async function readerRuns(ctx, body, runs, afterEach) {
   const cap = capOf(body);
   const post = {
     id: 990001,
@@ -95,6 +97,7 @@ async function readerRuns(ctx, body, runs) {
       longestTasks.push(await tapLongestTask(page));
       await page.goBack();
       await page.locator('.route-page').nth(2).waitFor({ state: 'detached', timeout: 120_000 });
+      await afterEach();
     }
     await context.close();
   } finally {
@@ -146,6 +149,14 @@ async function pageParseRuns(ctx, body, runs) {
   return { parsed, painted };
 }
 
+/** The runs' spread and the machine's load while they ran, for the row's note. */
+function spreadOf(values, load) {
+  const done = values.filter((value) => value !== null && value !== undefined);
+  const range =
+    done.length === 0 ? '' : `${Math.round(Math.min(...done))}–${Math.round(Math.max(...done))}, `;
+  return `${range}load ${load}`;
+}
+
 /** The median, or null (printed "not finished") when any run did not reach it within the cap. */
 function finishedMedian(values) {
   return values.some((value) => value === null || value === undefined) ? null : median(values);
@@ -158,10 +169,18 @@ export default async function reader(ctx) {
     const label = `reader, ${variant.label} real-markup body`;
     let reader;
     let asPage;
+    let load;
     try {
       const runs = Math.min(ctx.runs, variant.runs ?? ctx.runs);
-      reader = await readerRuns(ctx, body, runs);
-      asPage = await pageParseRuns(ctx, body, runs);
+      const loadBefore = loadavg()[0];
+      // The app and the page in turn, run by run, so that both meet the same load.
+      asPage = { parsed: [], painted: [] };
+      reader = await readerRuns(ctx, body, runs, async () => {
+        const page = await pageParseRuns(ctx, body, 1);
+        asPage.parsed.push(...page.parsed);
+        asPage.painted.push(...page.painted);
+      });
+      load = `${loadBefore.toFixed(0)}–${loadavg()[0].toFixed(0)}`;
     } catch (error) {
       rows.push({
         name: `${label}: failed`,
@@ -171,8 +190,18 @@ export default async function reader(ctx) {
       });
       continue;
     }
-    const notFinished = (value) =>
-      value === null ? { note: `not finished within ${Math.round(capOf(body) / 1000)} s` } : {};
+    const notFinished = (value, values) => ({
+      note:
+        value === null
+          ? `not finished within ${Math.round(capOf(body) / 1000)} s; ${spreadOf(values, load)}`
+          : spreadOf(values, load),
+    });
+    // Each run's whole body against the page's own parse and paint in the run next to it.
+    const ratios = reader.wholeTimes.map((whole, run) => {
+      const page = asPage.painted[run];
+      return whole === null || page === null || page === undefined ? null : whole / page;
+    });
+    const ratio = finishedMedian(ratios);
     const first = finishedMedian(reader.firstTimes);
     const whole = finishedMedian(reader.wholeTimes);
     const parsed = finishedMedian(asPage.parsed);
@@ -183,7 +212,7 @@ export default async function reader(ctx) {
         value: first,
         unit: 'ms',
         ...(first === null ? {} : { budget: 300 }),
-        ...notFinished(first),
+        ...notFinished(first, reader.firstTimes),
       },
       {
         // Apart as well: a warm-up that missed shows here first.
@@ -191,32 +220,43 @@ export default async function reader(ctx) {
         value: reader.firstTimes[0] ?? null,
         unit: 'ms',
         ...(reader.firstTimes[0] == null ? {} : { budget: 300 }),
-        ...notFinished(reader.firstTimes[0] ?? null),
+        ...notFinished(reader.firstTimes[0] ?? null, reader.firstTimes.slice(0, 1)),
       },
       {
         name: `${label}: tap to whole body frame, 4x CPU`,
         value: whole,
         unit: 'ms',
         ...(painted === null || whole === null ? {} : { budget: Math.round(2 * painted) }),
-        ...notFinished(whole),
+        ...notFinished(whole, reader.wholeTimes),
+      },
+      {
+        name: `${label}: whole body ÷ as a page painted, run by run, 4x CPU`,
+        value: ratio === null ? null : Math.round(ratio * 100) / 100,
+        unit: '×',
+        ...(ratio === null ? {} : { budget: 1.5 }),
+        note:
+          ratio === null
+            ? `a run did not finish; load ${load}`
+            : `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, load ${load}`,
       },
       {
         name: `${label}: longest task, tap to whole body, 4x CPU`,
         value: median(reader.longestTasks),
         unit: 'ms',
         budget: 50,
+        note: spreadOf(reader.longestTasks, load),
       },
       {
         name: `${label}: as a page, response to parsed, 4x CPU`,
         value: parsed,
         unit: 'ms',
-        ...notFinished(parsed),
+        ...notFinished(parsed, asPage.parsed),
       },
       {
         name: `${label}: as a page, response to painted, 4x CPU`,
         value: painted,
         unit: 'ms',
-        ...notFinished(painted),
+        ...notFinished(painted, asPage.painted),
       },
     );
   }
