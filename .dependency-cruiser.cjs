@@ -3,7 +3,7 @@
 //   screens: main/, the screen files beside model.ts, and any feature folder (search/, progress/…)
 //   ui/                shared pieces
 //   diocache/          the bookmark database      content/   the site's requests and records
-//   model.ts           the records
+//   model.ts           the records, and decode-entities.ts, the decoder of their texts
 //   app/, platform/    the frame and the outside services (they share the settings and the debug
 //                      log, so they may import each other)
 // The service worker (sw.ts) is its own top: it takes what it needs from content/ and the layers
@@ -15,7 +15,7 @@ const TESTS = '\\.test\\.tsx?$';
 
 const APP = '^src/app/';
 const PLATFORM = '^src/platform/';
-const MODEL = '^src/model\\.ts$';
+const MODEL = '^src/(model|decode-entities)\\.ts$';
 const CONTENT = '^src/content/';
 const DATABASE = '^src/diocache/';
 const UI = '^src/ui/';
@@ -96,15 +96,6 @@ module.exports = {
   ],
   options: {
     // Debts that stand today, each to be fixed where it lies; any other breach fails the lint.
-    knownViolations: [
-      // The records decode the site's entities with a text helper that lives among the views.
-      {
-        type: 'dependency',
-        from: 'src/model.ts',
-        to: 'src/ui/decode-entities.ts',
-        rule: { name: 'layer-model', severity: 'error' },
-      },
-    ],
     doNotFollow: { path: 'node_modules' },
     exclude: {
       path: '(^|/)(node_modules|dist[^/]*|dev-dist|android|test-results|playwright-report|\\.tools)/',

@@ -62,7 +62,7 @@ for (let run = 0; run < RUNS; run += 1) {
     test.setTimeout(30_000 + STEPS * 12_000);
     const steps = plan(seed);
     process.stdout.write(`chaos seed ${seed}: ${steps.map(describe).join(', ')}\n`);
-    const own = await OwnBrowser.start(content.port);
+    const own = await OwnBrowser.start(content.port, test.info().outputDir);
     try {
       let page = await own.newPage();
       await openAppAt(page);

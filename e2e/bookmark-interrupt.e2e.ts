@@ -25,7 +25,7 @@ for (const { road, at, kept } of boundaries) {
     test(`${road}, interrupted by ${how} at the ${at}: the lesson is as ${kept} the tap`, async ({
       content,
     }) => {
-      const own = await OwnBrowser.start(content.port);
+      const own = await OwnBrowser.start(content.port, test.info().outputDir);
       try {
         await own.addInitScript(WORKER_HOLD);
         let page = await own.newPage();

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { contentRoute } from '../scripts/e2e-settings.mjs';
@@ -23,9 +22,13 @@ export class OwnBrowser {
     private readonly contentPort: number,
   ) {}
 
-  /** A new profile folder and a browser on it; `contentPort` is the worker's content server's. */
-  static async start(contentPort: number): Promise<OwnBrowser> {
-    const own = new OwnBrowser(mkdtempSync(join(tmpdir(), 'varnothe-profile-')), contentPort);
+  /**
+   * A new profile folder under `folder` (the test's output folder) and a browser on it;
+   * `contentPort` is the worker's content server's.
+   */
+  static async start(contentPort: number, folder: string): Promise<OwnBrowser> {
+    mkdirSync(folder, { recursive: true });
+    const own = new OwnBrowser(mkdtempSync(join(folder, 'profile-')), contentPort);
     await own.launch();
     return own;
   }

@@ -1,6 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startContentServer } from '../content-server/server.mjs';
 import { contentRoute, E2E_CONTENT_BASE, E2E_DIST } from '../scripts/e2e-settings.mjs';
@@ -59,10 +57,10 @@ function pictureLoads(page: Page, url: string): Promise<number> {
 // Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.
 test('a lesson saved on the first visit opens with every picture after a restart with no network', async ({
   playwright,
-}) => {
+}, testInfo) => {
   const content = await startContentServer({ port: 0 });
   const app = await serveStatic({ dir: E2E_DIST, port: 0 });
-  const profile = await mkdtemp(path.join(tmpdir(), 'varnothe-saved-pictures-'));
+  const profile = testInfo.outputPath('profile');
   const launch = (): Promise<BrowserContext> =>
     playwright.chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

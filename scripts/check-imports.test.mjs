@@ -197,12 +197,23 @@ describe('the layers of src/', () => {
   });
 
   it('lists the debts it knows apart, and no other breach of the same layer', async () => {
-    const problems = await problemsOf({
+    // The rules as they are, with one debt written down beside them.
+    const known = {
+      type: 'dependency',
+      from: 'src/sw.ts',
+      to: 'src/main/level-requests.ts',
+      rule: { name: 'layer-service-worker', severity: 'error' },
+    };
+    const root = repository({
       'src/sw.ts':
         "import { LEVEL_REQUESTS } from './main/level-requests';\nimport { y } from './main/other';\n",
       'src/main/level-requests.ts': 'export const LEVEL_REQUESTS = [];\n',
       'src/main/other.ts': exporting('y'),
+      'known.cjs': `const rules = require(${JSON.stringify(RULES)});
+module.exports = { ...rules, options: { ...rules.options, knownViolations: [${JSON.stringify(known)}] } };
+`,
     });
+    const problems = await importProblems(root, { config: 'known.cjs' });
     expect(problems).toEqual(['layer-service-worker: src/sw.ts → src/main/other.ts']);
   });
 });

@@ -90,10 +90,10 @@ describe('opening the reader', () => {
   it.each([
     { flag: false, row: false, lines: ['Method Loose'] },
     { flag: true, row: true, lines: ['Methodd Run'] },
-    { flag: true, row: false, lines: ['Methodd Run', repaired('removed')] },
-    { flag: false, row: true, lines: ['Method Loose', repaired('true')] },
+    { flag: true, row: false, lines: ['Methodd Run', repaired('removed'), 'Method Loose'] },
+    { flag: false, row: true, lines: ['Method Loose', repaired('true'), 'Methodd Run'] },
   ])(
-    'before the database opens, flag $flag and row $row: shows the flag, repairs at the open',
+    'before the database opens, flag $flag and row $row: shows the flag, repairs at the open and logs a turned answer',
     async ({ flag, row, lines: expected }) => {
       if (row) await insertBookmark(new getpostsModel(post));
       const held = gate();

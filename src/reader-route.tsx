@@ -25,20 +25,25 @@ export function preloadReader(): void {
 
 const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
 
-/**
- * Pushes the post reader with a post's title, body and id; `isProtected` when the site keeps the
- * body behind a password.
- */
+/** What the opener may know of a post beyond its row: from a list of the site, not from a bookmark. */
+export interface ReaderExtras {
+  /** The site keeps the body behind a password. */
+  readonly isProtected?: boolean;
+  /** The post's page on the site. */
+  readonly link?: Json;
+}
+
+/** Pushes the post reader with a post's title, body and id. */
 export function openReader(
   navigator: Navigator,
   title: Json,
   content: Json,
   id: Json,
-  isProtected = false,
+  { isProtected = false, link }: ReaderExtras = {},
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} />
     </Suspense>,
   );
 }
