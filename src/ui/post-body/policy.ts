@@ -26,7 +26,7 @@ export interface SanitizeOptions {
 
 /**
  * Cleans `nodes` (nodes of one inert document, which are moved out of where they were) and returns
- * their clean copies, in order.
+ * what is left of them, cleaned, in order: still in an inert document, for the caller to move.
  */
 export type BodyPolicy = (nodes: readonly Node[]) => Node[];
 
