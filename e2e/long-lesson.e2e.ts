@@ -95,7 +95,7 @@ test.describe('a long lesson, put in bit by bit', () => {
         skipped,
         matched,
         text: selection?.toString() ?? '',
-        inLine: node !== null && line !== null && line.contains(node),
+        inLine: node !== null && line?.contains(node) === true,
       };
     }, phrase);
     expect(found).toEqual({ skipped: true, matched: true, text: phrase, inLine: true });
