@@ -14,10 +14,10 @@ import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const FIXTURES = new URL('../test/fixtures/wp/', import.meta.url);
 /**
- * How long a row waits for the whole body before it says "not finished": a minute per megabyte,
- * and at least a minute.
+ * How long a row waits for the whole body before it says "not finished": two and a half minutes
+ * per megabyte, and at least a minute. The page's own parse of 5 MB takes some six minutes at 4x.
  */
-const capOf = (body) => Math.max(60_000, Buffer.byteLength(body) * 0.06);
+const capOf = (body) => Math.max(60_000, Buffer.byteLength(body) * 0.15);
 const END_ID = 'reader-bench-end';
 
 function recordedBodies() {
@@ -48,7 +48,7 @@ function realBody(bytes) {
   return parts.join('\n');
 }
 
-// The 5 MB body takes minutes at 4x, in the app and as a page: one run of it says enough.
+// The 5 MB body takes minutes at 4x, in the app and more as a page: one run of it says enough.
 const VARIANTS = [
   { label: '250 KB', body: () => realBody(250_000) },
   { label: '1 MB', body: () => realBody(1_000_000) },
@@ -106,13 +106,15 @@ async function readerRuns(ctx, body, runs, afterEach) {
   return { firstTimes, wholeTimes, longestTasks };
 }
 
-/** The same HTML as the body of a page of its own: from the response to the DOM ready, and painted. */
+/**
+ * The same HTML as the body of a page of its own: from the response to its first paint, to the DOM
+ * ready, and to the frame after it; with the page's own longest task.
+ */
 async function pageParseRuns(ctx, body, runs) {
   const cap = capOf(body);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lesson</title></head><body>${body}</body></html>`;
   const address = new URL('reader-parse.html', ctx.appUrl).href;
-  const parsed = [];
-  const painted = [];
+  const runsOf = { firstPaint: [], parsed: [], painted: [], longestTasks: [] };
   for (let run = 0; run < runs; run += 1) {
     const { page, context } = await ctx.newPage({ throttle: 4 });
     await keepLocal(context, [address]);
@@ -120,6 +122,11 @@ async function pageParseRuns(ctx, body, runs) {
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
     );
     await page.addInitScript(() => {
+      globalThis.__longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          globalThis.__longestTask = Math.max(globalThis.__longestTask, entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
       document.addEventListener('DOMContentLoaded', () =>
         requestAnimationFrame(() =>
           setTimeout(() => {
@@ -128,38 +135,47 @@ async function pageParseRuns(ctx, body, runs) {
         ),
       );
     });
-    let times = { parsed: null, painted: null };
+    let times = { firstPaint: null, parsed: null, painted: null, longestTask: null };
     try {
       await page.goto(address, { waitUntil: 'domcontentloaded', timeout: cap });
       await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: cap });
       times = await page.evaluate(() => {
         const [entry] = performance.getEntriesByType('navigation');
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return {
+          firstPaint: paint === undefined ? null : paint.startTime - entry.responseStart,
           parsed: entry.domInteractive - entry.responseStart,
           painted: globalThis.__paintedAt - entry.responseStart,
+          longestTask: globalThis.__longestTask,
         };
       });
     } catch {
       // Not parsed within the cap: the row says so.
     }
-    parsed.push(times.parsed);
-    painted.push(times.painted);
+    runsOf.firstPaint.push(times.firstPaint);
+    runsOf.parsed.push(times.parsed);
+    runsOf.painted.push(times.painted);
+    runsOf.longestTasks.push(times.longestTask);
     await context.close();
   }
-  return { parsed, painted };
+  return runsOf;
 }
 
-/** The runs' spread and the machine's load while they ran, for the row's note. */
-function spreadOf(values, load) {
-  const done = values.filter((value) => value !== null && value !== undefined);
-  const range =
-    done.length === 0 ? '' : `${Math.round(Math.min(...done))}–${Math.round(Math.max(...done))}, `;
-  return `${range}load ${load}`;
-}
+const finishedOf = (values) => values.filter((value) => value !== null && value !== undefined);
 
 /** The median, or null (printed "not finished") when any run did not reach it within the cap. */
 function finishedMedian(values) {
-  return values.some((value) => value === null || value === undefined) ? null : median(values);
+  return finishedOf(values).length < values.length || values.length === 0 ? null : median(values);
+}
+
+/** "median (min–max)" of the runs, or how many did not finish. */
+function summary(values, unit = 'ms') {
+  const done = finishedOf(values);
+  if (done.length === 0) return 'not finished';
+  const figure = (value) => (unit === '×' ? value.toFixed(2) : String(Math.round(value)));
+  const spread = `${figure(median(done))} (${figure(Math.min(...done))}–${figure(Math.max(...done))})`;
+  const missing = values.length - done.length;
+  return `${spread}${unit === '×' ? '' : ` ${unit}`}${missing > 0 ? `, ${missing} of ${values.length} not finished` : ''}`;
 }
 
 export default async function reader(ctx) {
@@ -174,11 +190,10 @@ export default async function reader(ctx) {
       const runs = Math.min(ctx.runs, variant.runs ?? ctx.runs);
       const loadBefore = loadavg()[0];
       // The app and the page in turn, run by run, so that both meet the same load.
-      asPage = { parsed: [], painted: [] };
+      asPage = { firstPaint: [], parsed: [], painted: [], longestTasks: [] };
       reader = await readerRuns(ctx, body, runs, async () => {
         const page = await pageParseRuns(ctx, body, 1);
-        asPage.parsed.push(...page.parsed);
-        asPage.painted.push(...page.painted);
+        for (const key of Object.keys(asPage)) asPage[key].push(...page[key]);
       });
       load = `${loadBefore.toFixed(0)}–${loadavg()[0].toFixed(0)}`;
     } catch (error) {
@@ -190,12 +205,6 @@ export default async function reader(ctx) {
       });
       continue;
     }
-    const notFinished = (value, values) => ({
-      note:
-        value === null
-          ? `not finished within ${Math.round(capOf(body) / 1000)} s; ${spreadOf(values, load)}`
-          : spreadOf(values, load),
-    });
     // Each run's whole body against the page's own parse and paint in the run next to it.
     const ratios = reader.wholeTimes.map((whole, run) => {
       const page = asPage.painted[run];
@@ -203,16 +212,16 @@ export default async function reader(ctx) {
     });
     const ratio = finishedMedian(ratios);
     const first = finishedMedian(reader.firstTimes);
-    const whole = finishedMedian(reader.wholeTimes);
-    const parsed = finishedMedian(asPage.parsed);
-    const painted = finishedMedian(asPage.painted);
+    const longest = median(reader.longestTasks);
+    const runsNote = `${reader.wholeTimes.length} runs, load ${load}`;
+    const capNote = `cap ${Math.round(capOf(body) / 1000)} s`;
     rows.push(
       {
         name: `${label}: tap to first text frame, 4x CPU`,
         value: first,
         unit: 'ms',
         ...(first === null ? {} : { budget: 300 }),
-        ...notFinished(first, reader.firstTimes),
+        note: `app ${summary(reader.firstTimes)} / page's first paint ${summary(asPage.firstPaint)}; ${runsNote}`,
       },
       {
         // Apart as well: a warm-up that missed shows here first.
@@ -220,43 +229,21 @@ export default async function reader(ctx) {
         value: reader.firstTimes[0] ?? null,
         unit: 'ms',
         ...(reader.firstTimes[0] == null ? {} : { budget: 300 }),
-        ...notFinished(reader.firstTimes[0] ?? null, reader.firstTimes.slice(0, 1)),
+        note: `load ${load}`,
       },
       {
-        name: `${label}: tap to whole body frame, 4x CPU`,
-        value: whole,
-        unit: 'ms',
-        ...(painted === null || whole === null ? {} : { budget: Math.round(2 * painted) }),
-        ...notFinished(whole, reader.wholeTimes),
-      },
-      {
-        name: `${label}: whole body ÷ as a page painted, run by run, 4x CPU`,
+        name: `${label}: whole body, app / page painted, run by run, 4x CPU`,
         value: ratio === null ? null : Math.round(ratio * 100) / 100,
         unit: '×',
         ...(ratio === null ? {} : { budget: 1.5 }),
-        note:
-          ratio === null
-            ? `a run did not finish; load ${load}`
-            : `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, load ${load}`,
+        note: `${summary(ratios, '×')}; app ${summary(reader.wholeTimes)} / page ${summary(asPage.painted)} (parsed ${summary(asPage.parsed)}); ${capNote}; ${runsNote}`,
       },
       {
-        name: `${label}: longest task, tap to whole body, 4x CPU`,
-        value: median(reader.longestTasks),
+        name: `${label}: longest task, app (tap to whole body) / page (load to painted), 4x CPU`,
+        value: longest,
         unit: 'ms',
         budget: 50,
-        note: spreadOf(reader.longestTasks, load),
-      },
-      {
-        name: `${label}: as a page, response to parsed, 4x CPU`,
-        value: parsed,
-        unit: 'ms',
-        ...notFinished(parsed, asPage.parsed),
-      },
-      {
-        name: `${label}: as a page, response to painted, 4x CPU`,
-        value: painted,
-        unit: 'ms',
-        ...notFinished(painted, asPage.painted),
+        note: `app ${summary(reader.longestTasks)} / page ${summary(asPage.longestTasks)}; ${runsNote}`,
       },
     );
   }
