@@ -405,20 +405,28 @@ describe('a body after an unclosed formatting element', () => {
   });
 
   it.each([
-    ['b', '<b>'],
-    ['i', '<i>'],
-    ['a', '<a href="/start">'],
-    ['font', '<font size="2">'],
-    ['li', '<ul><li>'],
-    ['td', '<table><tr><td>'],
-  ])('ends the recorded lessons after an unclosed %s as the one-shot parse does', (_label, opening) => {
-    const html = opening + [...posts600, ...posts563].map((post) => post.content.rendered).join('\n');
-    start(html);
-    const { state, tasks } = runAll();
-    expect(tasks).toBeGreaterThan(10);
-    expect(findActiveContent(state.tree)).toEqual([]);
-    expect(state.tree).toEqual(parsedThenCleaned(html));
-  });
+    ['nothing left open', ''],
+    ['an unclosed first element', '<div class="wp-block-group">'],
+    ['an unclosed b', '<b>'],
+    ['an unclosed i', '<i>'],
+    ['an unclosed a', '<a href="/start">'],
+    ['an unclosed font', '<font size="2">'],
+    ['an unclosed li', '<ul><li>'],
+    ['an unclosed td', '<table><tr><td>'],
+  ])(
+    'ends the recorded lessons, round and round to 250 KB, after %s as the one-shot parse does',
+    (_label, opening) => {
+      const lessons = [...posts600, ...posts563].map((post) => post.content.rendered).join('\n');
+      const html =
+        opening + Array.from({ length: Math.ceil(250_000 / lessons.length) }, () => lessons).join('\n');
+      expect(html.length).toBeGreaterThan(250_000);
+      start(html);
+      const { state, tasks } = runAll();
+      expect(tasks).toBeGreaterThan(10);
+      expect(findActiveContent(state.tree)).toEqual([]);
+      expect(state.tree).toEqual(parsedThenCleaned(html));
+    },
+  );
 });
 
 describe('what the parser still changes after a chunk', () => {
