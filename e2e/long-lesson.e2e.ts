@@ -109,7 +109,7 @@ test.describe('a long lesson, put in bit by bit', () => {
     const reader = await openLongLesson(page, content, MORE_PARTS);
     const line = 'user-content-line-0-50';
     // Enough below it to scroll it up the screen.
-    await expect(reader.locator('[id="user-content-line-2-0"]')).toBeAttached();
+    await expect(reader.getByText('Part 2, line 0:')).toBeAttached();
     // Scrolled down as a finger would, a bit at a time, each bit drawn before the next.
     await page.mouse.move(200, 500);
     const endThere = () =>
