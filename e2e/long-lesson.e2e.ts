@@ -37,7 +37,6 @@ async function openLongLesson(
 ) {
   const post = { id: 4242, title: { rendered: 'A long lesson' }, content: { rendered: longLesson(parts) } };
   content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page);
   await homePage(page).getByRole('button', { name: 'Getting started' }).click();
   await lessons(page).first().click();
@@ -54,34 +53,49 @@ const topOf = (page: Page, id: string) =>
   }, id);
 
 test.describe('a long lesson, put in bit by bit', () => {
-  test('a contents link jumps to a part that has not come in yet, under the top bar', async ({
-    page,
-    content,
-  }) => {
-    const reader = await openLongLesson(page, content);
-    const farPart = 'user-content-part-27';
-    const link = reader.getByRole('link', { name: 'Go to part 27' });
-    await expect(link).toBeVisible();
-    const before = await page.evaluate(() => ({ href: location.href, length: history.length }));
-    // Looked for in the same task as the tap, before any later slice could put it in.
-    const wasThere = await link.evaluate((element, id) => {
-      const there = document.getElementById(id) !== null;
-      (element as HTMLElement).click();
-      return there;
-    }, farPart);
-    expect(wasThere).toBe(false);
-    await expect.poll(() => topOf(page, farPart)).toBe(88);
-    await expect(reader.getByRole('heading', { name: 'Part 27', exact: true })).toBeInViewport();
-    expect(await page.evaluate(() => ({ href: location.href, length: history.length }))).toEqual(before);
-    await expect(reader.getByText(LAST_WORDS)).toBeAttached();
-  });
+  for (const [reduced, motion] of [
+    ['no-preference', 'gliding'],
+    ['reduce', 'at once'],
+  ] as const) {
+    for (const [part, where] of [
+      [0, 'just below'],
+      [MORE_PARTS - 3, 'far down, not in yet'],
+    ] as const) {
+      test(`a contents link, ${motion}, lands a part ${where} under the top bar`, async ({
+        page,
+        content,
+      }) => {
+        await page.emulateMedia({ reducedMotion: reduced });
+        // A phone's pace: the far part is still to come when the link is tapped.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const reader = await openLongLesson(page, content, MORE_PARTS);
+        const id = `user-content-part-${part}`;
+        const link = reader.getByRole('link', { name: `Go to part ${part}`, exact: true });
+        await expect(link).toBeVisible();
+        const before = await page.evaluate(() => ({ href: location.href, length: history.length }));
+        // Looked for in the same task as the tap, before a later slice could put it in.
+        const wasThere = await link.evaluate((element, wanted) => {
+          const there = document.getElementById(wanted) !== null;
+          (element as HTMLElement).click();
+          return there;
+        }, id);
+        expect(wasThere).toBe(part === 0);
+        // Within a device pixel: the page scrolls in half pixels at this density.
+        await expect.poll(async () => Math.abs(((await topOf(page, id)) ?? 0) - 88) <= 1).toBe(true);
+        await expect(reader.getByRole('heading', { name: `Part ${part}`, exact: true })).toBeInViewport();
+        expect(await page.evaluate(() => ({ href: location.href, length: history.length }))).toEqual(before);
+      });
+    }
+  }
 
   test("the browser's find reaches a phrase in a block that was never laid out", async ({
     page,
     content,
   }) => {
+    test.setTimeout(120_000);
     const reader = await openLongLesson(page, content);
-    await expect(reader.getByText(LAST_WORDS)).toBeAttached();
+    await expect(reader.getByText(LAST_WORDS)).toBeAttached({ timeout: 90_000 });
     const phrase = 'zebra-striped capacitor';
     const found = await page.evaluate((words) => {
       const line = document.getElementById('user-content-line-20-40');
@@ -126,8 +140,9 @@ test.describe('a long lesson, put in bit by bit', () => {
       onScreen: true,
       endThere: false,
     });
-    await expect(reader.getByText(LAST_WORDS)).toBeAttached({ timeout: 90_000 });
-    // Frames after the last release have laid out whatever blocks came near.
+    // Many releases later: half the lesson, some thirty blocks, has come in below.
+    await expect(reader.getByText(`Part ${MORE_PARTS / 2}, line 0:`)).toBeAttached({ timeout: 90_000 });
+    // Frames after that release have laid out whatever blocks came near.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );

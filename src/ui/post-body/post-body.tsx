@@ -88,8 +88,11 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     block = block.parentElement?.closest(BLOCK_TAG) ?? null
   )
     (block as HTMLElement).style.contentVisibility = 'visible';
+  // Smooth only within a screen: a longer glide passes blocks that are laid out on the way, each
+  // moving the target away from where the scroll was aimed.
+  const near = Math.abs(target.getBoundingClientRect().top) <= window.innerHeight;
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
+  target.scrollIntoView({ block: 'start', behavior: near && !reduceMotion ? 'smooth' : 'auto' });
 }
 
 /**
