@@ -30,6 +30,8 @@ export interface CardconentProps {
   readonly id: Json;
   /** The site keeps the body behind a password and sent it empty. */
   readonly isProtected?: boolean;
+  /** The words of the search that opened the lesson, marked in the body. */
+  readonly find?: readonly string[] | undefined;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -230,6 +232,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            find={props.find}
           />
         )}
       </article>

@@ -27,7 +27,7 @@ const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardc
 
 /**
  * Pushes the post reader with a post's title, body and id; `isProtected` when the site keeps the
- * body behind a password.
+ * body behind a password; `find`, the words of a search, to land on and mark in the body.
  */
 export function openReader(
   navigator: Navigator,
@@ -35,10 +35,11 @@ export function openReader(
   content: Json,
   id: Json,
   isProtected = false,
+  find?: readonly string[],
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} find={find} />
     </Suspense>,
   );
 }

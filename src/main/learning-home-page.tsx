@@ -7,6 +7,7 @@ import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
 import { type getCategorymodel, shownText } from '../model';
+import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { Icon } from '../ui/icon';
@@ -140,6 +141,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   return (
     <section className="learning-home" aria-label="Home">
       <HeaderBand>
+        <SearchLessonsButton className="home-search-button" />
         <div className="header-row">
           <div className="header-texts">
             <p className="home-header-learn">Learn</p>

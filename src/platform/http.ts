@@ -2,15 +2,22 @@
 export interface JsonResponse {
   readonly body: unknown;
   readonly text: string;
+  /** A header of the answer (`X-WP-TotalPages`), or null when it has none. */
+  header(name: string): string | null;
+}
+
+export interface GetOptions {
+  /** Aborting it ends the request; the GET then rejects with an `AbortError` DOMException. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpClient {
   /**
    * GETs a full URL and decodes the body as JSON. Rejects with an `HttpError` whose message says
    * what happened: the transport failure, a status outside 200 to 299 (with the URL), or a body
-   * that is not JSON.
+   * that is not JSON; or with the `AbortError` of an aborted `signal`.
    */
-  getJson(url: string): Promise<JsonResponse>;
+  getJson(url: string, options?: GetOptions): Promise<JsonResponse>;
 }
 
 export class HttpError extends Error {
@@ -20,9 +27,15 @@ export class HttpError extends Error {
 /** Makes a new client for one request; no client is shared between fetches. */
 export type HttpClientFactory = () => HttpClient;
 
-function decode(url: string, text: string): JsonResponse {
+const noHeaders = (): string | null => null;
+
+function decode(
+  url: string,
+  text: string,
+  header: (name: string) => string | null = noHeaders,
+): JsonResponse {
   try {
-    return { body: JSON.parse(text) as unknown, text };
+    return { body: JSON.parse(text) as unknown, text, header };
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new HttpError(`FormatException: the answer of ${url} is not JSON (${reason})`);
@@ -31,14 +44,16 @@ function decode(url: string, text: string): JsonResponse {
 
 /** The browser's fetch, with no headers, cache or timeout of the app's own. */
 export class FetchHttpClient implements HttpClient {
-  async getJson(url: string): Promise<JsonResponse> {
+  async getJson(url: string, options: GetOptions = {}): Promise<JsonResponse> {
     let response: Response;
+    const signal = options.signal;
     try {
       // REST answers must always come from the network, never from the HTTP cache. The page's
       // preloads of the first requests (fresh per page load) are taken up: they match only with
       // the default credentials mode, which sends nothing to another origin, as 'omit' would.
-      response = await fetch(url, { cache: 'no-store' });
+      response = await fetch(url, signal ? { cache: 'no-store', signal } : { cache: 'no-store' });
     } catch (error) {
+      if (signal?.aborted) throw signal.reason;
       const reason = error instanceof Error ? error.message : String(error);
       throw new HttpError(`ClientException: ${reason}, uri=${url}`);
     }
@@ -46,13 +61,14 @@ export class FetchHttpClient implements HttpClient {
     try {
       text = await response.text();
     } catch (error) {
+      if (signal?.aborted) throw signal.reason;
       const reason = error instanceof Error ? error.message : String(error);
       throw new HttpError(`ClientException: the transfer broke (${reason}), uri=${url}`);
     }
     if (response.status < 200 || response.status > 299) {
       throw new HttpError(`HttpException: status ${response.status}, uri=${url}`);
     }
-    return decode(url, text);
+    return decode(url, text, (name) => response.headers.get(name));
   }
 }
 
@@ -60,7 +76,9 @@ export const fetchHttpClientFactory: HttpClientFactory = () => new FetchHttpClie
 
 /** One canned answer of the fake: a status and a body text, or a transport failure. */
 export type FakeAnswer =
-  { readonly status?: number; readonly text: string } | { readonly fail: string } | { readonly hang: true };
+  | { readonly status?: number; readonly text: string; readonly headers?: Readonly<Record<string, string>> }
+  | { readonly fail: string }
+  | { readonly hang: true };
 
 /**
  * An in-memory HTTP client for tests. Answers are looked up by full URL; `requests` records every
@@ -93,19 +111,26 @@ export class FakeHttp {
   }
 
   readonly factory: HttpClientFactory = () => ({
-    getJson: (url: string) => this.get(url),
+    getJson: (url: string, options?: GetOptions) => this.get(url, options?.signal),
   });
 
-  private async get(url: string): Promise<JsonResponse> {
+  private async get(url: string, signal?: AbortSignal): Promise<JsonResponse> {
     this.requests.push(url);
+    const aborted = new Promise<never>((_, reject) => {
+      if (signal?.aborted) reject(signal.reason);
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    aborted.catch(() => {});
     const queue = this.waiting.get(url);
-    if (queue) await new Promise<void>((resume) => queue.push(resume));
+    if (queue) await Promise.race([new Promise<void>((resume) => queue.push(resume)), aborted]);
+    if (signal?.aborted) throw signal.reason;
     const answer = this.answers.get(url);
     if (!answer) throw new HttpError(`HttpException: status 404, uri=${url}`);
-    if ('hang' in answer) return new Promise<JsonResponse>(() => {});
+    if ('hang' in answer) return aborted;
     if ('fail' in answer) throw new HttpError(`ClientException: ${answer.fail}, uri=${url}`);
     const status = answer.status ?? 200;
     if (status < 200 || status > 299) throw new HttpError(`HttpException: status ${status}, uri=${url}`);
-    return decode(url, answer.text);
+    const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return decode(url, answer.text, (name) => headers.get(name.toLowerCase()) ?? null);
   }
 }

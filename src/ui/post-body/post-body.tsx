@@ -7,10 +7,13 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/400-italic.css';
 import '@fontsource/poppins/700.css';
 import './post-body.css';
-import { type JSX, useLayoutEffect, useRef } from 'react';
+import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
+import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../app/idle';
 import type { UrlLauncher } from '../../platform/launcher';
+import { Icon } from '../icon';
 import { forEachElement } from './each-element';
+import { type FindState, findWords, type WordFinder } from './find-words';
 import { PART_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
 
@@ -28,6 +31,8 @@ export interface PostBodyProps {
   launcher: UrlLauncher;
   /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
   pictures?: SavedCopies;
+  /** Words to mark in the body and step through, landing on the first. */
+  find?: readonly string[] | undefined;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -169,8 +174,41 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
-export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): JSX.Element {
+/** "n of m" with the buttons that step through the matches. */
+function FindBar({ state, finder }: { state: FindState; finder: WordFinder | null }) {
+  const none = state.count === 0;
+  return (
+    <div className="post-find">
+      <output className="post-find-count">
+        {none ? 'No match in this lesson' : `${state.current + 1} of ${state.count}`}
+      </output>
+      <button
+        type="button"
+        className="post-find-step"
+        aria-label="Previous match"
+        disabled={none}
+        onClick={() => finder?.previous()}
+      >
+        <Icon path={mdiChevronUp} size={24} color="#000" />
+      </button>
+      <button
+        type="button"
+        className="post-find-step"
+        aria-label="Next match"
+        disabled={none}
+        onClick={() => finder?.next()}
+      >
+        <Icon path={mdiChevronDown} size={24} color="#000" />
+      </button>
+    </div>
+  );
+}
+
+export function PostBody({ html, baseUrl, launcher, pictures, find }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
+  const finderRef = useRef<WordFinder | null>(null);
+  const [found, setFound] = useState<FindState>({ count: 0, current: -1 });
+  const findKey = find?.join('\u0000') ?? '';
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
 
@@ -184,13 +222,16 @@ export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): 
     const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
     renderRef.current = render;
     const stopMarking = keepBodyAccessible(container);
+    const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
+    finderRef.current = finder;
     return () => {
+      finder?.stop();
       stopMarking();
       render.cancel();
       if (renderRef.current === render) renderRef.current = null;
       container.replaceChildren();
     };
-  }, [html, baseUrl]);
+  }, [html, baseUrl, findKey]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
@@ -208,5 +249,10 @@ export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): 
     return () => container.removeEventListener('click', onClick);
   }, []);
 
-  return <div ref={containerRef} className="post-body" />;
+  return (
+    <>
+      <div ref={containerRef} className="post-body" />
+      {findKey !== '' && <FindBar state={found} finder={finderRef.current} />}
+    </>
+  );
 }

@@ -1,0 +1,159 @@
+import { mdiMagnify } from '@mdi/js';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { useScreenState } from '../app/use-screen-state';
+import { getBookmarkRow } from '../diocache/database';
+import type { TextPart } from '../diocache/search-index';
+import { openReader, preloadReader } from '../reader-route';
+import { untitledName } from '../ui/decode-entities';
+import { Icon } from '../ui/icon';
+import { BackButton, TopBar } from '../ui/top-bar';
+import { fetchLesson } from './search-request';
+import { _LessonSearchState, type ResultItem } from './search-state';
+import '../ui/tap-card.css';
+import './lesson-search.css';
+
+/** Runs of text, the matched ones in `<mark>`: text nodes only, whatever the runs hold. */
+function Marked({ parts }: { parts: readonly TextPart[] }) {
+  return (
+    <>
+      {parts.map((part, index) =>
+        part.marked ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text never move.
+          <mark key={index}>{part.text}</mark>
+        ) : (
+          part.text
+        ),
+      )}
+    </>
+  );
+}
+
+const textOf = (parts: readonly TextPart[]): string => parts.map((part) => part.text).join('');
+
+function ResultRow({
+  item,
+  onOpen,
+  busy,
+}: {
+  item: ResultItem;
+  onOpen: (item: ResultItem) => void;
+  busy: boolean;
+}) {
+  const title = textOf(item.title);
+  return (
+    <li>
+      <button type="button" className="tap-card search-result" aria-busy={busy} onClick={() => onOpen(item)}>
+        <span className="search-result-title">
+          {title === '' ? untitledName('') : <Marked parts={item.title} />}
+        </span>
+        {item.place !== '' && <span className="search-result-place">{item.place}</span>}
+        {item.excerpt.length > 0 && (
+          <span className="search-result-excerpt">
+            <Marked parts={item.excerpt} />
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+/** The search screen: one field, the saved lessons that match at once, the site's below them. */
+export function LessonSearch() {
+  const state = useScreenState(() => new _LessonSearchState());
+  const navigator = useNavigator();
+  const field = useRef<HTMLInputElement>(null);
+  const [opening, setOpening] = useState<number | undefined>(undefined);
+  const [openFailed, setOpenFailed] = useState(false);
+
+  useEffect(() => {
+    field.current?.focus();
+    preloadReader();
+  }, []);
+
+  const open = (item: ResultItem): void => {
+    const words = state.words;
+    setOpenFailed(false);
+    if (item.rowId !== undefined) {
+      getBookmarkRow(item.rowId).then(
+        (record) => {
+          if (record && state.mounted)
+            openReader(navigator, record.title, record.content, record.id, false, words);
+        },
+        () => setOpenFailed(true),
+      );
+      return;
+    }
+    setOpening(item.id);
+    const request = new AbortController();
+    fetchLesson(item.id, request.signal).then(
+      (post) => {
+        if (!state.mounted) return;
+        setOpening(undefined);
+        if (post) openReader(navigator, post.title, post.content, post.id, post.isProtected, words);
+        else setOpenFailed(true);
+      },
+      () => {
+        if (!state.mounted) return;
+        setOpening(undefined);
+        setOpenFailed(true);
+      },
+    );
+  };
+
+  const items = state.items;
+  return (
+    <div className="screen lesson-search">
+      <TopBar>
+        <BackButton />
+      </TopBar>
+      <div className="screen-scroll lesson-search-scroll">
+        <div className="search-field-row">
+          <Icon path={mdiMagnify} size={24} color="#5f5f5f" className="search-field-icon" />
+          <input
+            ref={field}
+            type="search"
+            aria-label="Search lessons"
+            className="search-field"
+            placeholder="Search lessons"
+            autoComplete="off"
+            enterKeyHint="search"
+            maxLength={500}
+            value={state.query}
+            onChange={(event) => state.onQueryChanged(event.currentTarget.value)}
+          />
+        </div>
+        <div role="status" className="search-status">
+          {state.hasQuery && state.siteStatus === 'offline' && (
+            <p className="search-note">Showing saved lessons only: you are offline.</p>
+          )}
+          {state.nothingFound && <p className="search-note">No lessons match “{state.query}”</p>}
+          {openFailed && <p className="search-note">Could not open the lesson.</p>}
+        </div>
+        {items.length > 0 && (
+          <ul className="search-results" aria-label="Search results">
+            {items.map((item) => (
+              <ResultRow key={item.id} item={item} onOpen={open} busy={opening === item.id} />
+            ))}
+          </ul>
+        )}
+        {state.hasQuery && state.siteStatus === 'loading' && (
+          <p className="search-note search-pending">Searching the site…</p>
+        )}
+        {state.hasQuery && state.siteStatus === 'failed' && (
+          <div className="search-failed">
+            <p className="search-note">Could not search the site.</p>
+            <button type="button" className="search-action" onClick={() => void state.retry()}>
+              Try again
+            </button>
+          </div>
+        )}
+        {state.hasMore && (
+          <button type="button" className="search-action" onClick={() => void state.moreResults()}>
+            More results
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
