@@ -48,7 +48,8 @@ test('finds a lesson by a word of its body online, then offline once saved, and 
   await searchField(page).fill(BODY_WORD.slice(0, 7));
   const saved = results(page);
   await expect(saved).toHaveCount(1);
-  await expect(saved.locator('mark')).toHaveText(BODY_WORD);
+  // The word, whole, is marked in the snippet.
+  await expect(saved.getByText(BODY_WORD, { exact: true })).toHaveJSProperty('localName', 'mark');
   await expect(page.getByText('Showing saved lessons only: you are offline.')).toBeVisible();
   await saved.click();
   await expect(reader.getByRole('heading', { level: 1 })).toHaveText(LESSON);
