@@ -1,4 +1,3 @@
-import { forEachElement } from './each-element';
 import { PART_TAG } from './render';
 
 /**
@@ -25,8 +24,11 @@ export interface WordFinder {
 const MATCH = 'search-match';
 const CURRENT = 'search-current';
 
-/** Text as the index folds it: accents dropped, lower case. Keeps a map back to the original. */
-function fold(text: string): { folded: string; origin: number[] } {
+/** Text as the index folds it: accents dropped, lower case, with a map back to the original. */
+function fold(text: string): { folded: string; origin: number[] | undefined } {
+  // Most lesson text is ASCII, where folding keeps every offset.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range
+  if (/^[\u0000-\u007f]*$/.test(text)) return { folded: text.toLowerCase(), origin: undefined };
   let folded = '';
   const origin: number[] = [];
   let index = 0;
@@ -88,7 +90,8 @@ export function findWords(
 
   const report = (): void => changed({ count: ranges.length, current });
 
-  const goTo = (index: number): void => {
+  /** Steps to a match; the landing on the first is at once, a step glides unless motion is reduced. */
+  const goTo = (index: number, glide = true): void => {
     const range = ranges[index];
     if (!range) return;
     if (current >= 0 && ranges[current]) currentMark?.delete(ranges[current]!);
@@ -98,7 +101,7 @@ export function findWords(
     const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     range.startContainer.parentElement?.scrollIntoView({
       block: 'center',
-      behavior: reduceMotion ? 'auto' : 'smooth',
+      behavior: glide && !reduceMotion ? 'smooth' : 'auto',
     });
     report();
   };
@@ -115,35 +118,49 @@ export function findWords(
     return low;
   };
 
-  /** Scans the text of `root` that no part inside it holds: each part is scanned on its own. */
-  const scan = (root: Element): void => {
+  const scanned = new WeakSet<Node>();
+
+  /** Marks the matches in the text of `root` not yet scanned; the renderer adds text as it goes. */
+  const scan = (root: Node): void => {
     if (!pattern) return;
-    const owner = root === container ? null : root;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     let found = false;
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if ((node.parentElement?.closest(PART_TAG) ?? null) !== owner) continue;
+    for (
+      let node: Node | null = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode();
+      node !== null;
+      node = walker.nextNode()
+    ) {
+      if (scanned.has(node)) continue;
+      scanned.add(node);
       const text = node.nodeValue ?? '';
       const { folded, origin } = fold(text);
+      pattern.lastIndex = 0;
       for (const match of folded.matchAll(pattern)) {
         const range = document.createRange();
-        range.setStart(node, origin[match.index] ?? 0);
-        range.setEnd(node, origin[match.index + match[0].length] ?? text.length);
+        const start = match.index;
+        const end = start + match[0].length;
+        range.setStart(node, origin ? (origin[start] ?? 0) : start);
+        range.setEnd(node, origin ? (origin[end] ?? text.length) : end);
         const at = insertAt(range);
         ranges.splice(at, 0, range);
         if (current >= at) current++;
         matches?.add(range);
         found = true;
       }
+      if (root.nodeType === Node.TEXT_NODE) break;
     }
     if (!found) return;
     // The first match found is where the reader lands.
-    if (current < 0) goTo(0);
+    if (current < 0) goTo(0, false);
     else report();
   };
 
   scan(container);
-  const stopWatching = forEachElement(container, PART_TAG, scan);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) scan(node);
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  const stopWatching = () => observer.disconnect();
 
   return {
     next() {
