@@ -152,6 +152,31 @@ export class AppTab {
     return titles.map((title) => title.trim());
   }
 
+  /**
+   * The titles the search finds among the saved lessons for `query`: what the full-text index
+   * holds, which must follow the rows.
+   */
+  async savedSearchTitles(query: string): Promise<string[]> {
+    await this.home();
+    await this.page
+      .getByRole('region', { name: 'Home', exact: true })
+      .getByRole('button', { name: 'Search lessons' })
+      .click();
+    const field = this.page.getByRole('searchbox', { name: 'Search lessons' });
+    await field.fill(query);
+    // Both have answered once the site has: the saved search was asked first, and its answer
+    // takes milliseconds where the site's takes its pause and a round trip.
+    await expect(this.page.getByText('Searching the site…')).toHaveCount(0);
+    const titles = await this.page
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button')
+      .filter({ hasText: 'Saved lesson' })
+      .evaluateAll((buttons) => buttons.map((button) => button.firstElementChild?.textContent ?? ''));
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
+    return titles;
+  }
+
   /** Forgets where it was: the page was reloaded or replaced. */
   restarted(): void {
     this.at = 'home';
