@@ -35,7 +35,7 @@ const SEARCH_INDEX_STATEMENTS = [
 ] as const;
 
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
-const SCHEMA_STEPS: readonly SchemaStep[] = [
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
   {
     version: 2,

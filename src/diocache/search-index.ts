@@ -32,15 +32,18 @@ export const SAVED_RESULTS = 20;
 const MARK_START = '\u0002';
 const MARK_END = '\u0003';
 
-// The title counts ten times the body in the ranking; snippets and titles come marked with the
-// two control characters, which the indexed text never holds.
-const SEARCH_SQL = `SELECT bookmarks.id AS rowId, bookmarks.blogID AS blogID,
-  highlight(bookmarkText, 0, char(2), char(3)) AS title,
-  snippet(bookmarkText, 1, char(2), char(3), '…', 14) AS snippet
-FROM bookmarkText JOIN bookmarks ON bookmarks.id = bookmarkText.rowid
-WHERE bookmarkText MATCH ?1
-ORDER BY bm25(bookmarkText, 10.0, 1.0), bookmarks.id DESC
-LIMIT ?2`;
+// The title counts ten times the body in the ranking. FTS5 sorts by its own rank and stops at the
+// limit, so only the rows answered get their title and snippet made (marked with two control
+// characters, which the indexed text never holds).
+const SEARCH_SQL = `SELECT hit.rowid AS rowId, bookmarks.blogID AS blogID, hit.title AS title, hit.snippet AS snippet
+FROM (
+  SELECT rowid, highlight(bookmarkText, 0, char(2), char(3)) AS title,
+    snippet(bookmarkText, 1, char(2), char(3), '…', 14) AS snippet
+  FROM bookmarkText
+  WHERE bookmarkText MATCH ?1 AND rank MATCH 'bm25(10.0, 1.0)'
+  ORDER BY rank
+  LIMIT ?2
+) AS hit JOIN bookmarks ON bookmarks.id = hit.rowid`;
 
 /**
  * The FTS5 query for the text: each word a quoted string matched by prefix (`"ohm" *`), all of

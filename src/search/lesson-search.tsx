@@ -43,7 +43,15 @@ function ResultRow({
   const title = textOf(item.title);
   return (
     <li>
-      <button type="button" className="tap-card search-result" aria-busy={busy} onClick={() => onOpen(item)}>
+      <button
+        type="button"
+        className="tap-card search-result"
+        aria-busy={busy}
+        // The reader's code loads as the finger goes down, not while the learner types: its warm-up
+        // is one long task.
+        onPointerDown={preloadReader}
+        onClick={() => onOpen(item)}
+      >
         <span className="search-result-title">
           {title === '' ? untitledName('') : <Marked parts={item.title} />}
         </span>
@@ -68,7 +76,6 @@ export function LessonSearch() {
 
   useEffect(() => {
     field.current?.focus();
-    preloadReader();
   }, []);
 
   const open = (item: ResultItem): void => {

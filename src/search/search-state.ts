@@ -72,6 +72,14 @@ export class _LessonSearchState extends State {
   private categories: Promise<Map<number, LessonCategory>> | undefined;
   private places = new Map<number, LessonCategory>();
 
+  /** The lesson categories travel while the learner types, so a query costs one round trip. */
+  override initState(): void {
+    const early = new AbortController();
+    this.lessonPlaces(early.signal).catch(() => {
+      // A query asks again, and tells what failed.
+    });
+  }
+
   /** The query as the searches take it. */
   get text(): string {
     return queryText(this.query);
