@@ -122,7 +122,12 @@ async function savedSearch(ctx) {
   });
 }
 
-async function migration(ctx) {
+/**
+ * The app opened on 1,000 lessons saved by the released schema. With `probe`, the bookmarks page
+ * is opened while the index is being built (is the app usable meanwhile?); without, the app stays
+ * on its search screen, which looks for the last lesson until the index holds it.
+ */
+async function migration(ctx, probe) {
   return withProfile(ctx, async (browserContext) => {
     const page = await browserContext.newPage();
     await saveLessons(ctx, page, 1);
@@ -138,17 +143,21 @@ async function migration(ctx) {
         buffered: true,
       });
     });
-    // Usable meanwhile: the bookmarks page lists the lessons while the index is being built.
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
-    const tapped = Date.now();
-    await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
-    await page
-      .getByRole('list', { name: 'Bookmark Lectures:' })
-      .getByRole('button')
-      .first()
-      .waitFor({ timeout: 60_000 });
-    const listShown = Date.now() - tapped;
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    if (probe) {
+      const tapped = Date.now();
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await page
+        .getByRole('list', { name: 'Bookmark Lectures:' })
+        .getByRole('button')
+        .first()
+        .waitFor({ timeout: 60_000 });
+      const listShown = Date.now() - tapped;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { listShown };
+    }
+    // The app's own start-up tasks come before the database opens; the migration's are after.
+    const opened = await page.evaluate(() => performance.now());
     await openSearch(page);
     // The last lesson saved is the last indexed: found, the index is whole.
     const field = page.getByRole('searchbox', { name: 'Search lessons' });
@@ -169,11 +178,15 @@ async function migration(ctx) {
       if (Date.now() - started > 120_000) throw new Error('The index was not built within two minutes');
     }
     const built = Date.now() - started;
-    const longest = await page.evaluate(() =>
-      globalThis.__tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    const longest = await page.evaluate(
+      (from) =>
+        globalThis.__tasks
+          .filter((task) => task.startTime + task.duration > from)
+          .reduce((m, t) => Math.max(m, t.duration), 0),
+      opened,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { built, longest, listShown };
+    return { built, longest };
   });
 }
 
@@ -231,7 +244,11 @@ async function online(ctx) {
 export default async function search(ctx) {
   const saved = await savedSearch(ctx);
   const migrated = [];
-  for (let run = 0; run < Math.max(1, Math.min(ctx.runs, 3)); run++) migrated.push(await migration(ctx));
+  const probed = [];
+  for (let run = 0; run < Math.max(1, Math.min(ctx.runs, 3)); run++) {
+    migrated.push(await migration(ctx, false));
+    probed.push(await migration(ctx, true));
+  }
   const remote = await online(ctx);
   const range = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
   return [
@@ -263,7 +280,7 @@ export default async function search(ctx) {
       note: range(migrated.map((run) => run.built)),
     },
     {
-      name: `migration: longest main-thread task meanwhile, 4x CPU`,
+      name: `migration: longest main-thread task from the open to the last found, 4x CPU`,
       value: median(migrated.map((run) => run.longest)),
       unit: 'ms',
       budget: 50,
@@ -271,9 +288,9 @@ export default async function search(ctx) {
     },
     {
       name: `migration: bookmarks page tap to its list while indexing, 4x CPU`,
-      value: median(migrated.map((run) => run.listShown)),
+      value: median(probed.map((run) => run.listShown)),
       unit: 'ms',
-      note: range(migrated.map((run) => run.listShown)),
+      note: range(probed.map((run) => run.listShown)),
     },
     {
       name: `online search: end of the pause to the site's results painted (150 ms RTT)`,

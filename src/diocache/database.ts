@@ -55,6 +55,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 const OPEN_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)',
   'CREATE INDEX IF NOT EXISTS bookmarks_titles ON bookmarks(id, blogID, title)',
+  // The search reads the index's pages at every keystroke: 8 MB of them stay in memory.
+  'PRAGMA cache_size = -8000',
 ] as const;
 
 const BY_BLOG_ID = 'blogID = ?';
