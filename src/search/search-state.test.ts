@@ -167,6 +167,21 @@ describe('saved and site results together', () => {
     expect(state.items.map((item) => item.id)).toEqual([2144, 2145, 2143]);
   });
 
+  it('keeps the rows of the text before until the new answers replace them', async () => {
+    answerSearch('ohm', 1, [result(4, 'Ohm')], 1);
+    const newer = answerSearch('ohms', 1, [result(5, 'Ohms')], 1);
+    http.hold(newer);
+    const state = mountState(new _LessonSearchState());
+    await typed(state, 'ohm');
+    state.onQueryChanged('ohms');
+    await vi.advanceTimersByTimeAsync(SITE_DEBOUNCE_MS);
+    expect(state.items.map((item) => item.id)).toEqual([4]);
+    expect(state.nothingFound).toBe(false);
+    http.release(newer);
+    await settled(state);
+    expect(state.items.map((item) => item.id)).toEqual([5]);
+  });
+
   it('shows nothing for an empty field, and forgets the results of the text before', async () => {
     answerSearch('ohm', 1, [result(4, 'Ohm')], 1);
     const state = mountState(new _LessonSearchState());

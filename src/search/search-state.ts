@@ -115,9 +115,9 @@ export class _LessonSearchState extends State {
     }
     this.start(this.searchSaved(text));
     if (text !== this.siteFor || this.siteStatus === 'idle') {
+      // The rows of the text before stay until this one's answers replace them: a list that
+      // emptied and filled again at every keystroke would flicker under the finger.
       this.setState(() => {
-        // The site's rows of another query do not match this one; its answer follows.
-        if (text !== this.siteFor) this.siteResults = [];
         this.siteStatus = 'loading';
       });
       this.timer = setTimeout(() => this.start(this.searchSite(text, 1)), SITE_DEBOUNCE_MS);
@@ -188,6 +188,7 @@ export class _LessonSearchState extends State {
       }
       if (this.request !== request || !this.mounted) return;
       this.setState(() => {
+        if (page === 1) this.siteResults = [];
         this.siteFor = text;
         this.siteStatus = offline ? 'offline' : 'failed';
       });
@@ -223,32 +224,27 @@ export class _LessonSearchState extends State {
    */
   get items(): ResultItem[] {
     if (!this.hasQuery) return [];
-    const text = this.text;
     const rows: ResultItem[] = [];
     const shown = new Set<number>();
-    if (this.savedFor === text) {
-      for (const hit of this.saved) {
-        shown.add(hit.id);
-        rows.push({
-          id: hit.id,
-          title: hit.title,
-          place: SAVED_PLACE,
-          excerpt: hit.snippet,
-          rowId: hit.rowId,
-        });
-      }
+    for (const hit of this.saved) {
+      shown.add(hit.id);
+      rows.push({
+        id: hit.id,
+        title: hit.title,
+        place: SAVED_PLACE,
+        excerpt: hit.snippet,
+        rowId: hit.rowId,
+      });
     }
-    if (this.siteFor === text) {
-      for (const result of this.siteResults) {
-        if (shown.has(result.id)) continue;
-        shown.add(result.id);
-        rows.push({
-          id: result.id,
-          title: plain(decodeEntities(result.title)),
-          place: this.placeOf(result),
-          excerpt: plain(excerptText(result.excerpt)),
-        });
-      }
+    for (const result of this.siteResults) {
+      if (shown.has(result.id)) continue;
+      shown.add(result.id);
+      rows.push({
+        id: result.id,
+        title: plain(decodeEntities(result.title)),
+        place: this.placeOf(result),
+        excerpt: plain(excerptText(result.excerpt)),
+      });
     }
     return rows;
   }
