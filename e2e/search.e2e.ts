@@ -69,8 +69,12 @@ test('waits for a pause in typing, and asks the site for the last text only', as
   await openApp(page);
   await openSearchFromHome(page);
   await pauseClock(page);
+  // The worker's content server also answers this worker's other tests: only this one's count.
+  const from = content.requests.length;
   const asked = () =>
-    content.requests.filter((r) => r.path === '/wp-json/wp/v2/posts' && r.query.includes('search='));
+    content.requests
+      .slice(from)
+      .filter((r) => r.path === '/wp-json/wp/v2/posts' && r.query.includes('search='));
   for (const letter of 'kirch') {
     await searchField(page).press(letter);
     await page.clock.runFor(100);
