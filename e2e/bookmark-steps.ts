@@ -164,12 +164,12 @@ export class AppTab {
       .click();
     const field = this.page.getByRole('searchbox', { name: 'Search lessons' });
     await field.fill(query);
-    // Both have answered once the site has: the saved search was asked first, and its answer
-    // takes milliseconds where the site's takes its pause and a round trip.
-    await expect(this.page.getByText('Searching the site…')).toHaveCount(0);
-    const titles = await this.page
-      .getByRole('list', { name: 'Search results' })
-      .getByRole('button')
+    // Both have answered once the site's rows are in: the saved search was asked first, and its
+    // answer takes milliseconds where the site's takes its pause and a round trip. The site always
+    // has lessons on power; its rows tell where they live ("Basics › …").
+    const rows = this.page.getByRole('list', { name: 'Search results' }).getByRole('button');
+    await expect(rows.filter({ hasText: '›' }).first()).toBeVisible();
+    const titles = await rows
       .filter({ hasText: 'Saved lesson' })
       .evaluateAll((buttons) => buttons.map((button) => button.firstElementChild?.textContent ?? ''));
     await this.page.getByRole('button', { name: 'Back' }).click();

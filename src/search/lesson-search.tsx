@@ -126,7 +126,8 @@ export function LessonSearch() {
             autoComplete="off"
             enterKeyHint="search"
             maxLength={500}
-            value={state.query}
+            // The field keeps its own text: a keystroke redraws nothing until an answer comes.
+            defaultValue={state.query}
             onChange={(event) => state.onQueryChanged(event.currentTarget.value)}
           />
         </div>

@@ -113,16 +113,12 @@ export class _LessonSearchState extends State {
       });
       return;
     }
+    // Nothing is drawn for the keystroke itself: the rows of the text before stay until this
+    // one's answers replace them (a list that emptied and filled again at every keystroke would
+    // flicker under the finger), and the saved answer, a few milliseconds away, redraws.
     this.start(this.searchSaved(text));
     if (text !== this.siteFor || this.siteStatus === 'idle') {
-      // The rows of the text before stay until this one's answers replace them: a list that
-      // emptied and filled again at every keystroke would flicker under the finger.
-      this.setState(() => {
-        this.siteStatus = 'loading';
-      });
       this.timer = setTimeout(() => this.start(this.searchSite(text, 1)), SITE_DEBOUNCE_MS);
-    } else {
-      this.setState();
     }
   }
 
