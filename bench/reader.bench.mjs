@@ -2,8 +2,9 @@
 // lists, details, inline SVG and srcset) cycled to 250 KB, 1 MB and 5 MB, and a 1 MB body whose
 // first element is left unclosed, so that one top-level node holds everything. Measured from the
 // tap on the post's card to the first frame that shows the body's text and to the one that shows
-// the whole body, with the longest main-thread task in between, at 4x CPU, with the reader's code
-// already loaded once. Next to them, the browser's own parse of the same HTML as a page.
+// the whole body, with the longest main-thread task in between, at 4x CPU. The first open counts
+// like the others: the reader's code and its warm-up come with the post list, as they do for a
+// learner. Next to them, the browser's own parse of the same HTML as a page.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { median } from './median.mjs';
@@ -80,20 +81,16 @@ async function readerRuns(ctx, body, runs) {
     await page.getByRole('button', { name: 'Getting started' }).click();
     const card = page.locator('.route-page:not([inert]) .post-card').first();
     await card.waitFor({ timeout: 120_000 });
-    for (let run = 0; run <= runs; run += 1) {
-      // The first open loads the reader's code; it is not counted, and needs only the first text.
-      const warmUp = run === 0;
+    for (let run = 0; run < runs; run += 1) {
       await armTapTiming(page, [
         { selector: '.post-body p', count: 1, added: true },
-        ...(warmUp ? [] : [{ selector: `.post-body [id="user-content-${END_ID}"]`, count: 1, added: true }]),
+        { selector: `.post-body [id="user-content-${END_ID}"]`, count: 1, added: true },
       ]);
       await card.click();
       const [first, whole] = await tapTimes(page, cap);
-      if (!warmUp) {
-        firstTimes.push(first);
-        wholeTimes.push(whole);
-        longestTasks.push(await tapLongestTask(page));
-      }
+      firstTimes.push(first);
+      wholeTimes.push(whole);
+      longestTasks.push(await tapLongestTask(page));
       await page.goBack();
       await page.locator('.route-page').nth(2).waitFor({ state: 'detached', timeout: 120_000 });
     }
@@ -185,6 +182,14 @@ export default async function reader(ctx) {
         unit: 'ms',
         ...(first === null ? {} : { budget: 300 }),
         ...notFinished(first),
+      },
+      {
+        // Apart as well: a warm-up that missed shows here first.
+        name: `${label}: first open, tap to first text frame, 4x CPU`,
+        value: reader.firstTimes[0] ?? null,
+        unit: 'ms',
+        ...(reader.firstTimes[0] == null ? {} : { budget: 300 }),
+        ...notFinished(reader.firstTimes[0] ?? null),
       },
       {
         name: `${label}: tap to whole body frame, 4x CPU`,

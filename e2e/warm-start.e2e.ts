@@ -51,7 +51,7 @@ test('a level list whose connection drops fails as it does without the worker, a
   await expect
     .poll(() => log.since(mark).filter((line) => line.startsWith('Categories Error ')))
     .toEqual([
-      `Categories Error ClientException: Failed to fetch, uri=${E2E_CONTENT_BASE}/wp-json/wp/v2/categories?parent=555`,
+      `Categories Error no connection to ${E2E_CONTENT_BASE}/wp-json/wp/v2/categories?parent=555: Failed to fetch`,
     ]);
   await expect(
     homePage(page).getByRole('list', { name: 'Start from the Basic:' }).getByRole('button').first(),

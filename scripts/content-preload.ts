@@ -2,7 +2,7 @@
 // document instead of after the first frame. The app's own fetch() of the same URL takes up the
 // preloaded answer: same URL, CORS mode and credentials mode (hence `crossorigin`).
 import type { Plugin } from 'vite';
-import { LEVEL_REQUESTS } from '../src/main/level-requests.ts';
+import { LEVEL_REQUESTS, PRELOAD_CROSSORIGIN } from '../src/content/wordpress.ts';
 
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 
@@ -14,7 +14,7 @@ export function withContentPreloads(html: string, contentBase: string): string {
   if (!match) throw new Error('index.html has no <meta charset> to put the content preloads after');
   const links = LEVEL_REQUESTS.map(
     (request) =>
-      `\n    <link rel="preload" as="fetch" href="${attribute(contentBase + request)}" crossorigin="anonymous" />`,
+      `\n    <link rel="preload" as="fetch" href="${attribute(contentBase + request)}" crossorigin="${PRELOAD_CROSSORIGIN}" />`,
   ).join('');
   const end = match.index + match[0].length;
   return html.slice(0, end) + links + html.slice(end);

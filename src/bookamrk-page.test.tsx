@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLines } from '../test/support/debug-lines';
@@ -7,7 +7,7 @@ import { fakePlatform } from '../test/support/fake-platform';
 import { Navigator } from './app/navigator';
 import { NavigatorContext } from './app/navigator-context';
 import { Bookmark } from './bookamrk';
-import { insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import { insertBookmark, loadDatabase } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import type { OpenOptions, Row, SqliteDatabase, SqlValue, WhereClause } from './platform/sqlite';
@@ -62,7 +62,6 @@ const saved = [
 beforeEach(async () => {
   access = new WatchedAccess();
   setPlatform(fakePlatform({ sqlite: access }).services);
-  resetDatabaseForTests();
   await loadDatabase();
 });
 
@@ -150,7 +149,7 @@ describe('the bookmarks page', () => {
   it('with no bookmarks says so', async () => {
     showPage();
     await vi.waitFor(() => expect(lines).toEqual(['[]']));
-    expect(screen.getByText('No Bookmark found')).toBeDefined();
+    expect(screen.getAllByText('No Bookmark found')).toHaveLength(1);
     expect(screen.queryByRole('list')).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
 import { countRedraws, mountState, settled } from '../test/support/screen-harness';
 import * as screen from './bookamrk';
-import { getBookmark, insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import { getBookmark, insertBookmark, loadDatabase } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
@@ -14,7 +14,6 @@ let access: MemorySqliteAccess;
 beforeEach(async () => {
   access = new MemorySqliteAccess();
   setPlatform(fakePlatform({ sqlite: access }).services);
-  resetDatabaseForTests();
   await loadDatabase();
 });
 afterEach(() => access.close());
@@ -62,7 +61,6 @@ describe('fetchPost', () => {
     const before = screen.allpost;
     // No folder for databases now: the read cannot open one.
     setPlatform(fakePlatform().services);
-    resetDatabaseForTests();
     lines.length = 0;
     await settled(mountState(new screen.BookmarkState()));
     expect(screen.allpost).toBe(before);

@@ -18,11 +18,11 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
+import { untitledName } from './decode-entities';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
 import { SearchLessonsButton } from './search/search-route';
-import { untitledName } from './ui/decode-entities';
 import './ui/tap-card.css';
 import './bookamrk.css';
 

@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
-import {
-  holdFlag,
-  isFlagKey,
-  repairAllFlags,
-  repairFlagsOnceIdle,
-  resetFlagPassForTests,
-} from './bookmark-flags';
-import {
-  databaseOpen,
-  insertBookmark,
-  loadDatabase,
-  resetDatabaseForTests,
-  whenDatabaseOpen,
-} from './diocache/database';
+import { startNewRun } from '../test/support/new-run';
+import { holdFlag, isFlagKey, repairAllFlags, repairFlagsOnceIdle } from './bookmark-flags';
+import { databaseOpened, insertBookmark, loadDatabase } from './diocache/database';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
 import { CachedPreferencesProvider, FakePreferenceBackend, type Preferences } from './platform/preferences';
@@ -34,10 +23,8 @@ beforeEach(async () => {
   backend = new FakePreferenceBackend();
   const provider = new CachedPreferencesProvider(backend);
   setPlatform(fakePlatform({ sqlite: access, preferences: provider }).services);
-  resetDatabaseForTests();
-  resetFlagPassForTests();
   await loadDatabase();
-  await databaseOpen();
+  await databaseOpened();
   store = await provider.getInstance();
 });
 afterEach(() => access.close());
@@ -92,7 +79,7 @@ describe('the once-per-run pass', () => {
     const idleTasks: (() => void)[] = [];
     const idle = (task: () => void) => idleTasks.push(task);
     const pass = repairFlagsOnceIdle({ contentArrived, idle });
-    await whenDatabaseOpen();
+    await databaseOpened();
     expect(idleTasks).toHaveLength(0);
     arrive();
     await vi.waitFor(() => expect(idleTasks).toHaveLength(1));
@@ -108,7 +95,7 @@ describe('the once-per-run pass', () => {
 
   it('waits for a database held elsewhere', async () => {
     await bookmark(5);
-    resetDatabaseForTests();
+    startNewRun();
     const pass = repairFlagsOnceIdle({ contentArrived: Promise.resolve(), idle: (task) => task() });
     // Nothing can be repaired while no database is open.
     expect(store.has('5')).toBe(false);

@@ -1,7 +1,7 @@
 import { debugPrint, describeError } from './app/debug-log';
 import { type IdleTask, whenIdle } from './app/idle';
-import { bookmarkedPostIds, findImage, whenDatabaseOpen } from './diocache/database';
-import { platform } from './platform/platform';
+import { bookmarkedPostIds, databaseOpened, findImage } from './diocache/database';
+import { type Platform, platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
 
 /**
@@ -61,27 +61,33 @@ export interface FlagPassTiming {
   readonly idle?: (task: IdleTask) => void;
 }
 
-let passStarted = false;
+/** The runs whose pass has started: a run is a set of platform services, set once at start-up. */
+const passStarted = new WeakSet<Platform>();
+
+/** The user timing mark set when the once-per-run pass is over. */
+export const FLAG_PASS_MARK = 'bookmark flag pass done';
 
 /**
  * The once-per-run pass over every flag: after the first content, once the database is open
  * (another tab may hold it for a while), when the main thread is idle. Answers when it is done.
  */
 export async function repairFlagsOnceIdle(timing: FlagPassTiming): Promise<void> {
-  if (passStarted) return;
-  passStarted = true;
+  const run = platform();
+  if (passStarted.has(run)) return;
+  passStarted.add(run);
   try {
     await timing.contentArrived;
-    await whenDatabaseOpen();
+    // Without a database this run there is nothing to bring in step; start-up has logged why.
+    const opened = await databaseOpened().then(
+      () => true,
+      () => false,
+    );
+    if (!opened) return;
     await new Promise<void>((resolve) => (timing.idle ?? whenIdle)(resolve));
     await repairAllFlags(await platform().preferences.getInstance());
   } catch (error) {
     debugPrint(describeError(error));
   }
-}
-
-/** Lets a test run the once-per-run pass again; the app never calls this. */
-export function resetFlagPassForTests(): void {
-  passStarted = false;
-  changing.clear();
+  // Shows in a profile, and tells a bench that the start-up's database work is over.
+  performance.mark(FLAG_PASS_MARK);
 }

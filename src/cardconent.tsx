@@ -9,20 +9,23 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { holdFlag, repairFlag } from './bookmark-flags';
-import { databaseIsOpen, deleteCar, findImage, insertBookmark, whenDatabaseOpen } from './diocache/database';
+import { untitledName } from './decode-entities';
+import { databaseOpened, databaseStatus, deleteCar, findImage, insertBookmark } from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
+import { hasNoText, LessonWithoutText } from './lesson-without-text';
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
-import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
-import { PostBody } from './ui/post-body/post-body';
-
-export { warmUpPostBody } from './ui/post-body/post-body';
-
+import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
+
+/** Warms the body's renderer up for this site's lessons, ahead of the first tap on one. */
+export function warmUpReader(): void {
+  warmUpPostBody(settings.contentBase);
+}
 
 export interface CardconentProps {
   readonly title: Json;
@@ -32,6 +35,8 @@ export interface CardconentProps {
   readonly isProtected?: boolean;
   /** The words of the search that opened the lesson, marked in the body. */
   readonly find?: readonly string[] | undefined;
+  /** The post's page on the site, when the opener has it. */
+  readonly link?: Json;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -47,20 +52,22 @@ export class _cardconentState extends State {
   private tapping = false;
   private stopListening: (() => void) | undefined;
   private gone = false;
+  /** The flag's answer last written to the log ("Methodd Run" or "Method Loose"). */
+  private loggedAnswer: boolean | undefined;
 
-  constructor(readonly widget: CardconentProps) {
+  constructor(readonly props: CardconentProps) {
     super();
   }
 
   /** The flag's key: the post id's decimal text. */
   get key(): string {
-    return textForm(this.widget.id);
+    return textForm(this.props.id);
   }
 
   override initState(): void {
     this.start(this.setPreferences());
     this.start(this.checkIfBookmarked());
-    void refreshLessonPictures(this.widget.id, this.widget.content);
+    void refreshLessonPictures(this.props.id, this.props.content);
   }
 
   protected override disposed(): void {
@@ -86,15 +93,26 @@ export class _cardconentState extends State {
         if (key === this.key) void this.checkIfBookmarked();
       });
     }
-    const open = databaseIsOpen();
+    const open = databaseStatus() === 'open';
     if (open) await this.bringFlagInStep(preferences);
+    // Only false once the reader has gone: it is mounted before its creation hook runs.
     if (!this.mounted) return;
+    this.showFlag(preferences);
+    if (!open) void this.repairWhenOpen(preferences);
+  }
+
+  /**
+   * Redraws the button from the flag, with its line when the answer is new: a repair after a
+   * late open that turns the flag logs the answer the button now shows.
+   */
+  private showFlag(preferences: Preferences): void {
     this.setState(() => {
       // Read at the redraw itself, so a tap that ended meanwhile is not drawn over.
       this.isBookmarked = preferences.has(this.key);
+      if (this.isBookmarked === this.loggedAnswer) return;
+      this.loggedAnswer = this.isBookmarked;
       debugPrint(this.isBookmarked ? 'Methodd Run' : 'Method Loose');
     });
-    if (!open) void this.repairWhenOpen(preferences);
   }
 
   private async bringFlagInStep(preferences: Preferences): Promise<void> {
@@ -107,10 +125,15 @@ export class _cardconentState extends State {
   }
 
   private async repairWhenOpen(preferences: Preferences): Promise<void> {
-    await whenDatabaseOpen();
+    try {
+      await databaseOpened();
+    } catch {
+      // No database this run: the flag is all there is, and start-up has logged the failure.
+      return;
+    }
     if (!this.mounted) return;
     await this.bringFlagInStep(preferences);
-    await this.checkIfBookmarked();
+    if (this.mounted) this.showFlag(preferences);
   }
 
   async checkIfBookmarked(): Promise<void> {
@@ -140,7 +163,7 @@ export class _cardconentState extends State {
   }
 
   private async toggle(): Promise<void> {
-    const found = await findImage(this.widget.id as number);
+    const found = await findImage(this.props.id as number);
     debugPrint(`getBookmarkedImage ${found}`);
     // A tap before the store was obtained waits for it.
     const preferences = this.preferences ?? (await this.obtainPreferences());
@@ -153,7 +176,7 @@ export class _cardconentState extends State {
    * notice shows only once SQLite has the row.
    */
   private async addBookmark(preferences: Preferences): Promise<void> {
-    const { title, content, id } = this.widget;
+    const { title, content, id } = this.props;
     const key = this.key;
     const record = new getpostsModel({ title, content, id });
     await insertBookmark(record);
@@ -175,7 +198,7 @@ export class _cardconentState extends State {
 
   /** The rows first, then the flag, so a remove cut short leaves no row behind its flag. */
   private async removeBookmark(preferences: Preferences): Promise<void> {
-    const { title, id } = this.widget;
+    const { title, id } = this.props;
     const key = this.key;
     await deleteCar(id as number);
     void dropLessonPictures(id);
@@ -206,7 +229,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   return (
     <div className="screen reader">
       <TopBar>
-        <BackButton faint />
+        <BackButton />
       </TopBar>
       <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
@@ -215,7 +238,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </h1>
           <button
             type="button"
-            className="reader-bookmark"
+            className="icon-button reader-bookmark"
             aria-label="Bookmark lesson"
             aria-pressed={bookmarked}
             onClick={() => void state.onLikeButtonTapped()}
@@ -224,8 +247,8 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        {props.isProtected ? (
-          <p className="reader-protected">This lesson is protected by a password on the site.</p>
+        {props.isProtected || hasNoText(props.content) ? (
+          <LessonWithoutText id={props.id} link={props.link} isProtected={props.isProtected} />
         ) : (
           <PostBody
             html={textForm(props.content)}
@@ -233,6 +256,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             launcher={platform().launcher}
             pictures={platform().savedPictures}
             find={props.find}
+            connectivity={platform().connectivity}
           />
         )}
       </article>

@@ -1,22 +1,20 @@
-import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useId } from 'react';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import faqsPicture from './assets/faqs.png';
 import illustration from './assets/p.png';
-import { fetchCategories, ListLoad } from './content-fetch';
+import { fetchCategories, ListLoad } from './content/list-fetch';
+import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
-import { type getCategorymodel, shownText } from './model';
+import { type getCategorymodel, lessonCount, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
-import { Icon } from './ui/icon';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
-import './ui/tap-card.css';
+import { PicturePlaceholder } from './ui/picture-placeholder';
+import { TapCard } from './ui/tap-card';
 import './faq.css';
-
-export const FAQ_PARENT = 572;
 
 /** The FAQ page's state: its topics, fetched each time the page is made. */
 export class _faqState extends State {
@@ -28,15 +26,10 @@ export class _faqState extends State {
   }
 
   getfaq(): Promise<void> {
-    return fetchCategories(
-      this,
-      `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order=asc&per_page=100`,
-      this.faqCategories,
-      this.faqLoad,
-    );
+    return fetchCategories(getFaqCategories(), this.faqCategories, this.faqLoad, this.redraw);
   }
 
-  retry = (): Promise<void> => this.faqLoad.again(this, () => this.getfaq());
+  retry = (): Promise<void> => this.faqLoad.again(this.redraw, () => this.getfaq());
 }
 
 /** The FAQ page: the FAQ topics, each opening like a category. */
@@ -78,31 +71,36 @@ export const faq = function FaqScreen() {
             {topics.map((topic, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
               <li key={index}>
-                <button
-                  type="button"
-                  className="tap-card faq-card"
-                  onClick={() => {
+                <TapCard
+                  className="faq-card"
+                  label={shownText(topic.name)}
+                  detail={lessonCount(topic.count)}
+                  onTap={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];
                     if (record) openCategory(navigator, record);
                   }}
-                >
-                  <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
-                  <AutoSizeText
-                    text={shownText(topic.name)}
-                    size={19}
-                    minSize={18}
-                    maxLines={1}
-                    ellipsis
-                    className="faq-card-title"
-                  />
-                  <Icon
-                    path={mdiArrowRightCircleOutline}
-                    size={24}
-                    color="#ffc801"
-                    className="faq-card-arrow"
-                  />
-                </button>
+                  picture={
+                    <NetImage
+                      src={topic.description}
+                      height={70}
+                      fit="cover"
+                      className="faq-card-picture"
+                      placeholder={<PicturePlaceholder tone="faq" name={shownText(topic.name)} />}
+                    />
+                  }
+                  title={
+                    <AutoSizeText
+                      text={shownText(topic.name)}
+                      size={19}
+                      minSize={18}
+                      maxLines={1}
+                      ellipsis
+                      className="faq-card-title"
+                    />
+                  }
+                  arrow="#ffc801"
+                />
               </li>
             ))}
           </ul>

@@ -1,20 +1,20 @@
-import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { useEffect, useId } from 'react';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
-import { fetchPosts, ListLoad } from './content-fetch';
+import { fetchPosts, ListLoad } from './content/list-fetch';
+import { getCategoryPosts } from './content/wordpress';
+import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
-import { decodeEntities, untitledName } from './ui/decode-entities';
-import { Icon } from './ui/icon';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
+import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
-import './ui/tap-card.css';
 import './introduction.css';
 
 export interface IntroductionProps {
@@ -43,7 +43,7 @@ export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
   readonly postsLoad = new ListLoad();
 
-  constructor(readonly widget: IntroductionProps) {
+  constructor(readonly props: IntroductionProps) {
     super();
   }
 
@@ -52,15 +52,10 @@ export class _introductionState extends State {
   }
 
   getcategories(): Promise<void> {
-    return fetchPosts(
-      this,
-      `/wp-json/wp/v2/posts?categories=${textForm(this.widget.categoryId)}&per_page=100&order=asc`,
-      this.posts,
-      this.postsLoad,
-    );
+    return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
   }
 
-  retry = (): Promise<void> => this.postsLoad.again(this, () => this.getcategories());
+  retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
 }
 
 /** The posts of one category, under its picture and name. */
@@ -100,39 +95,46 @@ export const introduction = function IntroductionScreen(
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
+          <ListPlaceholder
+            status={state.postsLoad.status}
+            onRetry={state.retry}
+            onBack={() => navigator.pop()}
+          />
         ) : (
           <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
               <li key={index}>
-                <button
-                  type="button"
-                  className="tap-card post-card"
-                  aria-label={untitledName(shownText(post.title))}
-                  onClick={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
-                >
-                  <NetImage
-                    src={post.featuredMediaUrl}
-                    height={70}
-                    fit="cover"
-                    className="post-card-picture"
-                  />
-                  <span className="post-card-title-box">
-                    <AutoSizeText
-                      text={shownText(post.title)}
-                      size={18}
-                      minSize={12}
-                      className="post-card-title"
+                <TapCard
+                  className="post-card"
+                  label={untitledName(shownText(post.title))}
+                  onTap={() =>
+                    openReader(navigator, post.title, post.content, post.id, {
+                      isProtected: post.isProtected,
+                      link: post.link,
+                    })
+                  }
+                  picture={
+                    <NetImage
+                      src={post.featuredMediaUrl}
+                      height={70}
+                      fit="cover"
+                      className="post-card-picture"
+                      placeholder={<PicturePlaceholder tone="lesson" />}
                     />
-                  </span>
-                  <Icon
-                    path={mdiArrowRightCircleOutline}
-                    size={24}
-                    color="#000"
-                    className="post-card-arrow"
-                  />
-                </button>
+                  }
+                  title={
+                    <span className="post-card-title-box">
+                      <AutoSizeText
+                        text={shownText(post.title)}
+                        size={18}
+                        minSize={12}
+                        className="post-card-title"
+                      />
+                    </span>
+                  }
+                  arrow="#000"
+                />
               </li>
             ))}
           </ul>

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
 import { settings } from './app/settings';
-import { databaseOpen, insertBookmark, loadDatabase, resetDatabaseForTests } from './diocache/database';
+import { databaseOpened, insertBookmark, loadDatabase } from './diocache/database';
 import { refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
 import { getpostsModel } from './model';
 import { setPlatform } from './platform/platform';
@@ -30,9 +30,8 @@ beforeEach(async () => {
   pictures = services.savedPictures as FakeSavedPictures;
   pictures.serve(picture);
   setPlatform(services);
-  resetDatabaseForTests();
   await loadDatabase();
-  await databaseOpen();
+  await databaseOpened();
 });
 afterEach(() => access.close());
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
-import { getCategorymodel, getpostsModel, type JsonObject, textForm } from './model';
+import { getCategorymodel, getpostsModel, type Json, type JsonObject, lessonCount, textForm } from './model';
 
 describe('getCategorymodel.fromJson', () => {
-  it('keeps name, description and id as sent, ignoring every other member', () => {
+  it('keeps name, description, id and count as sent, ignoring every other member', () => {
     const record = getCategorymodel.fromJson({
       id: 558,
       name: 'Units &amp; measures',
@@ -15,11 +15,32 @@ describe('getCategorymodel.fromJson', () => {
       name: 'Units &amp; measures',
       description: 'http://x/media/cat-558.jpg',
       id: 558,
+      count: 3,
     });
   });
 
   it('gives empty fields for missing members', () => {
-    expect(getCategorymodel.fromJson({ id: 1 })).toEqual({ name: null, description: null, id: 1 });
+    expect(getCategorymodel.fromJson({ id: 1 })).toEqual({
+      name: null,
+      description: null,
+      id: 1,
+      count: null,
+    });
+  });
+});
+
+describe('lessonCount', () => {
+  it.each<[Json, string | null]>([
+    [12, '12 lessons'],
+    [1, '1 lesson'],
+    [0, 'No lessons yet'],
+    [1200, '1,200 lessons'],
+    [null, null],
+    ['12', null],
+    [-1, null],
+    [2.5, null],
+  ])('%j reads %j', (count, expected) => {
+    expect(lessonCount(count)).toBe(expected);
   });
 });
 
@@ -41,6 +62,7 @@ describe('getpostsModel.fromJson', () => {
 
   it.each([
     ['no featured image', { ...base }, 'featuredMediaUrl', null],
+    ['no link', { ...base }, 'link', null],
     ['a title object without "rendered"', { ...base, title: {} }, 'title', null],
     ['a content object without "rendered"', { ...base, content: { raw: 'x' } }, 'content', null],
   ] as const)('%s gives an empty field, not a failure', (_name, json, field, expected) => {
@@ -71,6 +93,7 @@ describe('getpostsModel.fromJson', () => {
     const records = (posts600 as JsonObject[]).map((post) => getpostsModel.fromJson(post));
     expect(records.map((r) => r.id)).toEqual((posts600 as JsonObject[]).map((p) => p.id));
     for (const record of records) expect(typeof record.title).toBe('string');
+    expect(records[0]?.link).toBe('http://127.0.0.1:8081/ohms-law-power/');
   });
 });
 

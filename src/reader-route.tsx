@@ -15,7 +15,7 @@ function loadReader(): Promise<ReaderModule> {
 export function preloadReader(): void {
   // The sanitizer's first run is slow; it runs while the learner picks a post, not on the tap.
   loadReader().then(
-    (module) => module.warmUpPostBody(),
+    (module) => module.warmUpReader(),
     () => {
       // Offline with the chunk not yet cached: the tap will try again.
       loading = undefined;
@@ -25,21 +25,27 @@ export function preloadReader(): void {
 
 const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
 
-/**
- * Pushes the post reader with a post's title, body and id; `isProtected` when the site keeps the
- * body behind a password; `find`, the words of a search, to land on and mark in the body.
- */
+/** What the opener may know of a post beyond its row: from a list of the site, not from a bookmark. */
+export interface ReaderExtras {
+  /** The site keeps the body behind a password. */
+  readonly isProtected?: boolean;
+  /** The post's page on the site. */
+  readonly link?: Json;
+  /** The words of the search that opened the lesson, to land on and mark in the body. */
+  readonly find?: readonly string[];
+}
+
+/** Pushes the post reader with a post's title, body and id. */
 export function openReader(
   navigator: Navigator,
   title: Json,
   content: Json,
   id: Json,
-  isProtected = false,
-  find?: readonly string[],
+  { isProtected = false, link, find }: ReaderExtras = {},
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} find={find} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} find={find} />
     </Suspense>,
   );
 }

@@ -11,8 +11,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { describeError } from './app/debug-log';
-import { settings } from './app/settings';
-import { LEVEL_REQUESTS } from './main/level-requests';
+import { CONTENT_FETCH_OPTIONS, contentAddress, LEVEL_REQUESTS } from './content/wordpress';
 import { type PictureAnswer, readPictureRequest } from './platform/picture-messages';
 import {
   cacheStorageCache,
@@ -41,14 +40,13 @@ precacheAndRoute(self.__WB_MANIFEST);
  * requests of the same addresses take these answers, each once and only within a few seconds;
  * anything else goes to the network as before.
  */
-const LEVEL_URLS = new Set(LEVEL_REQUESTS.map((request) => new URL(settings.contentBase + request).href));
+const LEVEL_URLS = new Set(LEVEL_REQUESTS.map((request) => new URL(contentAddress(request)).href));
 const EARLY_ANSWER_MS = 10_000;
 const earlyAnswers = new Map<string, Promise<Response>>();
 
 function sendLevelRequests(): void {
   for (const url of LEVEL_URLS) {
-    // As the page's preload asks: CORS, no credentials to another origin, never the HTTP cache.
-    const answer = fetch(url, { mode: 'cors', credentials: 'same-origin', cache: 'no-store' });
+    const answer = fetch(url, CONTENT_FETCH_OPTIONS);
     // A failure reaches the page that takes the answer; one nobody takes is dropped.
     answer.catch(() => undefined);
     earlyAnswers.set(url, answer);

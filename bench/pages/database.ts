@@ -4,7 +4,7 @@
  * untouched. The bench calls `window.databaseTimings` once per fresh page.
  */
 import {
-  databaseOpen,
+  databaseOpened,
   findImage,
   getBookmark,
   getBookmarkTitles,
@@ -57,7 +57,7 @@ async function timed(task: () => Promise<void>): Promise<number> {
 
 window.databaseTimings = async (config) => {
   await loadDatabase();
-  await databaseOpen();
+  await databaseOpened();
   const stored = (await getBookmark()).length;
   if (stored !== 0) throw new Error(`The bench database already holds ${stored} bookmarks`);
 

@@ -3,7 +3,7 @@
  * platform, for a bench that then opens the app. The app must not be open meanwhile: the database
  * is held by one page at a time.
  */
-import { databaseOpen, getBookmark, loadDatabase } from '../../src/diocache/database';
+import { databaseOpened, getBookmark, loadDatabase } from '../../src/diocache/database';
 import { platform, setPlatform } from '../../src/platform/platform';
 import { createRealPlatform } from '../../src/platform/real-platform';
 import { saveLessons } from './saved-lessons';
@@ -19,7 +19,7 @@ setPlatform(createRealPlatform());
 
 window.fillBookmarks = async (rows, contentChars) => {
   await loadDatabase();
-  await databaseOpen();
+  await databaseOpened();
   await saveLessons(1, rows, contentChars);
   // Each with its flag, as the reader saves them: the app's repair pass then has nothing to do.
   const preferences = await platform().preferences.getInstance();

@@ -32,7 +32,7 @@ const lastMarker = params.get('last') ?? 'THE-END';
 
 function Reader({ html, onCommit }: { html: string; onCommit: (body: HTMLElement) => void }): JSX.Element {
   const ref = useRef<HTMLElement>(null);
-  // A parent's layout effect runs after its children's, so the body's first part is in by now.
+  // A parent's layout effect runs after its children's, so the body's first screen is in by now.
   useLayoutEffect(() => {
     const body = ref.current?.querySelector<HTMLElement>('.post-body');
     if (body) onCommit(body);
@@ -67,7 +67,7 @@ function Bench({ html }: { html: string }): JSX.Element {
         if (entry.startTime >= firstPaintAt) longest = Math.max(longest, entry.duration);
       }
     }).observe({ type: 'longtask' });
-    // The last part holds the marker: looked for in what each part adds, so that watching costs
+    // The last release holds the marker: looked for in what each one adds, so that watching costs
     // what is added, not what is already there.
     const holdsMarker = (node: Node): boolean => node.textContent?.includes(lastMarker) === true;
     const report = (): void => {
@@ -111,7 +111,7 @@ function Bench({ html }: { html: string }): JSX.Element {
 
 async function start(): Promise<void> {
   // As the app does when it preloads the reader with the post list.
-  if (params.get('warm') !== '0') warmUpPostBody();
+  if (params.get('warm') !== '0') warmUpPostBody(location.origin);
   const response = await fetch(`./${params.get('body') ?? 'body.html'}`);
   const html = await response.text();
   const stage = document.getElementById('stage');

@@ -7,7 +7,7 @@
 
 import {
   databaseFileName,
-  databaseOpen,
+  databaseOpened,
   insertBookmark,
   loadDatabase,
   SCHEMA_STEPS,
@@ -16,6 +16,7 @@ import { searchSavedLessons } from '../../src/diocache/search-index';
 import { getpostsModel } from '../../src/model';
 import { platform, setPlatform } from '../../src/platform/platform';
 import { createRealPlatform } from '../../src/platform/real-platform';
+import { queryWords } from '../../src/search/query-words';
 import posts563 from '../../test/fixtures/wp/posts-category-563-first-100-of-120.json';
 import posts600 from '../../test/fixtures/wp/posts-category-600-normal.json';
 
@@ -47,7 +48,7 @@ window.saveSearchLessons = async (rows, version) => {
   const lessons = Array.from({ length: rows }, (_, n) => lesson(n));
   if (version === 2) {
     await loadDatabase();
-    await databaseOpen();
+    await databaseOpened();
     await Promise.all(lessons.map((post) => insertBookmark(post)));
   } else {
     const access = platform().sqlite;
@@ -73,13 +74,13 @@ window.saveSearchLessons = async (rows, version) => {
 
 window.searchTimings = async (queries, samples) => {
   await loadDatabase();
-  await databaseOpen();
+  await databaseOpened();
   const times: number[] = [];
   // The first round warms the statement cache and the Worker's code.
   for (let round = 0; round <= samples; round++) {
     for (const query of queries) {
       const started = performance.now();
-      const hits = await searchSavedLessons(query);
+      const hits = await searchSavedLessons(queryWords(query));
       const elapsed = performance.now() - started;
       if (hits.length === 0) throw new Error(`Nothing found for ${query}`);
       if (round > 0) times.push(elapsed);

@@ -11,7 +11,8 @@ function trimTrailingSlashes(address: string): string {
 
 export const settings = {
   /** Scheme and host of the WordPress site, without a trailing slash. */
-  contentBase: trimTrailingSlashes(import.meta.env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE),
+  // Vite's env is absent where the build reads the content addresses in plain Node.
+  contentBase: trimTrailingSlashes(import.meta.env?.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE),
   storeWebHost: 'play.google.com',
   storeAppId: 'app.varnothe.learn',
   storeDeveloperId: 'Tobrenna Apps',

@@ -39,11 +39,11 @@ describe('State', () => {
     state.attach(context);
     state.dispose();
     expect(state.mounted).toBe(false);
-    expect(() => state.setState()).toThrow('setState() called after dispose(): Counter');
+    expect(() => state.setState()).toThrow('Counter cannot be redrawn: its screen has closed');
   });
 
   it('refuses a redraw before it is mounted', () => {
-    expect(() => new Counter().setState()).toThrow(/after dispose/);
+    expect(() => new Counter().setState()).toThrow('Counter cannot be redrawn: its screen is not on display');
   });
 
   it('started early, takes redraws before its mount, and refuses them once it has gone', () => {
@@ -54,6 +54,6 @@ describe('State', () => {
     state.attach(context);
     expect(state.inits).toBe(1);
     state.detach();
-    expect(() => state.setState()).toThrow(/after dispose/);
+    expect(() => state.setState()).toThrow('Counter cannot be redrawn: its screen is not on display');
   });
 });

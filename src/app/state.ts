@@ -4,7 +4,7 @@ import type { Navigator } from './navigator';
 export type Redraw = 'now' | 'frame';
 
 /** What a screen's state reaches of the app around it. */
-export interface BuildContext {
+export interface ScreenContext {
   readonly navigator: Navigator;
 }
 
@@ -18,7 +18,7 @@ export abstract class State {
   private _initialised = false;
   /** Started by `initEarly` and not yet mounted: its redraws wait for the mount. */
   private _waitingForMount = false;
-  private _context: BuildContext | undefined;
+  private _context: ScreenContext | undefined;
   private version = 0;
   private readonly listeners = new Set<(when: Redraw) => void>();
   private readonly started: Promise<unknown>[] = [];
@@ -65,7 +65,7 @@ export abstract class State {
   }
 
   /** The screen stack this screen lives on; only valid while mounted. */
-  get context(): BuildContext {
+  get context(): ScreenContext {
     if (!this._context) throw new Error(`${this.constructor.name} has no context before it is mounted`);
     return this._context;
   }
@@ -79,17 +79,21 @@ export abstract class State {
    */
   setState(change?: () => void, when: Redraw = 'now'): void {
     if (this._disposed || (!this._mounted && !this._waitingForMount)) {
-      throw new Error(
-        `setState() called after dispose(): ${this.constructor.name}(lifecycle state: defunct, not mounted)`,
-      );
+      const why = this._disposed ? 'has closed' : 'is not on display';
+      throw new Error(`${this.constructor.name} cannot be redrawn: its screen ${why}`);
     }
     change?.();
     this.version += 1;
     for (const listener of [...this.listeners]) listener(when);
   }
 
+  /** `setState` with no change, as a callback for work that fills the state's lists itself. */
+  readonly redraw = (when: Redraw = 'now'): void => {
+    this.setState(undefined, when);
+  };
+
   /** @internal Used by the view binding. */
-  attach(context: BuildContext): void {
+  attach(context: ScreenContext): void {
     if (this._disposed) return;
     this._context = context;
     this._mounted = true;

@@ -1,12 +1,14 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startNewRun } from '../../test/support/new-run';
 import { getpostsModel } from '../model';
 import { type Platform, setPlatform } from '../platform/platform';
 import type { OpenOptions, SqliteAccess, SqliteDatabase } from '../platform/sqlite';
 import { loadSqlite, MemorySqliteAccess } from '../platform/sqlite-memory';
 import {
   databaseFileName,
-  databaseOpen,
+  databaseOpened,
+  databaseStatus,
   deleteCar,
   findImage,
   getBookmark,
@@ -14,7 +16,6 @@ import {
   getBookmarkTitles,
   insertBookmark,
   loadDatabase,
-  resetDatabaseForTests,
 } from './database';
 
 const PATH = `/databases/${databaseFileName}`;
@@ -76,13 +77,11 @@ function tables(db: Database): string[] {
 }
 
 beforeEach(() => {
-  resetDatabaseForTests();
   access = new WatchedAccess();
   use(access);
 });
 
 afterEach(() => {
-  resetDatabaseForTests();
   access.close();
 });
 
@@ -150,7 +149,7 @@ describe('opening', () => {
     await loadDatabase();
     await insertBookmark(post(1));
     await insertBookmark(post(2));
-    resetDatabaseForTests();
+    startNewRun();
     await loadDatabase();
     expect((await getBookmark()).map((bookmark) => bookmark.id)).toEqual([1, 2]);
     expect(access.opens).toEqual([PATH, PATH]);
@@ -180,6 +179,59 @@ describe('opening', () => {
     expect(await found).toBe(true);
     expect((await all).map((bookmark) => bookmark.id)).toEqual([5]);
     expect(settled).toEqual(['insert', 'find', 'all']);
+  });
+});
+
+describe('the open and its status', () => {
+  it('goes from unopened to opening to open, and is waited for without being started', async () => {
+    let release = () => {};
+    access.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    let opened = false;
+    const waiting = databaseOpened().then(() => {
+      opened = true;
+    });
+    await Promise.resolve();
+    expect(databaseStatus()).toBe('unopened');
+    expect(access.pathLookups).toBe(0);
+    await loadDatabase();
+    expect(databaseStatus()).toBe('opening');
+    await vi.waitFor(() => expect(access.opens).toEqual([PATH]));
+    expect(opened).toBe(false);
+    release();
+    await waiting;
+    expect(databaseStatus()).toBe('open');
+  });
+
+  it.each([
+    ['the folder lookup', { folder: new Error('no folder'), open: undefined }],
+    ['the open', { folder: undefined, open: new Error('storage is locked') }],
+  ])('is failed for the rest of the run when %s fails', async (_name, failure) => {
+    class FailingAccess extends WatchedAccess {
+      override getDatabasesPath(): Promise<string> {
+        return failure.folder ? Promise.reject(failure.folder) : super.getDatabasesPath();
+      }
+      override openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+        return failure.open ? Promise.reject(failure.open) : super.openDatabase(path, options);
+      }
+    }
+    use(new FailingAccess());
+    await loadDatabase().catch(() => {});
+    await expect(databaseOpened()).rejects.toThrow(failure.open ?? /^No database.*no folder/);
+    expect(databaseStatus()).toBe('failed');
+    await expect(findImage(1)).rejects.toThrow();
+    expect(databaseStatus()).toBe('failed');
+  });
+
+  it('starts over with the services of a new run, on the same file', async () => {
+    await loadDatabase();
+    await databaseOpened();
+    startNewRun();
+    expect(databaseStatus()).toBe('unopened');
+    await findImage(1);
+    expect(databaseStatus()).toBe('open');
+    expect(access.opens).toEqual([PATH, PATH]);
   });
 });
 
@@ -307,7 +359,7 @@ describe('an operation before start-up has opened the database', () => {
   it('answers from the file the open found', async () => {
     await loadDatabase();
     await insertBookmark(post(7));
-    resetDatabaseForTests();
+    startNewRun();
     expect(await findImage(7)).toBe(true);
     expect((await getBookmark()).map((bookmark) => bookmark.id)).toEqual([7]);
   });
@@ -349,7 +401,8 @@ describe('without a database', () => {
     use(broken);
     await expect(loadDatabase()).rejects.toBe(lookupError);
     await expect(run()).rejects.toThrow(/^No database/);
-    await loadDatabase();
+    // Asked again, it answers the same failure and opens nothing.
+    await expect(loadDatabase()).rejects.toBe(lookupError);
     expect(broken.opens).toEqual([]);
     broken.close();
   });
@@ -366,7 +419,7 @@ describe('without a database', () => {
     await expect(run()).rejects.toBe(openError);
     await expect(run()).rejects.toBe(openError);
     // What start-up hands to the unhandled-rejection logger.
-    await expect(databaseOpen()).rejects.toBe(openError);
+    await expect(databaseOpened()).rejects.toBe(openError);
   });
 
   it.each(operations)('%s rejects with SQLite’s error for a damaged file', async (_name, run) => {

@@ -1,8 +1,7 @@
 import { describeError } from '../app/debug-log';
-import { deferred } from '../app/deferred';
 import { settings } from '../app/settings';
 import { getpostsModel, type Json } from '../model';
-import { platform } from '../platform/platform';
+import { type Platform, platform } from '../platform/platform';
 import type { Row, SchemaStep, SqliteDatabase, SqlValue } from '../platform/sqlite';
 
 /**
@@ -76,17 +75,40 @@ export interface BookmarkTitle {
   readonly title: Json;
 }
 
-type Handle =
-  | { readonly state: 'pending'; readonly open: Promise<SqliteDatabase> }
-  | { readonly state: 'open'; readonly db: SqliteDatabase }
-  | { readonly state: 'failed'; readonly error: unknown };
+/** Where the run's open stands: not asked for yet, under way (folder or file), open, or failed. */
+export type DatabaseStatus = 'unopened' | 'opening' | 'open' | 'failed';
 
-let started = false;
-/** The first `loadDatabase`'s look-up of the folder, which sets the handle. */
-let lookup: Promise<void> | undefined;
-let handle: Handle | undefined;
-/** Settles only when the run's open succeeds. */
-let arrived = deferred();
+/** The run's one open of the file: started once, settled once, never closed. */
+interface Opening {
+  status: DatabaseStatus;
+  /** `loadDatabase`'s answer: settles once the file's open has started, or the folder lookup failed. */
+  started?: Promise<void>;
+  /** Settles with the open database, or with the failure of the lookup or of the open. */
+  readonly database: Promise<SqliteDatabase>;
+  readonly settle: (database: Promise<SqliteDatabase>) => void;
+}
+
+/**
+ * One open per set of platform services, which start-up sets once per run: a test that sets new
+ * services starts a new run, on the same file or another, with nothing to reset.
+ */
+const openings = new WeakMap<Platform, Opening>();
+
+function opening(): Opening {
+  const services = platform();
+  let found = openings.get(services);
+  if (found === undefined) {
+    let settle: Opening['settle'] = () => {};
+    const database = new Promise<SqliteDatabase>((resolve) => {
+      settle = resolve;
+    });
+    // Its failure is for whoever waits for it (start-up hands it to the unhandled-rejection logger).
+    database.catch(() => {});
+    found = { status: 'unopened', database, settle };
+    openings.set(services, found);
+  }
+  return found;
+}
 
 /**
  * Finds the folder and starts opening the file. It resolves as soon as the open has started;
@@ -94,15 +116,26 @@ let arrived = deferred();
  * the first content is in, and an operation asked for before then makes it itself.
  */
 export async function loadDatabase(): Promise<void> {
-  if (started) return;
-  started = true;
-  lookup = startOpen();
-  return lookup;
+  const run = opening();
+  run.started ??= startOpen(run);
+  return run.started;
 }
 
-async function startOpen(): Promise<void> {
+async function startOpen(run: Opening): Promise<void> {
+  run.status = 'opening';
   const access = platform().sqlite;
-  const folder = await access.getDatabasesPath();
+  let folder: string;
+  try {
+    folder = await access.getDatabasesPath();
+  } catch (error) {
+    run.status = 'failed';
+    run.settle(
+      Promise.reject(
+        new Error(`No database: the databases folder could not be found (${describeError(error)})`),
+      ),
+    );
+    throw error;
+  }
   const path = `${folder.replace(/\/+$/, '')}/${databaseFileName}`;
   const open = new Promise<SqliteDatabase>((resolve) =>
     resolve(
@@ -112,64 +145,38 @@ async function startOpen(): Promise<void> {
       }),
     ),
   );
-  const pending: Handle = { state: 'pending', open };
-  handle = pending;
-  const waiting = arrived;
+  run.settle(open);
   open.then(
-    (db) => {
-      if (handle !== pending) return;
-      handle = { state: 'open', db };
-      waiting.resolve();
+    () => {
+      run.status = 'open';
     },
-    (error: unknown) => {
-      if (handle === pending) handle = { state: 'failed', error };
+    () => {
+      run.status = 'failed';
     },
   );
 }
 
-/**
- * Settles when the open has: resolves once the database is open, rejects with the open's failure
- * (or with "No database" when the folder could not be found). Start-up hands it to nobody, so a
- * failed open reaches the unhandled-rejection logger.
- */
-export async function databaseOpen(): Promise<void> {
-  await database();
-}
-
-/** Whether the database is open now, so that an operation would not wait for it. */
-export function databaseIsOpen(): boolean {
-  return handle?.state === 'open';
+/** Where the run's open stands now; 'open' means an operation would not wait for it. */
+export function databaseStatus(): DatabaseStatus {
+  return opening().status;
 }
 
 /**
- * Resolves when the database is open, however long that takes (another tab may hold it, or
- * `loadDatabase` may not have run yet); never settles in a run whose open fails.
+ * Settles when the run's open has, whoever starts it and however long that takes (another tab may
+ * hold the file): resolves once the database is open, rejects with the open's failure (or with
+ * "No database" when the folder could not be found). It starts nothing itself.
  */
-export function whenDatabaseOpen(): Promise<void> {
-  return arrived.promise;
+export async function databaseOpened(): Promise<void> {
+  await opening().database;
 }
 
 /** The open database, for this unit's companions (the search index); fails as the operations do. */
 export async function database(): Promise<SqliteDatabase> {
-  if (!handle) {
-    // Nothing has started the open yet (start-up waits for the first content): start it here.
-    // Its failure is this operation's, below, as well as the caller's of `loadDatabase`.
-    if (!started) loadDatabase().catch(() => {});
-    const reason = await lookup?.then(
-      () => 'no handle',
-      (error: unknown) => describeError(error),
-    );
-    if (!handle) throw new Error(`No database: the databases folder could not be found (${reason})`);
-  }
-  const current = handle;
-  switch (current.state) {
-    case 'open':
-      return current.db;
-    case 'pending':
-      return current.open;
-    case 'failed':
-      throw current.error;
-  }
+  const run = opening();
+  // Nothing has started the open yet (start-up waits for the first content): start it here. Its
+  // failure is this operation's as well as the caller's of `loadDatabase`.
+  if (run.started === undefined) loadDatabase().catch(() => {});
+  return run.database;
 }
 
 /** Stores the post as a bookmark, replacing a row that conflicts. */
@@ -232,14 +239,6 @@ export async function bookmarkedPostIds(): Promise<Set<number>> {
     if (typeof id === 'number') ids.add(id);
   }
   return ids;
-}
-
-/** Forgets the run's database so a test can start over; the app never calls this. */
-export function resetDatabaseForTests(): void {
-  started = false;
-  lookup = undefined;
-  handle = undefined;
-  arrived = deferred();
 }
 
 function bookmarkOf(row: Row): getpostsModel {

@@ -1,11 +1,10 @@
 import type { Row, SqlValue } from '../platform/sqlite';
-import { queryWords } from '../search/query-words';
 import { database } from './database';
 
 /**
- * The full-text search over the saved lessons (the bookmark database's FTS5 index). The query
- * text reaches SQLite only as one bound value, and inside it every word is a quoted FTS5 string,
- * so nothing the learner types is ever SQL or FTS5 syntax.
+ * The full-text search over the saved lessons (the bookmark database's FTS5 index). The words
+ * reach SQLite only as one bound value, and inside it every word is a quoted FTS5 string, so
+ * nothing the learner types is ever SQL or FTS5 syntax.
  */
 
 /** One run of text of a result, marked when it is a matched word. */
@@ -46,11 +45,10 @@ FROM (
 ) AS hit JOIN bookmarks ON bookmarks.id = hit.rowid`;
 
 /**
- * The FTS5 query for the text: each word a quoted string matched by prefix (`"ohm" *`), all of
- * them required. Undefined when the text has no word.
+ * The FTS5 query for the words: each a quoted string matched by prefix (`"ohm" *`), all of them
+ * required. Undefined when there is no word.
  */
-export function matchExpression(text: string): string | undefined {
-  const words = queryWords(text);
+export function matchExpression(words: readonly string[]): string | undefined {
   if (words.length === 0) return undefined;
   return words.map((word) => `"${word.replaceAll('"', '""')}" *`).join(' ');
 }
@@ -87,9 +85,9 @@ function hitOf(row: Row): SavedLessonHit | undefined {
   return { rowId, id, title: markedParts(asText(row.title)), snippet: markedParts(asText(row.snippet)) };
 }
 
-/** The saved lessons that hold every word of the text (by prefix), best first, one per post. */
-export async function searchSavedLessons(text: string): Promise<SavedLessonHit[]> {
-  const expression = matchExpression(text);
+/** The saved lessons that hold every one of the words (by prefix), best first, one per post. */
+export async function searchSavedLessons(words: readonly string[]): Promise<SavedLessonHit[]> {
+  const expression = matchExpression(words);
   if (expression === undefined) return [];
   const db = await database();
   const rows = await db.select(SEARCH_SQL, [expression, SAVED_RESULTS]);

@@ -6,6 +6,7 @@ import { mdiAccount, mdiEmail, mdiHome, mdiMagnify, mdiShareVariant, mdiStar } f
 import { feedbackMailAddress, storeDetailsAddress, storeDeveloperAddress } from '../app/settings';
 import drawerHeader from '../assets/xya.jpg';
 import { Icon } from '../ui/icon';
+import { TapCard } from '../ui/tap-card';
 import { openOutside, shareApp } from './outside';
 import './drawer-menu.css';
 
@@ -21,10 +22,12 @@ function DrawerEntry({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="drawer-entry" onClick={onTap}>
-      <Icon path={icon} size={24} color="#000" />
-      <span className={className ?? 'drawer-entry-text'}>{text}</span>
-    </button>
+    <TapCard
+      className="drawer-entry"
+      onTap={onTap}
+      picture={<Icon path={icon} size={24} color="#000" />}
+      title={<span className={className ?? 'drawer-entry-text'}>{text}</span>}
+    />
   );
 }
 

@@ -2,13 +2,18 @@ import { mdiAlertOutline } from '@mdi/js';
 import { debugPrint } from '../app/debug-log';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
-import { fetchCategories, ListLoad } from '../content-fetch';
+import { fetchCategories, ListLoad } from '../content/list-fetch';
+import {
+  ADVANCED_PARENT,
+  BASICS_PARENT,
+  getLevelCategories,
+  INTERMEDIATE_PARENT,
+} from '../content/wordpress';
 import type { getCategorymodel } from '../model';
 import type { ConnectionKind } from '../platform/connectivity';
 import { platform } from '../platform/platform';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
-import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT, levelRequest } from './level-requests';
 
 /** The home shell's state: its page, the three level lists, and the connection it found. */
 export class _MyHomePageState extends State {
@@ -58,12 +63,12 @@ export class _MyHomePageState extends State {
     return this.getLevel(ADVANCED_PARENT, this.advancedCategories, this.advancedLoad);
   }
 
-  retryBasics = (): Promise<void> => this.basicsLoad.again(this, () => this.getbasics1());
-  retryIntermediate = (): Promise<void> => this.intermediateLoad.again(this, () => this.getbranches());
-  retryAdvanced = (): Promise<void> => this.advancedLoad.again(this, () => this.getcell());
+  retryBasics = (): Promise<void> => this.basicsLoad.again(this.redraw, () => this.getbasics1());
+  retryIntermediate = (): Promise<void> => this.intermediateLoad.again(this.redraw, () => this.getbranches());
+  retryAdvanced = (): Promise<void> => this.advancedLoad.again(this.redraw, () => this.getcell());
 
   private getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
-    return fetchCategories(this, levelRequest(parent), into, load);
+    return fetchCategories(getLevelCategories(parent), into, load, this.redraw);
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */

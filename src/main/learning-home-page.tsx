@@ -1,4 +1,3 @@
-import { mdiArrowRightCircleOutline } from '@mdi/js';
 import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import advancedPicture from '../assets/ad.png';
@@ -6,13 +5,14 @@ import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, shownText } from '../model';
+import { type getCategorymodel, lessonCount, shownText } from '../model';
 import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
-import { Icon } from '../ui/icon';
 import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
+import { PicturePlaceholder } from '../ui/picture-placeholder';
+import { TapCard } from '../ui/tap-card';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
 
@@ -62,24 +62,33 @@ function BasicsList({
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index}>
-          <button type="button" className="basics-card" onClick={() => open(record)}>
-            <NetImage
-              src={record.description}
-              className="basics-picture"
-              height={100}
-              fit="cover"
-              loading={pictureLoading(index)}
-            />
-            <AutoSizeText
-              text={shownText(record.name)}
-              size={20}
-              minSize={18}
-              maxLines={1}
-              ellipsis
-              className="basics-title"
-            />
-            <Icon path={mdiArrowRightCircleOutline} size={24} color="#ffc801" className="basics-arrow" />
-          </button>
+          <TapCard
+            className="basics-card"
+            onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={lessonCount(record.count)}
+            picture={
+              <NetImage
+                src={record.description}
+                className="basics-picture"
+                height={100}
+                fit="cover"
+                loading={pictureLoading(index)}
+                placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
+              />
+            }
+            title={
+              <AutoSizeText
+                text={shownText(record.name)}
+                size={20}
+                minSize={18}
+                maxLines={1}
+                ellipsis
+                className="basics-title"
+              />
+            }
+            arrow="#ffc801"
+          />
         </li>
       ))}
     </ul>
@@ -103,25 +112,35 @@ function CategoryGrid({
       {records.map((record, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
         <li key={index} className="category-cell">
-          <button type="button" className="grid-card" onClick={() => open(record)}>
-            <span className="grid-picture-box">
-              <NetImage
-                src={record.description}
-                height={intermediate ? 90 : 100}
-                fit={intermediate ? 'contain' : 'cover'}
-                loading={pictureLoading(index)}
-                className="grid-picture"
+          <TapCard
+            layout="column"
+            className="grid-card"
+            onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={lessonCount(record.count)}
+            picture={
+              <span className="grid-picture-box">
+                <NetImage
+                  src={record.description}
+                  height={intermediate ? 90 : 100}
+                  fit={intermediate ? 'contain' : 'cover'}
+                  loading={pictureLoading(index)}
+                  className="grid-picture"
+                  placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
+                />
+              </span>
+            }
+            title={
+              <AutoSizeText
+                text={shownText(record.name)}
+                size={intermediate ? 18 : 15}
+                minSize={intermediate ? 16 : 18}
+                maxLines={1}
+                ellipsis
+                className="grid-title"
               />
-            </span>
-            <AutoSizeText
-              text={shownText(record.name)}
-              size={intermediate ? 18 : 15}
-              minSize={intermediate ? 16 : 18}
-              maxLines={1}
-              ellipsis
-              className="grid-title"
-            />
-          </button>
+            }
+          />
         </li>
       ))}
     </ul>

@@ -3,12 +3,12 @@ import '@fontsource/fira-sans-condensed/700.css';
 import '@fontsource/jost/700.css';
 import '@fontsource/abeezee/400.css';
 import './app.css';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from '../app/after-paint';
-import { debugPrint, describeError, installUnhandledErrorLogger } from '../app/debug-log';
+import { debugPrint, installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
-import { firstContentAnswer } from '../content-fetch';
+import { firstContentAnswer } from '../content/list-fetch';
 import { isNativePlatform } from '../platform/native';
 import { setPlatform } from '../platform/platform';
 import { createRealPlatform } from '../platform/real-platform';
@@ -17,6 +17,7 @@ import { appTree } from './my-app';
 import { MyHomePage } from './my-home-page';
 import { preloadShellParts } from './shell-parts';
 import { afterFirstContent } from './start-up';
+import { takeOverFrame } from './take-over';
 
 export { MyApp } from './my-app';
 
@@ -36,9 +37,11 @@ export function main(): void {
   const tree = appTree(navigator, services.systemBack);
   // The build prerenders the first frame into the page; taking it over keeps what is painted.
   if (root.firstElementChild) {
-    hydrateRoot(root, tree, {
-      onRecoverableError: (error) => debugPrint(`Prerendered frame not taken over: ${describeError(error)}`),
-    });
+    const { redrawn, of, textChanged } = takeOverFrame(root, tree);
+    if (redrawn > 0 || textChanged) {
+      const text = textChanged ? ', its text changed' : '';
+      debugPrint(`Prerendered frame not taken over as drawn: ${redrawn} of ${of} elements redrawn${text}`);
+    }
   } else {
     createRoot(root).render(tree);
   }
@@ -54,7 +57,7 @@ export function main(): void {
     () => {
       if (!isNativePlatform()) registerServiceWorker();
       void import('../diocache/database').then((database) =>
-        database.loadDatabase().then(database.databaseOpen),
+        database.loadDatabase().then(database.databaseOpened),
       );
       void import('../bookmark-flags').then((flags) =>
         flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),

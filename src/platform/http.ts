@@ -1,74 +1,37 @@
-/** What a GET of a JSON resource delivers: the body decoded, and its text for the debug log. */
-export interface JsonResponse {
-  readonly body: unknown;
+/** What a GET delivers: the status and the body's text, whatever the status. */
+export interface HttpAnswer {
+  readonly status: number;
   readonly text: string;
   /** A header of the answer (`X-WP-TotalPages`), or null when it has none. */
   header(name: string): string | null;
 }
 
-export interface GetOptions {
-  /** Aborting it ends the request; the GET then rejects with an `AbortError` DOMException. */
-  readonly signal?: AbortSignal;
-}
-
 export interface HttpClient {
   /**
-   * GETs a full URL and decodes the body as JSON. Rejects with an `HttpError` whose message says
-   * what happened: the transport failure, a status outside 200 to 299 (with the URL), or a body
-   * that is not JSON; or with the `AbortError` of an aborted `signal`.
+   * GETs a full URL with the caller's fetch options. Rejects, with the reason as its message,
+   * only when no answer came: no connection, or a transfer that broke off; or with the
+   * `AbortError` of an aborted `options.signal`.
    */
-  getJson(url: string, options?: GetOptions): Promise<JsonResponse>;
-}
-
-export class HttpError extends Error {
-  override readonly name = 'HttpError';
+  get(url: string, options: RequestInit): Promise<HttpAnswer>;
 }
 
 /** Makes a new client for one request; no client is shared between fetches. */
 export type HttpClientFactory = () => HttpClient;
 
-const noHeaders = (): string | null => null;
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function decode(
-  url: string,
-  text: string,
-  header: (name: string) => string | null = noHeaders,
-): JsonResponse {
-  try {
-    return { body: JSON.parse(text) as unknown, text, header };
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new HttpError(`FormatException: the answer of ${url} is not JSON (${reason})`);
-  }
-}
-
-/** The browser's fetch, with no headers, cache or timeout of the app's own. */
+/** The browser's fetch, with no headers, cache or timeout beyond what the caller asks. */
 export class FetchHttpClient implements HttpClient {
-  async getJson(url: string, options: GetOptions = {}): Promise<JsonResponse> {
-    let response: Response;
-    const signal = options.signal;
-    try {
-      // REST answers must always come from the network, never from the HTTP cache. The page's
-      // preloads of the first requests (fresh per page load) are taken up: they match only with
-      // the default credentials mode, which sends nothing to another origin, as 'omit' would.
-      response = await fetch(url, signal ? { cache: 'no-store', signal } : { cache: 'no-store' });
-    } catch (error) {
-      if (signal?.aborted) throw signal.reason;
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new HttpError(`ClientException: ${reason}, uri=${url}`);
-    }
+  async get(url: string, options: RequestInit): Promise<HttpAnswer> {
+    const response = await fetch(url, options);
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      if (signal?.aborted) throw signal.reason;
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new HttpError(`ClientException: the transfer broke (${reason}), uri=${url}`);
+      if (options.signal?.aborted) throw options.signal.reason;
+      throw new Error(`the answer broke off: ${reasonOf(error)}`);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpError(`HttpException: status ${response.status}, uri=${url}`);
-    }
-    return decode(url, text, (name) => response.headers.get(name));
+    return { status: response.status, text, header: (name) => response.headers.get(name) };
   }
 }
 
@@ -81,11 +44,13 @@ export type FakeAnswer =
   | { readonly hang: true };
 
 /**
- * An in-memory HTTP client for tests. Answers are looked up by full URL; `requests` records every
- * URL asked for, in order.
+ * An in-memory HTTP client for tests. Answers are looked up by full URL, and a URL without one
+ * gets a 404; `requests` records every URL asked for, in order, and `options` what it was asked
+ * with. An aborted `signal` rejects a request as fetch does, held or hanging.
  */
 export class FakeHttp {
   readonly requests: string[] = [];
+  readonly options: RequestInit[] = [];
   private readonly answers = new Map<string, FakeAnswer>();
   private readonly waiting = new Map<string, Array<() => void>>();
 
@@ -111,11 +76,13 @@ export class FakeHttp {
   }
 
   readonly factory: HttpClientFactory = () => ({
-    getJson: (url: string, options?: GetOptions) => this.get(url, options?.signal),
+    get: (url: string, options: RequestInit) => this.get(url, options),
   });
 
-  private async get(url: string, signal?: AbortSignal): Promise<JsonResponse> {
+  private async get(url: string, options: RequestInit): Promise<HttpAnswer> {
     this.requests.push(url);
+    this.options.push(options);
+    const signal = options.signal;
     const aborted = new Promise<never>((_, reject) => {
       if (signal?.aborted) reject(signal.reason);
       signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
@@ -124,13 +91,14 @@ export class FakeHttp {
     const queue = this.waiting.get(url);
     if (queue) await Promise.race([new Promise<void>((resume) => queue.push(resume)), aborted]);
     if (signal?.aborted) throw signal.reason;
-    const answer = this.answers.get(url);
-    if (!answer) throw new HttpError(`HttpException: status 404, uri=${url}`);
+    const answer = this.answers.get(url) ?? { status: 404, text: '' };
     if ('hang' in answer) return aborted;
-    if ('fail' in answer) throw new HttpError(`ClientException: ${answer.fail}, uri=${url}`);
-    const status = answer.status ?? 200;
-    if (status < 200 || status > 299) throw new HttpError(`HttpException: status ${status}, uri=${url}`);
+    if ('fail' in answer) throw new Error(answer.fail);
     const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-    return decode(url, answer.text, (name) => headers.get(name.toLowerCase()) ?? null);
+    return {
+      status: answer.status ?? 200,
+      text: answer.text,
+      header: (name) => headers.get(name.toLowerCase()) ?? null,
+    };
   }
 }

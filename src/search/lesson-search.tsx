@@ -2,13 +2,13 @@ import { mdiMagnify } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { useScreenState } from '../app/use-screen-state';
+import { getLesson } from '../content/wordpress';
+import { untitledName } from '../decode-entities';
 import { getBookmarkRow } from '../diocache/database';
 import type { TextPart } from '../diocache/search-index';
 import { openReader, preloadReader } from '../reader-route';
-import { untitledName } from '../ui/decode-entities';
 import { Icon } from '../ui/icon';
 import { BackButton, TopBar } from '../ui/top-bar';
-import { fetchLesson } from './search-request';
 import { _LessonSearchState, type ResultItem } from './search-state';
 import '../ui/tap-card.css';
 import './lesson-search.css';
@@ -85,7 +85,7 @@ export function LessonSearch() {
       getBookmarkRow(item.rowId).then(
         (record) => {
           if (record && state.mounted)
-            openReader(navigator, record.title, record.content, record.id, false, words);
+            openReader(navigator, record.title, record.content, record.id, { find: words });
         },
         () => setOpenFailed(true),
       );
@@ -93,12 +93,17 @@ export function LessonSearch() {
     }
     setOpening(item.id);
     const request = new AbortController();
-    fetchLesson(item.id, request.signal).then(
+    getLesson(item.id, request.signal).then(
       (post) => {
         if (!state.mounted) return;
         setOpening(undefined);
-        if (post) openReader(navigator, post.title, post.content, post.id, post.isProtected, words);
-        else setOpenFailed(true);
+        if (post) {
+          openReader(navigator, post.title, post.content, post.id, {
+            isProtected: post.isProtected,
+            link: post.link,
+            find: words,
+          });
+        } else setOpenFailed(true);
       },
       () => {
         if (!state.mounted) return;

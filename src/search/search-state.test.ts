@@ -5,14 +5,13 @@ import kirchhoff from '../../test/fixtures/wp/search-kirchhoff.json';
 import { collectDebugLines } from '../../test/support/debug-lines';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { mountState, settled } from '../../test/support/screen-harness';
-import { settings } from '../app/settings';
-import { insertBookmark, resetDatabaseForTests } from '../diocache/database';
+import { childCategoriesRequest, contentAddress, LESSON_PARENTS, searchRequest } from '../content/wordpress';
+import { insertBookmark } from '../diocache/database';
 import { getpostsModel } from '../model';
 import { FakeConnectivity } from '../platform/connectivity';
 import { FakeHttp } from '../platform/http';
 import { setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
-import { childCategoriesRequest, LESSON_PARENTS, searchAddress } from './search-request';
 import { _LessonSearchState, excerptText, SAVED_PLACE, SITE_DEBOUNCE_MS } from './search-state';
 
 const lines = collectDebugLines();
@@ -25,7 +24,6 @@ const CATEGORY_IDS = [...basics, ...intermediate].map((category) => category.id)
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetDatabaseForTests();
   http = new FakeHttp();
   access = new MemorySqliteAccess();
   connectivity = new FakeConnectivity(['wifi']);
@@ -41,7 +39,9 @@ afterEach(() => {
   access.close();
 });
 
-const childUrl = (parent: number): string => settings.contentBase + childCategoriesRequest(parent);
+const childUrl = (parent: number): string => contentAddress(childCategoriesRequest(parent));
+const searchAddress = (text: string, categories: readonly number[], page: number): string =>
+  contentAddress(searchRequest(text, categories, page));
 
 function answerSearch(text: string, page: number, body: unknown[], totalPages: number): string {
   const url = searchAddress(text, CATEGORY_IDS, page);
@@ -115,9 +115,9 @@ describe('the site search', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, text: '{}' }, 'HttpException: status 500'],
-    ['an answer that is not JSON', { text: '<html>oops' }, 'FormatException'],
-    ['a dropped connection', { fail: 'Connection closed' }, 'ClientException: Connection closed'],
+    ['a 500', { status: 500, text: '{}' }, 'HTTP 500 from'],
+    ['an answer that is not JSON', { text: '<html>oops' }, 'is not JSON'],
+    ['a dropped connection', { fail: 'Connection closed' }, 'Connection closed'],
   ])('says the site could not be searched after %s, with one log line', async (_, answer, logged) => {
     http.answer(searchAddress('ohm', CATEGORY_IDS, 1), answer);
     const state = mountState(new _LessonSearchState());

@@ -1,10 +1,19 @@
 import { debugPrint, describeError } from '../app/debug-log';
 import { State } from '../app/state';
+import {
+  ADVANCED_PARENT,
+  BASICS_PARENT,
+  FAQ_PARENT,
+  getLessonCategories,
+  INTERMEDIATE_PARENT,
+  type LessonCategory,
+  type SiteResult,
+  searchSite,
+} from '../content/wordpress';
+import { decodeEntities } from '../decode-entities';
 import { type SavedLessonHit, searchSavedLessons, type TextPart } from '../diocache/search-index';
 import { platform } from '../platform/platform';
-import { decodeEntities } from '../ui/decode-entities';
 import { queryText, queryWords } from './query-words';
-import { type LessonCategory, lessonCategories, type SiteResult, searchSite } from './search-request';
 
 /** How long the site's search waits after the last keystroke. */
 export const SITE_DEBOUNCE_MS = 250;
@@ -25,10 +34,10 @@ export interface ResultItem {
 }
 
 const LEVEL_NAMES: Readonly<Record<number, string>> = {
-  554: 'Basics',
-  555: 'Intermediate',
-  556: 'Advanced',
-  572: 'FAQ',
+  [BASICS_PARENT]: 'Basics',
+  [INTERMEDIATE_PARENT]: 'Intermediate',
+  [ADVANCED_PARENT]: 'Advanced',
+  [FAQ_PARENT]: 'FAQ',
 };
 
 /** The place shown for a saved lesson, which the row does not know. */
@@ -126,7 +135,7 @@ export class _LessonSearchState extends State {
     const asked = ++this.savedAsked;
     let hits: SavedLessonHit[] = [];
     try {
-      hits = await searchSavedLessons(text);
+      hits = await searchSavedLessons(queryWords(text));
     } catch (error) {
       debugPrint(`Saved search Error ${describeError(error)}`);
     }
@@ -138,7 +147,7 @@ export class _LessonSearchState extends State {
   }
 
   private lessonPlaces(signal: AbortSignal): Promise<Map<number, LessonCategory>> {
-    this.categories ??= lessonCategories(signal).then(
+    this.categories ??= getLessonCategories(signal).then(
       (found) => new Map(found.map((category) => [category.id, category])),
       (error: unknown) => {
         // The next query asks again.

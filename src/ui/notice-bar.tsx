@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { lazyPart } from '../app/lazy-part';
 import type { RouteEntry } from '../app/navigator';
-import type { BuildContext } from '../app/state';
+import type { ScreenContext } from '../app/state';
 
 export type NoticeLeading =
   | { readonly kind: 'icon'; readonly path: string; readonly color: string; readonly size: number }
@@ -40,7 +40,7 @@ function NoticeBar({ options, close }: { options: NoticeOptions; close: () => vo
  * Puts a notice on top of the screen stack. The caller does not wait for it: it slides out by
  * itself when its time is up, on a downward swipe, or on the back action.
  */
-export function showNotice(context: BuildContext, options: NoticeOptions): void {
+export function showNotice(context: ScreenContext, options: NoticeOptions): void {
   const { navigator } = context;
   let entry: RouteEntry | undefined;
   const close = () => {

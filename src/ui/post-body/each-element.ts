@@ -1,7 +1,7 @@
 /**
  * Calls `visit` once for each element of `container` that matches `selector`: those there now and
- * those the renderer puts in later, part by part. A part can arrive both as an added node and
- * inside one; each element is visited once. Returns the function that stops watching.
+ * those the renderer puts in later, release by release. An element can arrive both as an added
+ * node and inside one; each element is visited once. Returns the function that stops watching.
  */
 export function forEachElement(
   container: Element,

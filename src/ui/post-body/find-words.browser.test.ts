@@ -51,10 +51,11 @@ function mount(html: string, words: string[]) {
   return { scroller, container, job, states, finder };
 }
 
-const flush = async (): Promise<void> => {
-  // The finder hears of new parts through a MutationObserver, after a microtask.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-};
+/**
+ * The finder hears of new parts through a MutationObserver, whose delivery is queued as a
+ * microtask when the parts go in: one awaited after them runs once it has been heard.
+ */
+const flush = (): Promise<void> => Promise.resolve();
 
 const current = () => [...(CSS.highlights.get('search-current') ?? [])] as Range[];
 const marked = () => [...(CSS.highlights.get('search-match') ?? [])].map((range) => String(range));

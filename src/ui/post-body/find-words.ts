@@ -1,4 +1,4 @@
-import { PART_TAG } from './render';
+import { BLOCK_TAG } from './render';
 
 /**
  * Finds the learner's words in a rendered body and marks every match, as the body goes in part
@@ -69,9 +69,9 @@ function registry(name: string): Highlight | undefined {
 /** Parts off screen have no layout of their own, so a scroll into one would stop at its edge. */
 function showParts(node: Node, container: Element): void {
   for (
-    let part = node.parentElement?.closest(PART_TAG) ?? null;
+    let part = node.parentElement?.closest(BLOCK_TAG) ?? null;
     part !== null && container.contains(part);
-    part = part.parentElement?.closest(PART_TAG) ?? null
+    part = part.parentElement?.closest(BLOCK_TAG) ?? null
   )
     (part as HTMLElement).style.contentVisibility = 'visible';
 }

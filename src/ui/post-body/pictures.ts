@@ -35,7 +35,7 @@ export async function postPictures(html: string, options: SanitizeOptions): Prom
   const render = renderPostHtml(body, html, {
     baseUrl: options.baseUrl,
     appOrigin: options.appOrigin,
-    firstPart: 0,
+    firstScreen: 0,
     scheduleFirst: whenIdle,
     schedule: whenIdle,
   });

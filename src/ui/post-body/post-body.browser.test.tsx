@@ -4,7 +4,7 @@
  */
 import { type JSX, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
@@ -13,7 +13,7 @@ import { HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../../../test/pos
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
 import type { UrlLauncher } from '../../platform/launcher';
 import { PostBody } from './post-body';
-import { PART_TAG, renderPostHtml } from './render';
+import { BLOCK_TAG, renderPostHtml } from './render';
 
 class RecordingLauncher implements UrlLauncher {
   readonly launched: string[] = [];
@@ -31,7 +31,7 @@ const stage = document.createElement('main');
 document.body.style.margin = '0';
 document.body.append(stage);
 
-let root: Root | null = null;
+let root: ReturnType<typeof createRoot> | null = null;
 let launcher = new RecordingLauncher();
 let pageErrors: string[] = [];
 window.addEventListener('error', (event) => pageErrors.push(event.message));
@@ -84,12 +84,13 @@ function unmount(): void {
 }
 
 function bodyElement(): HTMLElement {
-  const body = stage.querySelector<HTMLElement>('.post-body');
-  if (body === null) throw new Error('no post body is mounted');
+  // The body is the one element the stage's root draws.
+  const body = stage.firstElementChild;
+  if (!(body instanceof HTMLElement)) throw new Error('no post body is mounted');
   return body;
 }
 
-const bodyTree = (): PlainNode[] => toPlainTree(bodyElement(), PART_TAG);
+const bodyTree = (): PlainNode[] => toPlainTree(bodyElement(), BLOCK_TAG);
 
 /** A locator's selector for `element`, for the commands that tap or swipe it. */
 const selectorOf = (element: Element): string => page.elementLocator(element).selector;
@@ -168,7 +169,7 @@ describe('PostBody', () => {
     expect(launcher.launched).toEqual([]);
   });
 
-  it('renders the rest at once when a link jumps to a part that is not there yet', async () => {
+  it('renders the rest at once when a link jumps to a place that is not there yet', async () => {
     await commands.reduceMotion(true);
     mount(`<p><a href="#far">to the end</a></p>${filler(3000)}<h2 id="far">Far</h2>${filler(40)}`);
     const far = () => document.getElementById('user-content-far');
@@ -238,7 +239,7 @@ describe('PostBody', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('shows each part once under StrictMode', async () => {
+  it('shows each paragraph once under StrictMode', async () => {
     mount(filler(600), true);
     await waitForText('Filler paragraph 599');
     const texts = elementsOf(bodyTree(), 'p').map((p) => textOf([p]));
@@ -246,8 +247,8 @@ describe('PostBody', () => {
     expect(new Set(texts).size).toBe(600);
   });
 
-  it('lets the keyboard reach code blocks and tables and keeps heading levels in order, in every part', async () => {
-    // Past the first part, so the later marks come from the parts put in after the first paint.
+  it('lets the keyboard reach code blocks and tables and keeps heading levels in order, in every slice', async () => {
+    // Past the first screen, so the later marks come from the slices put in after the first paint.
     mount(
       `<h3>Start</h3><pre><code>x = 1</code></pre>${filler(300)}` +
         '<h5>Deep</h5><figure><table><tbody><tr><td>a</td></tr></tbody></table><figcaption>Sizes</figcaption></figure>' +
@@ -271,7 +272,7 @@ describe('PostBody', () => {
     ]);
   });
 
-  it('names a long table by the caption that comes in a later part than the table', async () => {
+  it('names a long table by the caption that comes in a later slice than the table', async () => {
     // Tables this long go in as empty copies with their rows after them, the caption last of all.
     const rows = '<tr><td>row</td><td>value</td></tr>'.repeat(400);
     mount(
@@ -336,7 +337,7 @@ describe('PostBody', () => {
 });
 
 describe('saved copies of the pictures (the Android shell)', () => {
-  it('points every saved picture at its copy, in the first part and in later ones, and gives the copies back', async () => {
+  it('points every saved picture at its copy, in the first screen and in later slices, and gives the copies back', async () => {
     const saved = `${contentBase}/media/saved.png`;
     const closed: string[] = [];
     const pictures = {

@@ -10,19 +10,28 @@ import './post-body.css';
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
 import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../app/idle';
+import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/launcher';
 import { Icon } from '../icon';
 import { forEachElement } from './each-element';
 import { type FindState, findWords, type WordFinder } from './find-words';
-import { PART_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
+import { holdPlayersOffline } from './offline-players';
+import type { SanitizeOptions } from './policy';
+import { BLOCK_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
+
+/** What a body of the site at `baseUrl` is cleaned with: the warm-up must use the same. */
+function renderOptions(baseUrl: string): SanitizeOptions {
+  return { baseUrl, appOrigin: window.location.origin };
+}
 
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
- * the sanitizer once on a small body, so that its slow first run does not fall on that tap.
+ * the sanitizer once on a small body, with the options a body of the site at `baseUrl` gets, so
+ * that neither its slow first run nor the building of that site's policy falls on that tap.
  */
-export function warmUpPostBody(): void {
-  whenIdle(warmUpSanitizer, 2_000);
+export function warmUpPostBody(baseUrl: string): void {
+  whenIdle(() => warmUpSanitizer(renderOptions(baseUrl)), 2_000);
 }
 
 export interface PostBodyProps {
@@ -33,6 +42,8 @@ export interface PostBodyProps {
   pictures?: SavedCopies;
   /** Words to mark in the body and step through, landing on the first. */
   find?: readonly string[] | undefined;
+  /** With it, the players and frames give their place to "Needs a connection" while there is none. */
+  connectivity?: Connectivity;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -66,13 +77,13 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     target = findTarget(container, fragment);
   }
   if (target === null) return;
-  // A part off screen has no layout of its own yet, so the scroll would stop at its edge.
+  // A block off screen has no layout of its own yet, so the scroll would stop at its edge.
   for (
-    let part = target.closest(PART_TAG);
-    part !== null && container.contains(part);
-    part = part.parentElement?.closest(PART_TAG) ?? null
+    let block = target.closest(BLOCK_TAG);
+    block !== null && container.contains(block);
+    block = block.parentElement?.closest(BLOCK_TAG) ?? null
   )
-    (part as HTMLElement).style.contentVisibility = 'visible';
+    (block as HTMLElement).style.contentVisibility = 'visible';
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
 }
@@ -151,7 +162,7 @@ const HEADINGS = 'h1, h2, h3, h4, h5, h6';
 const CAPTIONS = 'caption, figcaption';
 
 /**
- * Marks the scrollers of the body and of every part the renderer puts in later, and gives the
+ * Marks the scrollers of the body and of everything the renderer puts in later, and gives the
  * authors' headings levels that follow on from the reader's title (h1) without skipping one, so a
  * screen reader's outline holds together; how they look does not change.
  */
@@ -204,7 +215,14 @@ function FindBar({ state, finder }: { state: FindState; finder: WordFinder | nul
   );
 }
 
-export function PostBody({ html, baseUrl, launcher, pictures, find }: PostBodyProps): JSX.Element {
+export function PostBody({
+  html,
+  baseUrl,
+  launcher,
+  pictures,
+  connectivity,
+  find,
+}: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const finderRef = useRef<WordFinder | null>(null);
   const [found, setFound] = useState<FindState>({ count: 0, current: -1 });
@@ -219,7 +237,7 @@ export function PostBody({ html, baseUrl, launcher, pictures, find }: PostBodyPr
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
-    const render = renderPostHtml(container, html, { baseUrl, appOrigin: window.location.origin });
+    const render = renderPostHtml(container, html, renderOptions(baseUrl));
     renderRef.current = render;
     const stopMarking = keepBodyAccessible(container);
     const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
@@ -238,6 +256,13 @@ export function PostBody({ html, baseUrl, launcher, pictures, find }: PostBodyPr
     if (container === null || pictures === undefined) return;
     return showSavedCopies(container, pictures);
   }, [pictures]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new body brings new players to hold.
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (container === null || connectivity === undefined) return;
+    return holdPlayersOffline(container, connectivity);
+  }, [connectivity, html, baseUrl]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;

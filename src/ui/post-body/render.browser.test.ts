@@ -1,5 +1,5 @@
 /**
- * The renderer in real Chromium, with the later parts run by hand: the first part goes in at once,
+ * The renderer in real Chromium, with the later slices run by hand: the first screen goes in at once,
  * the rest in order, and the end result is exactly the one-shot sanitize.
  */
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,13 +9,13 @@ import { findActiveContent } from '../../../test/post-body/active-content';
 import { hostileVectors } from '../../../test/post-body/hostile-sample';
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
 import { createBodyPolicy } from './policy';
-import { PART_TAG, PART_WEIGHT, type PostRender, renderPostHtml, sanitizePostHtml } from './render';
+import { BLOCK_TAG, BLOCK_WEIGHT, type PostRender, renderPostHtml, sanitizePostHtml } from './render';
 
 const OPTIONS = {
   baseUrl: 'http://127.0.0.1:4174',
   appOrigin: 'https://localhost',
-  firstPart: 60,
-  partSize: 60,
+  firstScreen: 60,
+  batchSize: 60,
   sliceMs: 0,
   releaseMs: 0,
 };
@@ -26,7 +26,7 @@ interface RenderState {
   tree: PlainNode[];
 }
 
-/** The later parts wait here until a test runs them. */
+/** The later slices wait here until a test runs them. */
 const queue: (() => void)[] = [];
 const byHand = (task: () => void): (() => void) => {
   queue.push(task);
@@ -48,15 +48,15 @@ function snapshot(): RenderState {
   return {
     done: render?.job.done ?? false,
     queued: queue.length,
-    tree: render === null ? [] : toPlainTree(render.container, PART_TAG),
+    tree: render === null ? [] : toPlainTree(render.container, BLOCK_TAG),
   };
 }
 
 function oneShot(html: string): PlainNode[] {
-  return toPlainTree(sanitizePostHtml(html, OPTIONS), PART_TAG);
+  return toPlainTree(sanitizePostHtml(html, OPTIONS), BLOCK_TAG);
 }
 
-/** Starts a render whose later parts wait for `runTask`. */
+/** Starts a render whose later slices wait for `runTask`. */
 function start(html: string): RenderState {
   const container = document.createElement('div');
   document.body.replaceChildren(container);
@@ -101,7 +101,7 @@ const paragraphs = (count: number): string =>
       `<p id="p${i}">Paragraph ${i} with <strong>bold</strong> and <a href="/l/${i}">a link</a>.</p>\n`,
   ).join('');
 
-/** Sections of a heading, a figure and paragraphs: a part could end before any of them. */
+/** Sections of a heading, a figure and paragraphs: a block could end before any of them. */
 const headed = (count: number): string =>
   Array.from(
     { length: count },
@@ -111,7 +111,7 @@ const headed = (count: number): string =>
 const items = (count: number): string =>
   Array.from({ length: count }, (_, i) => `<li>Item ${i}</li>`).join('');
 
-/** Runs the later parts one task at a time; returns the text shown after each. */
+/** Runs the later slices one task at a time; returns the text shown after each. */
 function runToEnd(): { state: RenderState; shown: number[] } {
   const shown: number[] = [];
   let now = runTask();
@@ -132,7 +132,7 @@ describe('renderPostHtml', () => {
       `<article><section><h2>List</h2><ul>${items(600)}</ul></section></article>`,
     ],
     ['a long table', `<table><tbody>${'<tr><td>a</td><td>b</td></tr>'.repeat(400)}</tbody></table>`],
-  ])('puts %s in part by part, in order, ending with the one-shot result', async (_label, html) => {
+  ])('puts %s in slice by slice, in order, ending with the one-shot result', async (_label, html) => {
     const first = start(html);
     expect(first.done).toBe(false);
     expect(first.queued).toBe(1);
@@ -152,26 +152,26 @@ describe('renderPostHtml', () => {
   it.each([
     ['a flat body', headed(200), []],
     ['a wrapped body', `<div class="entry-content">${headed(200)}</div>`, ['div']],
-  ])('puts %s in parts of a bounded size that start at a paragraph', (_label, html, wrappers) => {
+  ])('puts %s in blocks of a bounded size that start at a paragraph', (_label, html, wrappers) => {
     start(html);
     runAll();
     let holder: Element = render!.container;
-    for (const tag of wrappers) holder = holder.querySelector(`:scope > ${PART_TAG} > ${tag}`)!;
-    const parts = Array.from(holder.children);
+    for (const tag of wrappers) holder = holder.querySelector(`:scope > ${BLOCK_TAG} > ${tag}`)!;
+    const blocks = Array.from(holder.children);
     // Weighed as the renderer weighs: each node with the elements in it.
-    const sizes = parts.map((part) =>
-      Array.from(part.childNodes).reduce(
+    const sizes = blocks.map((block) =>
+      Array.from(block.childNodes).reduce(
         (sum, node) => sum + 1 + (node instanceof Element ? node.getElementsByTagName('*').length : 0),
         0,
       ),
     );
-    expect(parts.every((part) => part.localName === PART_TAG)).toBe(true);
-    expect(parts.length).toBeGreaterThan(3);
-    expect(Math.max(...sizes)).toBeLessThanOrEqual(2 * PART_WEIGHT + OPTIONS.partSize);
-    // Only the last part may be small; every later one starts at a paragraph.
-    expect(sizes.slice(0, -1).every((size) => size >= PART_WEIGHT)).toBe(true);
-    expect(parts.slice(1).map((part) => part.firstElementChild?.localName)).toEqual(
-      parts.slice(1).map(() => 'p'),
+    expect(blocks.every((block) => block.localName === BLOCK_TAG)).toBe(true);
+    expect(blocks.length).toBeGreaterThan(3);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(2 * BLOCK_WEIGHT + OPTIONS.batchSize);
+    // Only the last block may be small; every later one starts at a paragraph.
+    expect(sizes.slice(0, -1).every((size) => size >= BLOCK_WEIGHT)).toBe(true);
+    expect(blocks.slice(1).map((block) => block.firstElementChild?.localName)).toEqual(
+      blocks.slice(1).map(() => 'p'),
     );
   });
 
@@ -191,7 +191,7 @@ describe('renderPostHtml', () => {
     ['a wrapped body', `<div class="entry-content">${paragraphs(1500)}</div>`, ['div']],
     ['nested wrappers', `<div class="a"><section>${paragraphs(1500)}</section></div>`, ['div', 'section']],
   ])(
-    'shows the first part of a long %s from its beginning before the whole parse',
+    'shows the first screen of a long %s from its beginning before the whole parse',
     (_label, html, wrappers) => {
       expect(html.length).toBeGreaterThan(100_000);
       const first = start(html);
@@ -251,7 +251,7 @@ describe('renderPostHtml', () => {
     expect(await finished()).toBe(true);
   });
 
-  it('holds later parts out of the page until their release time, then puts them in, in order', async () => {
+  it('holds later slices out of the page until their release time, then puts them in, in order', async () => {
     const html = paragraphs(600);
     let clock = 0;
     const container = document.createElement('div');
@@ -264,23 +264,23 @@ describe('renderPostHtml', () => {
       scheduleFirst: byHand,
     });
     render = { job, container };
-    const firstPart = toPlainTree(container, PART_TAG);
-    expect(textOf(firstPart).length).toBeGreaterThan(0);
+    const firstScreen = toPlainTree(container, BLOCK_TAG);
+    expect(textOf(firstScreen).length).toBeGreaterThan(0);
     runTasks(3);
-    expect(toPlainTree(container, PART_TAG)).toEqual(firstPart);
+    expect(toPlainTree(container, BLOCK_TAG)).toEqual(firstScreen);
     clock = 100;
     const released = runTask();
-    expect(textOf(released.tree).length).toBeGreaterThan(textOf(firstPart).length);
+    expect(textOf(released.tree).length).toBeGreaterThan(textOf(firstScreen).length);
     expect(released.done).toBe(false);
     runTask();
-    expect(toPlainTree(container, PART_TAG)).toEqual(released.tree);
+    expect(toPlainTree(container, BLOCK_TAG)).toEqual(released.tree);
     const whole = runAll().state;
     expect(whole.done).toBe(true);
     expect(whole.tree).toEqual(oneShot(html));
     expect(await finished()).toBe(true);
   });
 
-  it('puts held parts in at once when asked to finish', () => {
+  it('puts held nodes in at once when asked to finish', () => {
     const html = paragraphs(600);
     const container = document.createElement('div');
     document.body.replaceChildren(container);
@@ -296,7 +296,7 @@ describe('renderPostHtml', () => {
     expect(job.done).toBe(false);
     job.finish();
     expect(job.done).toBe(true);
-    expect(toPlainTree(container, PART_TAG)).toEqual(oneShot(html));
+    expect(toPlainTree(container, BLOCK_TAG)).toEqual(oneShot(html));
   });
 
   it('puts a short body in whole, with nothing left for later', () => {
@@ -327,7 +327,7 @@ describe('one element holding the whole body', () => {
       'a deep chain of containers',
       `${'<div><section>'.repeat(40)}${paragraphs(2000)}${'</section></div>'.repeat(40)}`,
     ],
-  ])('puts %s in parts of a bounded size from the first one on', (_label, html) => {
+  ])('puts %s in slices of a bounded size from the first one on', (_label, html) => {
     let now = start(html);
     expect(elementsOf(now.tree, 'p').length).toBeGreaterThan(5);
     let before = elementCount(now.tree);
@@ -341,7 +341,7 @@ describe('one element holding the whole body', () => {
       before = count;
     }
     expect(tasks).toBeGreaterThan(50);
-    // A part is a few batches of 60 elements' worth, plus the empty copies of the containers.
+    // A slice is a few steps of 60 elements' worth, plus the empty copies of the containers.
     expect(largest).toBeLessThan(300);
     expect(now.tree).toEqual(oneShot(html));
     expect(now.tree).toEqual(parsedThenCleaned(html));
@@ -381,31 +381,31 @@ describe('what the parser still changes after a chunk', () => {
   });
 });
 
-describe('safety in parts', () => {
-  it("takes no part from the post: a post's own part element goes, what it holds stays", () => {
+describe('safety bit by bit', () => {
+  it("takes no block from the post: a post's own block element goes, what it holds stays", () => {
     const fragment = sanitizePostHtml(
-      `<post-part class="a"><p>Inside.</p></post-part><p>After.</p>`,
+      `<post-block class="a"><p>Inside.</p></post-block><p>After.</p>`,
       OPTIONS,
     );
-    const parts = Array.from(fragment.querySelectorAll(PART_TAG));
+    const blocks = Array.from(fragment.querySelectorAll(BLOCK_TAG));
     expect(
-      parts.map((part) => [part.parentNode === fragment, part.attributes.length, part.innerHTML]),
+      blocks.map((block) => [block.parentNode === fragment, block.attributes.length, block.innerHTML]),
     ).toEqual([[true, 0, '<p>Inside.</p><p>After.</p>']]);
   });
 
-  it('keeps a long hostile body inert in every part, from the early parse to the end', () => {
+  it('keeps a long hostile body inert after every slice, from the early parse to the end', () => {
     const hostile = hostileVectors.map((vector) => vector.html).join('\n');
     const html = `<div class="entry-content">${hostile}${paragraphs(800)}${hostile}${paragraphs(800)}</div>`;
     expect(html.length).toBeGreaterThan(100_000);
     let now = start(html);
     expect(now.done).toBe(false);
-    let parts = 1;
+    let slices = 1;
     while (!now.done) {
       expect(findActiveContent(now.tree)).toEqual([]);
       now = runTask();
-      parts++;
+      slices++;
     }
-    expect(parts).toBeGreaterThan(10);
+    expect(slices).toBeGreaterThan(10);
     expect(findActiveContent(now.tree)).toEqual([]);
     expect(now.tree).toEqual(oneShot(html));
   });
@@ -416,7 +416,7 @@ const parsedText = (html: string): string =>
   new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 
 describe('recorded lessons', () => {
-  it('loses no text and keeps nothing active in any recorded lesson, whole or in parts', () => {
+  it('loses no text and keeps nothing active in any recorded lesson, whole or bit by bit', () => {
     const bodies = [...posts600, ...posts563].map((post) => post.content.rendered);
     expect(bodies.length).toBe(104);
     for (const body of bodies) {

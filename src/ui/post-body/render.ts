@@ -1,10 +1,26 @@
 /**
- * Puts a post body into the page a part at a time: the first part at once, so the first screenful
- * is there in the same frame as the rest of the reader, and the rest in short slices between
- * frames. The body is parsed a chunk at a time too, and one big element goes in as an empty copy
- * whose children follow, so no slice costs more for a longer body or for one that sits in a single
- * element. The page takes the later parts a few times a second rather than after every slice: what
- * it spends restyling and laying out each batch grows with what it already holds.
+ * Puts a post body into the page bit by bit: the first screen at once, so that it is there in the
+ * same frame as the rest of the reader, and the rest in short slices between frames. No slice costs
+ * more for a longer body, or for one that sits in a single element, which goes in as an empty copy
+ * whose children follow.
+ *
+ * The words, each for one thing:
+ * - chunk: the stretch of the body's HTML that one read hands the parser;
+ * - batch: the sibling nodes that one call of the policy cleans;
+ * - step: one chunk read, or about a batch's worth of nodes moved into place; never both;
+ * - slice: the steps run in one task, until its time is up;
+ * - first screen: what goes in before the first frame, at once;
+ * - release: the moment what later slices made goes into the page, a few times a second rather
+ *   than after each slice, as what the page spends restyling and laying out each time grows with
+ *   what it already holds;
+ * - block: a `<post-block>` element, a few hundred elements' worth of body that skips layout and
+ *   paint while off screen.
+ *
+ * The road pays for itself from about 5 KB of lesson markup (some 120 elements). Measured at 4x
+ * CPU on a phone-sized Chromium against cleaning the whole body in one go: from that size the one
+ * go is a task of more than 50 ms (65 to 95 ms at 5 KB, 350 to 450 at 40 KB) and the first frame
+ * waits for all of it, while the first screen costs some 30 ms and its frame comes at 60 to 90 ms
+ * whatever the size. The price is the whole body in place later, at 1.4 to 1.8 times the one go.
  */
 import { afterNextPaint } from '../../app/after-paint';
 import { deferred } from '../../app/deferred';
@@ -14,18 +30,18 @@ import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './polic
 export type Schedule = (task: () => void) => () => void;
 
 export interface RenderOptions extends SanitizeOptions {
-  /** Elements in the part that goes in at once: comfortably more than one phone screen. */
-  firstPart?: number;
-  /** Elements per sanitize call in the later parts. */
-  partSize?: number;
-  /** How long one slice of later parts may run before it gives the frame back. */
+  /** Elements in the first screen, which goes in at once: comfortably more than one phone screen. */
+  firstScreen?: number;
+  /** Elements' worth of nodes one step moves after the first screen: mostly one clean batch. */
+  batchSize?: number;
+  /** How long one slice may run before it gives the frame back. */
   sliceMs?: number;
   /**
-   * How often the parts of later slices go into the page; 0 puts each slice's parts in at once.
-   * Each time costs the page a restyle and relayout that grows with what is already there.
+   * How often what the slices made is released into the page; 0 releases it after each slice.
+   * Each release costs the page a restyle and relayout that grows with what is already there.
    */
   releaseMs?: number;
-  /** When the first slice of later parts runs; the default waits for the first paint. */
+  /** When the first slice runs; the default waits for the first paint. */
   scheduleFirst?: Schedule;
   /** When each following slice runs. */
   schedule?: Schedule;
@@ -37,9 +53,9 @@ export interface PostRender {
   readonly done: boolean;
   /** True once the whole body is in place, false if it was cancelled first. */
   readonly finished: Promise<boolean>;
-  /** Puts the rest in place right now (a jump to a part that is not there yet needs it). */
+  /** Puts the rest in place right now (a jump to a place that is not there yet needs it). */
   finish(): void;
-  /** Drops the parts still waiting; what is in place stays. */
+  /** Drops what is still waiting; what is in place stays. */
   cancel(): void;
 }
 
@@ -69,19 +85,19 @@ const FORMATTING = new Set([
 /** Containers never opened up: the policy reads a `<source>`'s parent to know what it is. */
 const KEPT_WHOLE = new Set(['picture']);
 
-/** How much of the body one parse step reads. */
+/** How much of the body's HTML one chunk holds. */
 const CHUNK_CHARS = 6_000;
 
 /**
- * The body and the containers some sites wrap it in take their children in `<post-part>` blocks,
- * which skip layout and paint while off screen. A few big blocks rather than every child: the page
- * checks each such block against the screen every frame, and that check over thousands of children
- * grew with all that was in place.
+ * The body and the containers some sites wrap it in take their children in blocks, which skip
+ * layout and paint while off screen. A few big blocks rather than every child: the page checks
+ * each such block against the screen every frame, and that check over thousands of children grew
+ * with all that was in place.
  */
-export const PART_TAG = 'post-part';
-const PARTED = new Set(['div', 'section', 'article', 'main']);
-/** Elements' worth of body in one part. */
-export const PART_WEIGHT = 200;
+export const BLOCK_TAG = 'post-block';
+const IN_BLOCKS = new Set(['div', 'section', 'article', 'main']);
+/** Elements' worth of body in one block. */
+export const BLOCK_WEIGHT = 200;
 
 function fragmentOf(nodes: readonly Node[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -147,13 +163,13 @@ function chunkEnd(html: string, from: number): number {
 /**
  * A post body parsed a chunk at a time into an inert document (one made by
  * `createHTMLDocument`: it loads nothing and runs nothing), whose nodes move into the live tree in
- * document order, each part cleaned by the body's policy on the way. No node reaches `root` before
+ * document order, each batch cleaned by the body's policy on the way. No node reaches `root` before
  * the policy has cleaned it, and none before the parser is done with it: the parser may still add
  * to the element it is in and to every element above it (the open ones, the last child at each
  * level), join text to the text before an open table, or move the children of an element below an
- * open formatting element. So a part takes the complete nodes before the open one; an open element
+ * open formatting element. So a batch takes the complete nodes before the open one; an open element
  * goes in as an empty copy, and its children follow as they complete. Each step costs a chunk's
- * parse and a part's cleaning, whatever is already in place.
+ * parse or a batch's cleaning, whatever is already in place.
  */
 class SanitizedPost {
   private readonly policy: BodyPolicy;
@@ -162,17 +178,17 @@ class SanitizedPost {
   private closed = false;
   private body: Element | null = null;
   private frames: Frame[] = [];
-  /** The parts put straight into `root`, taken out again should the parse start over. */
+  /** The blocks put straight into `root`, taken out again should the parse start over. */
   private placedAtRoot: Node[] = [];
-  /** The part each container takes its children in now, and how much it holds. */
-  private parts = new Map<Node, { part: Element; weight: number }>();
+  /** The block each container takes its children in now, and how much it holds. */
+  private blocks = new Map<Node, { block: Element; weight: number }>();
   /** Text put in while an open table followed it: text fostered out of the table joins it. */
   private openText: { source: Element; live: Text } | null = null;
   private weighed: { node: Node; weight: number } | null = null;
   /**
-   * Parts waiting to go into containers already in the page, when the page is to take them in
-   * batches: each batch that goes in costs the page a restyle and relayout that grows with all
-   * that is there, so fewer of them make the whole body faster.
+   * Nodes waiting for the next release into containers already in the page: each release costs
+   * the page a restyle and relayout that grows with all that is there, so fewer of them make the
+   * whole body faster.
    */
   private held: Map<Node, DocumentFragment> | null = null;
   /** Elements' worth of body in place, not counting the empty copies of open containers. */
@@ -197,12 +213,12 @@ class SanitizedPost {
     return this.moved && this.held === null;
   }
 
-  /** From now on, parts for containers in the page wait for `release`. */
+  /** From now on, nodes for containers in the page wait for `release`. */
   hold(): void {
     this.held ??= new Map();
   }
 
-  /** Puts the held parts into the page. */
+  /** Puts the held nodes into the page. */
   release(): void {
     const held = this.held;
     this.held = null;
@@ -225,40 +241,40 @@ class SanitizedPost {
   }
 
   /**
-   * Appends `nodes` (`weight` elements' worth) to `target`, inside its current part when it takes
-   * its children in parts. A full part ends before a paragraph, whose top margin is 0: margins do
-   * not meet across a part's edge, and between a paragraph and what comes before they would not
+   * Appends `nodes` (`weight` elements' worth) to `target`, inside its current block when it takes
+   * its children in blocks. A full block ends before a paragraph, whose top margin is 0: margins do
+   * not meet across a block's edge, and between a paragraph and what comes before they would not
    * have to.
    */
   private put(target: Node, nodes: Node[], weight: number): void {
-    if (target !== this.root && !(isHtml(target) && PARTED.has(target.localName))) {
+    if (target !== this.root && !(isHtml(target) && IN_BLOCKS.has(target.localName))) {
       this.append(target, fragmentOf(nodes));
       return;
     }
-    let current = this.parts.get(target);
+    let current = this.blocks.get(target);
     let rest = nodes;
-    if (current !== undefined && current.weight >= PART_WEIGHT) {
+    if (current !== undefined && current.weight >= BLOCK_WEIGHT) {
       const at = nodes.findIndex((node) => isHtml(node, 'p'));
-      if (at > 0) this.append(current.part, fragmentOf(nodes.slice(0, at)));
-      if (at >= 0 || current.weight >= 2 * PART_WEIGHT) {
+      if (at > 0) this.append(current.block, fragmentOf(nodes.slice(0, at)));
+      if (at >= 0 || current.weight >= 2 * BLOCK_WEIGHT) {
         rest = at > 0 ? nodes.slice(at) : nodes;
         current = undefined;
       }
     }
     if (current === undefined) {
-      const part = document.createElement(PART_TAG);
-      this.append(target, part);
-      if (target === this.root) this.placedAtRoot.push(part);
-      current = { part, weight: 0 };
-      this.parts.set(target, current);
+      const block = document.createElement(BLOCK_TAG);
+      this.append(target, block);
+      if (target === this.root) this.placedAtRoot.push(block);
+      current = { block, weight: 0 };
+      this.blocks.set(target, current);
     }
-    this.append(current.part, fragmentOf(rest));
+    this.append(current.block, fragmentOf(rest));
     current.weight += weight;
   }
 
   /**
-   * Moves about `budget` elements' worth of body into place, or, when what is parsed so far has
-   * nothing complete left, reads one more chunk of the body; returns how much it moved. Never both:
+   * One step: moves about `budget` elements' worth of body into place, or, when what is parsed so
+   * far has nothing complete left, reads one more chunk; returns how much it moved. Never both:
    * each costs about a slice's worth on a slow phone.
    */
   step(budget: number): number {
@@ -305,13 +321,13 @@ class SanitizedPost {
   }
 
   /**
-   * A frameset can still take the place of the body the parts came from; then the parse runs to
-   * its end and the parts start over from what it made of the body.
+   * A frameset can still take the place of the body the blocks came from; then the parse runs to
+   * its end and the blocks start over from what it made of the body.
    */
   private startOver(): void {
     for (const node of this.placedAtRoot) node.parentNode?.removeChild(node);
     this.placedAtRoot = [];
-    this.parts.clear();
+    this.blocks.clear();
     this.openText = null;
     if (this.written < this.html.length) this.inert.write(this.html.slice(this.written));
     this.written = this.html.length;
@@ -445,7 +461,7 @@ class SanitizedPost {
 
   /**
    * Puts a clean, empty copy of `container` in place (or nothing, when the policy drops the
-   * container but keeps what it holds); its children follow in later parts. Returns false when
+   * container but keeps what it holds); its children follow in later batches. Returns false when
    * the container has to go in whole.
    */
   private open(container: Element, frame: Frame): boolean {
@@ -463,10 +479,10 @@ class SanitizedPost {
   }
 }
 
-const FIRST_PART = 50;
-/** The first part reads no further than this, even if the beginning has less to show. */
+const FIRST_SCREEN = 50;
+/** The first screen reads no further than this, even if the beginning has less to show. */
 const FIRST_READ = 10 * CHUNK_CHARS;
-const PART_SIZE = 40;
+const BATCH_SIZE = 40;
 const SLICE_MS = 8;
 const RELEASE_MS = 200;
 
@@ -488,7 +504,7 @@ function nextTask(task: () => void): () => void {
 /** Renders `html`, sanitized, into the empty `container`. */
 export function renderPostHtml(container: Element, html: string, options: RenderOptions): PostRender {
   const post = new SanitizedPost(html, { baseUrl: options.baseUrl, appOrigin: options.appOrigin }, container);
-  const partSize = options.partSize ?? PART_SIZE;
+  const batchSize = options.batchSize ?? BATCH_SIZE;
   const sliceMs = options.sliceMs ?? SLICE_MS;
   const schedule = options.schedule ?? nextTask;
   const now = options.now ?? (() => performance.now());
@@ -505,7 +521,7 @@ export function renderPostHtml(container: Element, html: string, options: Render
     const deadline = now() + sliceMs;
     if (releaseMs > 0) post.hold();
     do {
-      post.step(partSize);
+      post.step(batchSize);
     } while (!post.moved && now() < deadline);
     if (post.moved || now() - released >= releaseMs) {
       post.release();
@@ -515,9 +531,10 @@ export function renderPostHtml(container: Element, html: string, options: Render
     else pending = schedule(runSlice);
   };
 
-  // The first part at once, from as much of the body's beginning as it takes.
-  const firstPart = options.firstPart ?? FIRST_PART;
-  while (!post.done && post.shown < firstPart && post.read < FIRST_READ) post.step(firstPart - post.shown);
+  // The first screen at once, from as much of the body's beginning as it takes.
+  const firstScreen = options.firstScreen ?? FIRST_SCREEN;
+  while (!post.done && post.shown < firstScreen && post.read < FIRST_READ)
+    post.step(firstScreen - post.shown);
   if (post.done) settle(true);
   else pending = (options.scheduleFirst ?? afterNextPaint)(runSlice);
 
@@ -531,8 +548,8 @@ export function renderPostHtml(container: Element, html: string, options: Render
       pending?.();
       pending = null;
       post.readAll();
-      // In steps, so that the rest still goes in parts of a bounded size.
-      while (!post.moved) post.step(PART_WEIGHT);
+      // In steps, so that no clean batch grows with the rest of the body.
+      while (!post.moved) post.step(BLOCK_WEIGHT);
       post.release();
       settle(true);
     },
@@ -552,12 +569,13 @@ const WARM_UP_SAMPLE =
   '<svg viewBox="0 0 2 1"><rect width="2" height="1"/></svg><!-- f -->';
 
 /**
- * Runs the renderer and its policy once on a small body. The first run of a page is several times
- * slower than later ones (code not yet compiled), and it should not fall on the tap that opens a
- * lesson.
+ * Runs the renderer once on a small body with the options the reader will render with, so the
+ * policy it keeps for them is built already: the first run of a page is several times slower than
+ * later ones (code not yet compiled), and building a policy costs more than cleaning a short body;
+ * neither should fall on the tap that opens a lesson.
  */
-export function warmUpSanitizer(): void {
-  sanitizePostHtml(WARM_UP_SAMPLE, { baseUrl: 'https://localhost/', appOrigin: 'https://localhost' });
+export function warmUpSanitizer(options: SanitizeOptions): void {
+  sanitizePostHtml(WARM_UP_SAMPLE, options);
 }
 
 /** The whole body, sanitized, as a fragment of the live document. */

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import basics from '../test/fixtures/wp/categories-parent-554-default-params.json';
-import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
-import { collectDebugLines } from '../test/support/debug-lines';
-import { fakePlatform } from '../test/support/fake-platform';
-import { countRedraws, mountState, settled } from '../test/support/screen-harness';
-import { settings } from './app/settings';
-import { _faqState } from './faq';
-import { _introductionState } from './introduction';
-import { _MyHomePageState } from './main/home-shell-state';
-import { getCategorymodel } from './model';
-import { FakeConnectivity } from './platform/connectivity';
-import { FakeHttp } from './platform/http';
-import { setPlatform } from './platform/platform';
+import basics from '../../test/fixtures/wp/categories-parent-554-default-params.json';
+import posts600 from '../../test/fixtures/wp/posts-category-600-normal.json';
+import { collectDebugLines } from '../../test/support/debug-lines';
+import { fakePlatform } from '../../test/support/fake-platform';
+import { countRedraws, mountState, settled } from '../../test/support/screen-harness';
+import { settings } from '../app/settings';
+import { _faqState } from '../faq';
+import { _introductionState } from '../introduction';
+import { _MyHomePageState } from '../main/home-shell-state';
+import { getCategorymodel } from '../model';
+import { FakeConnectivity } from '../platform/connectivity';
+import { FakeHttp } from '../platform/http';
+import { setPlatform } from '../platform/platform';
 
 const base = settings.contentBase;
 const lines = collectDebugLines();
@@ -45,6 +45,14 @@ describe('the five fetches ask for exactly their requests', () => {
     await settled(mountState(postList(600)));
     expect(http.requests).toEqual([`${base}/wp-json/wp/v2/posts?categories=600&per_page=100&order=asc`]);
   });
+
+  it('each goes as a CORS request without credentials to another origin, never from the HTTP cache', async () => {
+    await settled(mountState(new _MyHomePageState()));
+    await settled(mountState(new _faqState()));
+    await settled(mountState(postList(600)));
+    const shared = { mode: 'cors', credentials: 'same-origin', cache: 'no-store' };
+    expect(http.options).toEqual([shared, shared, shared, shared, shared]);
+  });
 });
 
 describe('a successful fetch', () => {
@@ -56,7 +64,7 @@ describe('a successful fetch', () => {
     let postsAtLine = -1;
     let redrawsAtLine = -1;
     const redraws = countRedraws(state);
-    const { setDebugSink } = await import('./app/debug-log');
+    const { setDebugSink } = await import('../app/debug-log');
     const restore = setDebugSink((line) => {
       lines.push(line);
       postsAtLine = state.posts.length;
@@ -96,9 +104,9 @@ describe('a failing fetch writes one error line and leaves its list empty', () =
   const url = `${base}/wp-json/wp/v2/posts?categories=7&per_page=100&order=asc`;
   const good = { id: 1, title: { rendered: 'a' }, content: { rendered: 'b' } };
   it.each([
-    ['a server error', { status: 500, text: '{"code":"x"}' }, 'status 500'],
-    ['a transport failure', { fail: 'Connection refused' }, 'Connection refused'],
-    ['a body that is not JSON', { text: '<html>oops</html>' }, 'not JSON'],
+    ['a server error', { status: 500, text: '{"code":"x"}' }, `HTTP 500 from ${url}`],
+    ['a transport failure', { fail: 'Connection refused' }, `no connection to ${url}: Connection refused`],
+    ['a body that is not JSON', { text: '<html>oops</html>' }, `the answer of ${url} is not JSON: `],
     ['a JSON object sent with status 200', { text: '{"code":"rest_no_route"}' }, 'Expected a JSON array'],
     ['an element that is not an object', { text: JSON.stringify([good, 5]) }, 'Expected a JSON object'],
     [
@@ -182,7 +190,7 @@ describe('what an empty list shows once its request has ended', () => {
     await vi.waitFor(() => expect(state.postsLoad.status).toBe('failed'));
     expect(redraws.count).toBe(0);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Posts Error HttpException: status 500/);
+    expect(lines).toEqual([`Posts Error HTTP 500 from ${url}`]);
   });
 });
 
@@ -197,7 +205,7 @@ describe('an answer after the screen has gone', () => {
     await settled(state);
     expect(state.faqCategories).toHaveLength(1);
     expect(lines[0]?.startsWith('My Category Data ')).toBe(true);
-    expect(lines[1]).toMatch(/^Categories Error setState\(\) called after dispose\(\)/);
+    expect(lines[1]).toBe('Categories Error _faqState cannot be redrawn: its screen has closed');
     expect(lines).toHaveLength(2);
   });
 
