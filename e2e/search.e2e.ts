@@ -86,6 +86,8 @@ test('waits for a pause in typing, and asks the site for the last text only', as
   expect(new URLSearchParams(asked()[0]!.query).get('_fields')).toBe(
     'id,title,excerpt,categories,link,modified',
   );
+  // The answer is drawn at a frame and laid out after it: the page's time runs on again.
+  await page.clock.resume();
   await expect(results(page).first()).toBeVisible();
   await expect(results(page)).toContainText(['Kirchhoff’s current law (KCL)']);
 });
