@@ -8,9 +8,9 @@ import { getBookmarkRow } from '../diocache/database';
 import type { TextPart } from '../diocache/search-index';
 import { openReader, preloadReader } from '../reader-route';
 import { Icon } from '../ui/icon';
+import { TapCard } from '../ui/tap-card';
 import { BackButton, TopBar } from '../ui/top-bar';
 import { _LessonSearchState, type ResultItem } from './search-state';
-import '../ui/tap-card.css';
 import './lesson-search.css';
 
 /** Runs of text, the matched ones in `<mark>`: text nodes only, whatever the runs hold. */
@@ -43,25 +43,31 @@ function ResultRow({
   const title = textOf(item.title);
   return (
     <li>
-      <button
-        type="button"
-        className="tap-card search-result"
-        aria-busy={busy}
+      <TapCard
+        className="search-result"
+        picture={null}
+        label={title === '' ? untitledName('') : title}
+        title={
+          <span className="search-result-title">
+            {title === '' ? untitledName('') : <Marked parts={item.title} />}
+          </span>
+        }
+        detail={
+          <>
+            {item.place !== '' && <span className="search-result-place">{item.place}</span>}
+            {item.excerpt.length > 0 && (
+              <span className="search-result-excerpt">
+                <Marked parts={item.excerpt} />
+              </span>
+            )}
+          </>
+        }
+        busy={busy}
         // The reader's code loads as the finger goes down, not while the learner types: its warm-up
         // is one long task.
-        onPointerDown={preloadReader}
-        onClick={() => onOpen(item)}
-      >
-        <span className="search-result-title">
-          {title === '' ? untitledName('') : <Marked parts={item.title} />}
-        </span>
-        {item.place !== '' && <span className="search-result-place">{item.place}</span>}
-        {item.excerpt.length > 0 && (
-          <span className="search-result-excerpt">
-            <Marked parts={item.excerpt} />
-          </span>
-        )}
-      </button>
+        onPress={preloadReader}
+        onTap={() => onOpen(item)}
+      />
     </li>
   );
 }
@@ -121,7 +127,7 @@ export function LessonSearch() {
       </TopBar>
       <div className="screen-scroll lesson-search-scroll">
         <div className="search-field-row">
-          <Icon path={mdiMagnify} size={24} color="#5f5f5f" className="search-field-icon" />
+          <Icon path={mdiMagnify} size={24} color="#000" className="search-field-icon" />
           <input
             ref={field}
             type="search"

@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import type { Navigator } from '../app/navigator';
 import { useNavigator } from '../app/navigator-context';
 import { Icon } from '../ui/icon';
-import './search-button.css';
+import '../ui/icon-button.css';
 
 /** The search screen loads with its first opening, not with the app. */
 const Search = lazy(() => import('./lesson-search').then((module) => ({ default: module.LessonSearch })));
@@ -17,13 +17,16 @@ export function openSearch(navigator: Navigator): void {
   );
 }
 
-/** The way into the search: on the home page's header band and on the bookmarks page. */
-export function SearchLessonsButton({ className = '' }: { className?: string }) {
+/**
+ * The way into the search: on the home page's header band and on the bookmarks page, a floating
+ * control as the shell's gear is; `className` places it.
+ */
+export function SearchLessonsButton({ className }: { className: string }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      className={`search-lessons-button ${className}`.trim()}
+      className={`icon-button icon-button-floating ${className}`}
       aria-label="Search lessons"
       onClick={() => openSearch(navigator)}
     >

@@ -6,6 +6,7 @@
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/400-italic.css';
 import '@fontsource/poppins/700.css';
+import '../icon-button.css';
 import './post-body.css';
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
 import { type JSX, useLayoutEffect, useRef, useState } from 'react';
@@ -195,7 +196,7 @@ function FindBar({ state, finder }: { state: FindState; finder: WordFinder | nul
       </output>
       <button
         type="button"
-        className="post-find-step"
+        className="icon-button post-find-step"
         aria-label="Previous match"
         disabled={none}
         onClick={() => finder?.previous()}
@@ -204,7 +205,7 @@ function FindBar({ state, finder }: { state: FindState; finder: WordFinder | nul
       </button>
       <button
         type="button"
-        className="post-find-step"
+        className="icon-button post-find-step"
         aria-label="Next match"
         disabled={none}
         onClick={() => finder?.next()}
