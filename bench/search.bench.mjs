@@ -72,6 +72,43 @@ function armKeystrokes(page) {
   });
 }
 
+/**
+ * The browser's own keystroke to paint, at 4x CPU: a bare field whose text is copied into a
+ * paragraph at each keystroke, timed as the app's keystrokes are.
+ */
+async function ownKeystrokes(browserContext, runs) {
+  const page = await browserContext.newPage();
+  try {
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    await page.setContent('<input aria-label="field"><p></p>');
+    await page.evaluate(() => {
+      const field = document.querySelector('input');
+      const echo = document.querySelector('p');
+      field.addEventListener('input', () => {
+        echo.textContent = field.value;
+      });
+    });
+    await armKeystrokes(page);
+    const field = page.getByRole('textbox', { name: 'field' });
+    await field.focus();
+    for (let run = 0; run < runs; run++) {
+      await field.fill('');
+      for (const letter of WORD) {
+        const before = await page.evaluate(() => globalThis.__keystrokes().times.length);
+        await page.keyboard.press(letter);
+        await page.waitForFunction((n) => globalThis.__keystrokes().times.length > n, before, {
+          timeout: 3000,
+        });
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return (await page.evaluate(() => globalThis.__keystrokes())).times;
+  } finally {
+    await page.close();
+  }
+}
+
 async function openSearch(page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
   await page
@@ -89,6 +126,8 @@ async function savedSearch(ctx) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
     const queries = ['resist', 'volt', 'lesson500', 'close the loop', 'expected value'];
     const query = await page.evaluate(([q, n]) => window.searchTimings(q, n), [queries, 20]);
+    // The browser's own floor for any answer from a Worker: a message there and back.
+    const echo = await page.evaluate((n) => window.workerEchoTimings(n), 100);
     // The site's answer waits, so that only the saved results change the screen.
     ctx.content.setFault('/wp-json/wp/v2/posts', { delayMs: 60_000 });
     const keys = [];
@@ -118,7 +157,8 @@ async function savedSearch(ctx) {
       ctx.content.clearFaults();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
-    return { query, keys, longest };
+    const ownKeys = await ownKeystrokes(browserContext, ctx.runs);
+    return { query, echo, keys, longest, ownKeys };
   });
 }
 
@@ -251,20 +291,21 @@ export default async function search(ctx) {
   }
   const remote = await online(ctx);
   const range = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+  const ratio = (values, own) => `${(median(values) / median(own)).toFixed(1)}×`;
   return [
     {
       name: `saved-lessons query, ${ROWS} lessons, main thread to Worker and back, 4x CPU`,
       value: median(saved.query),
       unit: 'ms',
       budget: 5,
-      note: `${range(saved.query)}; the Worker's own CPU is not slowed by the DevTools throttle`,
+      note: `${range(saved.query)}; ${ratio(saved.query, saved.echo)} the browser's own Worker round trip (${median(saved.echo).toFixed(2)} ms, ${range(saved.echo)}); the Worker's own CPU is not slowed by the DevTools throttle`,
     },
     {
       name: `search screen, ${ROWS} lessons: keystroke to saved results painted, 4x CPU`,
       value: median(saved.keys),
       unit: 'ms',
       budget: 50,
-      note: range(saved.keys),
+      note: `${range(saved.keys)}; ${ratio(saved.keys, saved.ownKeys)} the browser's own keystroke to paint in a bare field (${median(saved.ownKeys).toFixed(1)} ms, ${range(saved.ownKeys)})`,
     },
     {
       name: `search screen: longest main-thread task typing "${WORD}", 4x CPU`,
@@ -297,7 +338,10 @@ export default async function search(ctx) {
       value: median(remote.times),
       unit: 'ms',
       budget: ROUND_TRIP_MS + 100,
-      note: `${range(remote.times)}; request sent ${median(remote.parts.map((p) => p.sent)).toFixed(0)} ms after the last key, its network time ${median(remote.parts.map((p) => p.network)).toFixed(0)} ms`,
+      note: `${range(remote.times)}; ${ratio(
+        remote.times,
+        remote.parts.map((p) => p.network),
+      )} the request's own network time (${median(remote.parts.map((p) => p.network)).toFixed(0)} ms), sent ${median(remote.parts.map((p) => p.sent)).toFixed(0)} ms after the last key`,
     },
   ];
 }

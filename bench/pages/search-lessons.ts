@@ -26,6 +26,8 @@ declare global {
     saveSearchLessons?: (rows: number, version: 1 | 2) => Promise<number>;
     /** Times `samples` rounds of the saved-lessons search for each query, in ms. */
     searchTimings?: (queries: string[], samples: number) => Promise<number[]>;
+    /** Times `samples` round trips of a message to a Worker that only sends it back, in ms. */
+    workerEchoTimings?: (samples: number) => Promise<number[]>;
   }
 }
 
@@ -85,6 +87,28 @@ window.searchTimings = async (queries, samples) => {
       if (hits.length === 0) throw new Error(`Nothing found for ${query}`);
       if (round > 0) times.push(elapsed);
     }
+  }
+  return times;
+};
+
+window.workerEchoTimings = async (samples) => {
+  const source = 'self.onmessage = (event) => self.postMessage(event.data);';
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  const echo = (message: unknown) =>
+    new Promise<void>((resolve) => {
+      worker.onmessage = () => resolve();
+      worker.postMessage(message);
+    });
+  const times: number[] = [];
+  try {
+    // The first round starts the Worker.
+    for (let round = 0; round <= samples; round++) {
+      const started = performance.now();
+      await echo({ id: round, op: 'select', sql: 'SELECT 1', args: ['resist'] });
+      if (round > 0) times.push(performance.now() - started);
+    }
+  } finally {
+    worker.terminate();
   }
   return times;
 };
