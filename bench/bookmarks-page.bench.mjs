@@ -2,11 +2,8 @@
 // through the app's database module (bench/pages/fill-bookmarks.html): from the tap on its tab to
 // the frame that shows the list, at 4x CPU, on an on-disk profile. The first visit of a run, with
 // the database already open, as a learner who opens the app and then the page finds it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
+import { withProfile } from './profile.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
@@ -36,19 +33,10 @@ async function databaseSettled(page) {
 }
 
 export default async function bookmarksPage(ctx) {
-  const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
-  const browserContext = await chromium.launchPersistentContext(profile, {
-    ...ctx.launchOptions,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
   const shown = [];
   const all = [];
   const longest = [];
-  try {
+  await withProfile(ctx, async (browserContext) => {
     const page = await browserContext.newPage();
     // Saved through the app's own module, on its origin, while the app itself is not open.
     await page.goto(`${ctx.benchPagesUrl}fill-bookmarks.html`);
@@ -78,10 +66,7 @@ export default async function bookmarksPage(ctx) {
       longest.push(await tapLongestTask(page));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  } finally {
-    await browserContext.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
   return [
     {
       name: `bookmarks page, ${ROWS} items: tap to the frame showing the list, 4x CPU`,

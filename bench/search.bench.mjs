@@ -8,35 +8,14 @@
 //   page's list while the index is being built;
 // - online, no saved lessons, 150 ms round trip: from the end of the pause after the last
 //   keystroke to the frame that shows the site's results.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
+import { withProfile } from './profile.mjs';
 import { SLOW_CPU, slowDown } from './slow-phone.mjs';
 
 const ROWS = 1000;
 const WORD = 'resistance';
 const DEBOUNCE_MS = 250;
 const ROUND_TRIP_MS = 150;
-
-async function withProfile(ctx, work) {
-  const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
-  const browserContext = await chromium.launchPersistentContext(profile, {
-    ...ctx.launchOptions,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  try {
-    return await work(browserContext);
-  } finally {
-    await browserContext.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
 
 async function saveLessons(ctx, page, version) {
   await page.goto(`${ctx.benchPagesUrl}search-lessons.html`);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
-import { build } from 'vite';
+import { buildPages } from '../../scripts/build-pages.mjs';
 import { E2E_CONTENT_BASE } from '../../scripts/e2e-settings.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,21 +17,7 @@ export const RELEASED_PAGE = '/released-app/released-database.html';
 
 /** Builds the page that saves bookmarks as the released app did, into `outDir`. */
 export async function buildReleasedPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: here,
-    base: '/released-app/',
-    logLevel: 'warn',
-    define: { 'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(E2E_CONTENT_BASE) },
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      assetsInlineLimit: 0,
-      rolldownOptions: { input: { 'released-database': join(here, 'released-database.html') } },
-    },
-  });
+  await buildPages({ dir: here, outDir, base: '/released-app/', contentBase: E2E_CONTENT_BASE });
 }
 
 /** Serves the built page under /released-app/ in `context`: its Worker and wasm too. */

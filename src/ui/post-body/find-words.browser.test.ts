@@ -4,6 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
+import { scheduledByHand } from '../../../test/support/by-hand';
 import { type FindState, findWords, wordsPattern } from './find-words';
 import { type PostRender, renderPostHtml } from './render';
 
@@ -14,14 +15,7 @@ const OPTIONS = {
   releaseMs: 0,
 };
 
-const queue: (() => void)[] = [];
-const byHand = (task: () => void): (() => void) => {
-  queue.push(task);
-  return () => {
-    const at = queue.indexOf(task);
-    if (at >= 0) queue.splice(at, 1);
-  };
-};
+const { queue, byHand } = scheduledByHand();
 let cleanup: (() => void)[] = [];
 
 afterEach(() => {

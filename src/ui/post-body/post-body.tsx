@@ -194,24 +194,23 @@ function FindBar({ state, finder }: { state: FindState; finder: WordFinder | nul
       <output className="post-find-count">
         {none ? 'No match in this lesson' : `${state.current + 1} of ${state.count}`}
       </output>
-      <button
-        type="button"
-        className="icon-button post-find-step"
-        aria-label="Previous match"
-        disabled={none}
-        onClick={() => finder?.previous()}
-      >
-        <Icon path={mdiChevronUp} size={24} color="#000" />
-      </button>
-      <button
-        type="button"
-        className="icon-button post-find-step"
-        aria-label="Next match"
-        disabled={none}
-        onClick={() => finder?.next()}
-      >
-        <Icon path={mdiChevronDown} size={24} color="#000" />
-      </button>
+      {(
+        [
+          ['Previous match', mdiChevronUp, () => finder?.previous()],
+          ['Next match', mdiChevronDown, () => finder?.next()],
+        ] as const
+      ).map(([label, icon, step]) => (
+        <button
+          key={label}
+          type="button"
+          className="icon-button post-find-step"
+          aria-label={label}
+          disabled={none}
+          onClick={step}
+        >
+          <Icon path={icon} size={24} color="#000" />
+        </button>
+      ))}
     </div>
   );
 }
