@@ -157,3 +157,29 @@ test('opens from the Bookmark page, and back pops the search', async ({ page }) 
   await expect(searchField(page)).toHaveCount(0);
   await expect(page.getByText('No Bookmark found')).toBeVisible();
 });
+
+test("shows a result's hostile title and excerpt as the characters they are, never as markup", async ({
+  page,
+  content,
+}) => {
+  const trapped: string[] = [];
+  await page.exposeFunction('__trap', (name: string) => trapped.push(name));
+  const result = {
+    id: 9001,
+    title: { rendered: 'Trap &amp; <img src=x onerror="__trap(\'title\')"><b>bold</b>' },
+    excerpt: { rendered: '<p><script>__trap("excerpt")</script>Words &lt;i&gt;here</p>\n' },
+    categories: [],
+    link: 'https://example.test/trap/',
+    modified: '2024-01-19T15:00:00',
+  };
+  content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([result]) }, { search: 'trap' });
+  await openApp(page);
+  await openSearchFromHome(page);
+  await searchField(page).fill('trap');
+  const found = results(page);
+  await expect(found).toHaveAccessibleName('Trap & <img src=x onerror="__trap(\'title\')"><b>bold</b>');
+  await expect(found).toContainText('<script>__trap("excerpt")</script>Words <i>here');
+  await expect(found.getByRole('img')).toHaveCount(0);
+  expect(await found.evaluate((button) => button.querySelectorAll('img, b, i, script').length)).toBe(0);
+  expect(trapped).toEqual([]);
+});
