@@ -3,34 +3,13 @@
 // the frame that shows the list, at 4x CPU, on an on-disk profile. The first visit of a run, with
 // the database already open, as a learner who opens the app and then the page finds it.
 import { median } from './median.mjs';
-import { withProfile } from './profile.mjs';
+import { databaseSettled, withProfile } from './profile.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const ROWS = 1000;
 const CONTENT_CHARS = 5000;
 const GOAL_MS = 150;
-
-/**
- * Waits for the app's mark (FLAG_PASS_MARK of src/bookmark-flags.ts) that its once-per-run flag
- * pass, which follows the database's open, is over, then for the main thread to fall idle: the
- * tap comes after the start-up's database work.
- */
-async function databaseSettled(page) {
-  await page.evaluate(
-    (mark) =>
-      new Promise((resolve) => {
-        const done = () => requestIdleCallback(() => resolve());
-        if (performance.getEntriesByName(mark, 'mark').length > 0) return done();
-        new PerformanceObserver((list, observer) => {
-          if (list.getEntriesByName(mark).length === 0) return;
-          observer.disconnect();
-          done();
-        }).observe({ type: 'mark' });
-      }),
-    'bookmark flag pass done',
-  );
-}
 
 export default async function bookmarksPage(ctx) {
   const shown = [];

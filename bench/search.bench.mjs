@@ -9,7 +9,7 @@
 // - online, no saved lessons, 150 ms round trip: from the end of the pause after the last
 //   keystroke to the frame that shows the site's results.
 import { median } from './median.mjs';
-import { withProfile } from './profile.mjs';
+import { databaseSettled, withProfile } from './profile.mjs';
 import { SLOW_CPU, slowDown } from './slow-phone.mjs';
 
 const ROWS = 1000;
@@ -116,9 +116,8 @@ async function savedSearch(ctx) {
         await page.goto(ctx.appUrl);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
         await openSearch(page);
-        await page.evaluate(
-          () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))),
-        );
+        // Typing starts once the start-up's own database work is over, as a learner's would.
+        await databaseSettled(page);
         await armKeystrokes(page);
         for (const [index, letter] of [...WORD].entries()) {
           await page.keyboard.press(letter);

@@ -1,5 +1,5 @@
 import { mdiMagnify } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { useScreenState } from '../app/use-screen-state';
 import { getLesson } from '../content/wordpress';
@@ -31,15 +31,34 @@ function Marked({ parts }: { parts: readonly TextPart[] }) {
 
 const textOf = (parts: readonly TextPart[]): string => parts.map((part) => part.text).join('');
 
-function ResultRow({
-  item,
-  onOpen,
-  busy,
-}: {
+interface ResultRowProps {
   item: ResultItem;
   onOpen: (item: ResultItem) => void;
   busy: boolean;
-}) {
+}
+
+const samePart = (a: TextPart, b: TextPart | undefined): boolean =>
+  b !== undefined && a.text === b.text && a.marked === b.marked;
+const sameParts = (a: readonly TextPart[], b: readonly TextPart[]): boolean =>
+  a.length === b.length && a.every((part, index) => samePart(part, b[index]));
+
+/**
+ * Whether a row would draw the same: the saved lessons that match stay the same as the word
+ * grows, and their marks too (a prefix marks the whole word), so most keystrokes redraw no row.
+ */
+function sameRow(a: ResultRowProps, b: ResultRowProps): boolean {
+  return (
+    a.busy === b.busy &&
+    a.onOpen === b.onOpen &&
+    a.item.id === b.item.id &&
+    a.item.rowId === b.item.rowId &&
+    a.item.place === b.item.place &&
+    sameParts(a.item.title, b.item.title) &&
+    sameParts(a.item.excerpt, b.item.excerpt)
+  );
+}
+
+const ResultRow = memo(function ResultRow({ item, onOpen, busy }: ResultRowProps) {
   const title = textOf(item.title);
   return (
     <li>
@@ -70,7 +89,7 @@ function ResultRow({
       />
     </li>
   );
-}
+}, sameRow);
 
 /** The search screen: one field, the saved lessons that match at once, the site's below them. */
 export function LessonSearch() {
@@ -84,40 +103,44 @@ export function LessonSearch() {
     field.current?.focus();
   }, []);
 
-  const open = (item: ResultItem): void => {
-    const words = state.words;
-    setOpenFailed(false);
-    if (item.rowId !== undefined) {
-      getBookmarkRow(item.rowId).then(
-        (record) => {
-          if (record && state.mounted)
-            openReader(navigator, record.title, record.content, record.id, { find: words });
+  // One function for the life of the screen, so that a row whose lesson is unchanged is not redrawn.
+  const open = useCallback(
+    (item: ResultItem): void => {
+      const words = state.words;
+      setOpenFailed(false);
+      if (item.rowId !== undefined) {
+        getBookmarkRow(item.rowId).then(
+          (record) => {
+            if (record && state.mounted)
+              openReader(navigator, record.title, record.content, record.id, { find: words });
+          },
+          () => setOpenFailed(true),
+        );
+        return;
+      }
+      setOpening(item.id);
+      const request = new AbortController();
+      getLesson(item.id, request.signal).then(
+        (post) => {
+          if (!state.mounted) return;
+          setOpening(undefined);
+          if (post) {
+            openReader(navigator, post.title, post.content, post.id, {
+              isProtected: post.isProtected,
+              link: post.link,
+              find: words,
+            });
+          } else setOpenFailed(true);
         },
-        () => setOpenFailed(true),
+        () => {
+          if (!state.mounted) return;
+          setOpening(undefined);
+          setOpenFailed(true);
+        },
       );
-      return;
-    }
-    setOpening(item.id);
-    const request = new AbortController();
-    getLesson(item.id, request.signal).then(
-      (post) => {
-        if (!state.mounted) return;
-        setOpening(undefined);
-        if (post) {
-          openReader(navigator, post.title, post.content, post.id, {
-            isProtected: post.isProtected,
-            link: post.link,
-            find: words,
-          });
-        } else setOpenFailed(true);
-      },
-      () => {
-        if (!state.mounted) return;
-        setOpening(undefined);
-        setOpenFailed(true);
-      },
-    );
-  };
+    },
+    [state, navigator],
+  );
 
   const items = state.items;
   return (
