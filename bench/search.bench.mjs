@@ -4,8 +4,8 @@
 // - the app's search screen: each keystroke of a 10-letter word to the frame that shows the saved
 //   results (the site's answer held back meanwhile), and the longest main-thread task while typing;
 // - the migration: 1,000 lessons saved by the released schema, the app opened on them: the time
-//   until the last of them is found, the longest main-thread task meanwhile, and the bookmarks
-//   page's list while the index is being built;
+//   until the app marks the index whole (its search then finds the last of them), the longest
+//   main-thread task meanwhile, and the bookmarks page's list while the index is being built;
 // - online, no saved lessons, 150 ms round trip: from the end of the pause after the last
 //   keystroke to the frame that shows the site's results.
 import { median } from './median.mjs';
@@ -16,6 +16,8 @@ const ROWS = 1000;
 const WORD = 'resistance';
 const DEBOUNCE_MS = 250;
 const ROUND_TRIP_MS = 150;
+/** INDEXED_MARK of src/diocache/search-index.ts: the app's mark that the index holds every lesson. */
+const INDEXED_MARK = 'saved lessons indexed';
 
 async function saveLessons(ctx, page, version) {
   await page.goto(`${ctx.benchPagesUrl}search-lessons.html`);
@@ -142,8 +144,8 @@ async function savedSearch(ctx) {
 
 /**
  * The app opened on 1,000 lessons saved by the released schema. With `probe`, the bookmarks page
- * is opened while the index is being built (is the app usable meanwhile?); without, the app stays
- * on its search screen, which looks for the last lesson until the index holds it.
+ * is opened while the index is being built (is the app usable meanwhile?); without, the app is
+ * left alone on its home page until it marks the index whole, then its search finds the last lesson.
  */
 async function migration(ctx, probe) {
   return withProfile(ctx, async (browserContext) => {
@@ -176,33 +178,37 @@ async function migration(ctx, probe) {
     }
     // The app's own start-up tasks come before the database opens; the migration's are after.
     const opened = await page.evaluate(() => performance.now());
-    await openSearch(page);
-    // The last lesson saved is the last indexed: found, the index is whole.
-    const field = page.getByRole('searchbox', { name: 'Search lessons' });
-    const last = `lesson${ROWS - 1}`;
-    for (;;) {
-      await field.fill('');
-      await field.fill(last);
-      const found = await page
-        .getByRole('list', { name: 'Search results' })
-        .getByText('Saved lesson')
-        .first()
-        .waitFor({ timeout: 400 })
-        .then(
-          () => true,
-          () => false,
-        );
-      if (found) break;
-      if (Date.now() - started > 120_000) throw new Error('The index was not built within two minutes');
-    }
+    // The app marks the index whole; waiting on the mark runs nothing in the page meanwhile.
+    const indexedAt = await page.evaluate(
+      (mark) =>
+        new Promise((resolve) => {
+          const found = () => performance.getEntriesByName(mark, 'mark')[0]?.startTime;
+          if (found() !== undefined) return resolve(found());
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName(mark)[0];
+            if (!entry) return;
+            observer.disconnect();
+            resolve(entry.startTime);
+          }).observe({ type: 'mark' });
+        }),
+      INDEXED_MARK,
+    );
     const built = Date.now() - started;
     const longest = await page.evaluate(
-      (from) =>
+      ([from, to]) =>
         globalThis.__tasks
-          .filter((task) => task.startTime + task.duration > from)
+          .filter((task) => task.startTime + task.duration > from && task.startTime < to)
           .reduce((m, t) => Math.max(m, t.duration), 0),
-      opened,
+      [opened, indexedAt],
     );
+    // And the index holds the last lesson saved: the search screen finds it.
+    await openSearch(page);
+    await page.getByRole('searchbox', { name: 'Search lessons' }).fill(`lesson${ROWS - 1}`);
+    await page
+      .getByRole('list', { name: 'Search results' })
+      .getByText('Saved lesson')
+      .first()
+      .waitFor({ timeout: 10_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { built, longest };
   });
@@ -293,13 +299,13 @@ export default async function search(ctx) {
       note: `0 = none of 50 ms or more; ${range(saved.longest)}`,
     },
     {
-      name: `migration to the index, ${ROWS} lessons: app start to the last one found, 4x CPU`,
+      name: `migration to the index, ${ROWS} lessons: app start to the index whole, 4x CPU`,
       value: median(migrated.map((run) => run.built)),
       unit: 'ms',
       note: range(migrated.map((run) => run.built)),
     },
     {
-      name: `migration: longest main-thread task from the open to the last found, 4x CPU`,
+      name: `migration: longest main-thread task from the open to the index whole, 4x CPU`,
       value: median(migrated.map((run) => run.longest)),
       unit: 'ms',
       budget: 50,

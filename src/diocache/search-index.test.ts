@@ -8,7 +8,13 @@ import { type Platform, setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import { queryWords } from '../search/query-words';
 import { databaseFileName, deleteCar, getBookmark, insertBookmark, loadDatabase } from './database';
-import { type SavedLessonHit, searchSavedLessons, whenSavedLessonsIndexed } from './search-index';
+import {
+  INDEXED_MARK,
+  markWhenIndexed,
+  type SavedLessonHit,
+  searchSavedLessons,
+  whenSavedLessonsIndexed,
+} from './search-index';
 
 const PATH = `/databases/${databaseFileName}`;
 /** A file the released app (schema version 1) made: six rows, one post twice, a deleted row's gap. */
@@ -46,8 +52,10 @@ describe('the migration from the released schema', () => {
     await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
     const before = rows(await access.connect(PATH));
     expect(before).toHaveLength(6);
+    performance.clearMarks(INDEXED_MARK);
     await loadDatabase();
-    await whenSavedLessonsIndexed();
+    await markWhenIndexed();
+    expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
     const db = await access.connect(PATH);
     expect(db.selectValue('PRAGMA user_version')).toBe(2);
     expect(rows(db)).toEqual(before);

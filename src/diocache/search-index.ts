@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from '../platform/sqlite';
-import { database } from './database';
+import { database, databaseOpened } from './database';
 
 /**
  * The full-text search over the saved lessons (the bookmark database's FTS5 index). The words
@@ -106,4 +106,22 @@ export async function searchSavedLessons(words: readonly string[]): Promise<Save
 export async function whenSavedLessonsIndexed(): Promise<void> {
   const db = await database();
   await db.backgroundDone();
+}
+
+/** The user timing mark set once every saved lesson is in the index. */
+export const INDEXED_MARK = 'saved lessons indexed';
+
+/**
+ * Sets `INDEXED_MARK` once the run's database, opened by start-up, has no lesson left to index:
+ * it shows in a profile, and tells a bench the background work is over. It starts nothing.
+ */
+export async function markWhenIndexed(): Promise<void> {
+  try {
+    await databaseOpened();
+    await whenSavedLessonsIndexed();
+  } catch {
+    // A failed open is start-up's to log, a failed background pass the Worker's.
+    return;
+  }
+  performance.mark(INDEXED_MARK);
 }
