@@ -171,7 +171,8 @@ export class AppTab {
     await expect(rows.filter({ hasText: '›' }).first()).toBeVisible();
     const titles = await rows
       .filter({ hasText: 'Saved lesson' })
-      .evaluateAll((buttons) => buttons.map((button) => button.firstElementChild?.textContent ?? ''));
+      // A row is named by its title; its place and excerpt describe it.
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
     await this.page.getByRole('button', { name: 'Back' }).click();
     await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
     return titles;
