@@ -4,18 +4,15 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 /**
- * Runs `work` in a phone-sized browser context on a fresh on-disk profile (the database's files
- * are real files there), without a service worker; closes and removes it afterwards.
+ * Runs `work` in the benches' phone on a fresh on-disk profile (the database's files are real
+ * files there), without a service worker; closes and removes it afterwards.
  */
 export async function withProfile(ctx, work) {
   const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
   const browserContext = await chromium.launchPersistentContext(profile, {
     ...ctx.launchOptions,
+    ...ctx.phone,
     serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
   });
   try {
     return await work(browserContext);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, homePage, lessons, openApp, tab } from './helpers';
+import { bookmarkFirstPost, homePage, lessons, openApp, openTab } from './helpers';
 
 interface Box {
   x: number;
@@ -21,6 +22,8 @@ async function boxes(cards: Locator): Promise<Box[]> {
 
 /** The list is a column centred in the window, at most 960 px wide, and its cards keep inside it. */
 async function expectCentredColumn(list: Locator, width: number): Promise<Box[]> {
+  // A pushed screen slides in: its place is read once it is at rest.
+  await settleAnimations(list.page());
   const column = await list.boundingBox();
   if (column === null) throw new Error('the list is not drawn');
   expect(column.width).toBeLessThanOrEqual(960.5);
@@ -44,7 +47,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
   [
     'FAQ: the topics',
     async (page) => {
-      await tab(page, 'FAQ S').click();
+      await openTab(page, 'FAQ S');
       return page.getByRole('region', { name: 'FAQ' }).getByRole('list');
     },
   ],
@@ -62,7 +65,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
       await bookmarkFirstPost(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Back' }).click();
-      await tab(page, 'Bookmark').click();
+      await openTab(page, 'Bookmark');
       return page.getByRole('list', { name: 'Bookmark Lectures:' });
     },
   ],
