@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { mediaFile, mediaNames } from './data/media.mjs';
-import { site } from './data/site.mjs';
+import { site as sampleSite } from './data/site.mjs';
 import { phpJson } from './lib/php-json.mjs';
 import { answerRest, ERRORS, isRestRoute, SITE } from './lib/wordpress.mjs';
 
@@ -116,7 +116,7 @@ function indexPage(base) {
 const NOT_FOUND_PAGE =
   '<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>Page not found</title></head><body><h1>Not Found</h1><p>The requested URL was not found on this server.</p></body></html>\n';
 
-function answerNormally(req, res, url, base) {
+function answerNormally(req, res, url, base, site) {
   const { pathname } = url;
   const method = req.method ?? 'GET';
   if (pathname === '/wp-json' || pathname.startsWith('/wp-json/')) {
@@ -169,12 +169,14 @@ function answerNormally(req, res, url, base) {
 
 /**
  * Starts the server. `port` 0 takes any free port; `publicBase` fixes the address written into
- * the answers (else it is http:// plus the request's Host header).
- * @param {{ port?: number, host?: string, publicBase?: string }} [options]
+ * the answers (else it is http:// plus the request's Host header); `site` replaces the sample
+ * site's categories and posts (a test's own catalogue).
+ * @param {{ port?: number, host?: string, publicBase?: string, site?: typeof sampleSite }} [options]
  * @returns {Promise<ContentServer>}
  */
 export function startContentServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
+  const site = options.site ?? sampleSite;
   const requests = [];
   let faults = [];
   const timers = new Set();
@@ -187,7 +189,7 @@ export function startContentServer(options = {}) {
     const base = siteBase(req, options, fallbackBase);
     const act = () => {
       if (res.destroyed) return;
-      if (!fault) return answerNormally(req, res, url, base);
+      if (!fault) return answerNormally(req, res, url, base, site);
       if (fault.hang) return;
       if (fault.drop) {
         req.socket.destroy();
@@ -200,7 +202,7 @@ export function startContentServer(options = {}) {
         return send(res, 200, headers, fault.rawBody, fault.contentType ?? JSON_TYPE, req);
       if (fault.status !== undefined)
         return send(res, fault.status, headers, fault.body ?? '', fault.contentType ?? JSON_TYPE, req);
-      answerNormally(req, res, url, base);
+      answerNormally(req, res, url, base, site);
     };
     if (fault?.delayMs) {
       const timer = setTimeout(() => {

@@ -36,6 +36,8 @@ class WatchedAccess extends MemorySqliteAccess {
       insertReplace: (table: string, values: Readonly<Record<string, SqlValue>>) =>
         db.insertReplace(table, values),
       delete: (table: string, clause: WhereClause) => db.delete(table, clause),
+      select: (sql, args) => db.select(sql, args),
+      backgroundDone: () => db.backgroundDone(),
       query: async (table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> => {
         if (table === 'bookmarks' && !clause) {
           const what = isRecordsRead(columns) ? 'records' : 'titles';

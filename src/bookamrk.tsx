@@ -22,6 +22,7 @@ import { untitledName } from './decode-entities';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
+import { SearchLessonsButton } from './search/search-route';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -199,6 +200,7 @@ export function Bookmark() {
   return (
     <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
+        <SearchLessonsButton className="bookmarks-search-button" />
         {items.length < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />

@@ -278,6 +278,8 @@ function changedDatabases(
         insertReplace: (table, values) => db.insertReplace(table, values),
         query: (table, clause, columns) => db.query(table, clause, columns),
         delete: (table, clause) => db.delete(table, clause),
+        select: (sql, args) => db.select(sql, args),
+        backgroundDone: () => db.backgroundDone(),
         ...change(db),
       };
     },

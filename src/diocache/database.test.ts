@@ -86,16 +86,25 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the five tables and version 1 in a new file, with no bookmarks', async () => {
+  it('creates the five tables and the search index, version 2, in a new file, with no bookmarks', async () => {
     await loadDatabase();
     expect(await getBookmark()).toEqual([]);
     expect(access.opens).toEqual([PATH]);
     const db = await access.connect(PATH);
-    expect(tables(db)).toEqual(['bookmarks', 'categories', 'proCategories', 'programsList', 'tutorialsList']);
+    expect(tables(db).filter((name) => !name.startsWith('bookmarkText'))).toEqual([
+      'bookmarks',
+      'categories',
+      'proCategories',
+      'programsList',
+      'tutorialsList',
+    ]);
+    expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarkText'")).toContain(
+      "USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2')",
+    );
     expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'")).toBe(
       'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_blogID'")).toBe(1);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_titles'")).toBe(1);
   });

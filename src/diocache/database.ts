@@ -2,7 +2,7 @@ import { describeError } from '../app/debug-log';
 import { settings } from '../app/settings';
 import { getpostsModel, type Json } from '../model';
 import { type Platform, platform } from '../platform/platform';
-import type { Row, SqliteDatabase, SqlValue } from '../platform/sqlite';
+import type { Row, SchemaStep, SqliteDatabase, SqlValue } from '../platform/sqlite';
 
 /**
  * The bookmark database: one file per install, opened once per run. The operations wait for the
@@ -11,9 +11,7 @@ import type { Row, SqliteDatabase, SqlValue } from '../platform/sqlite';
 
 export const databaseFileName = `${settings.databaseNamePrefix}_database.db`;
 
-const SCHEMA_VERSION = 1;
-
-/** Version 1 of the schema; a released schema never changes, a new version adds steps. */
+/** Version 1 of the schema, as released. */
 const CREATE_STATEMENTS = [
   'CREATE TABLE categories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
   'CREATE TABLE proCategories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
@@ -23,6 +21,32 @@ const CREATE_STATEMENTS = [
 ] as const;
 
 /**
+ * Version 2: the full-text index of the saved lessons, their titles and plain text (`html_text`,
+ * a real HTML parse in the database's thread), words found by prefix without regard to case or
+ * accents. Triggers keep it in the transaction of every change to `bookmarks`; the rows saved
+ * before the step are indexed in the background.
+ */
+const SEARCH_INDEX_STATEMENTS = [
+  "CREATE VIRTUAL TABLE bookmarkText USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2')",
+  'CREATE TRIGGER bookmarkText_insert AFTER INSERT ON bookmarks BEGIN INSERT OR REPLACE INTO bookmarkText(rowid, title, body) VALUES (new.id, html_text(new.title), html_text(new.content)); END',
+  'CREATE TRIGGER bookmarkText_delete AFTER DELETE ON bookmarks BEGIN DELETE FROM bookmarkText WHERE rowid = old.id; END',
+  'CREATE TRIGGER bookmarkText_update AFTER UPDATE ON bookmarks BEGIN DELETE FROM bookmarkText WHERE rowid = old.id; INSERT INTO bookmarkText(rowid, title, body) VALUES (new.id, html_text(new.title), html_text(new.content)); END',
+] as const;
+
+/** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  { version: 1, statements: CREATE_STATEMENTS },
+  {
+    version: 2,
+    statements: SEARCH_INDEX_STATEMENTS,
+    background: {
+      pending: 'SELECT id FROM bookmarks WHERE id NOT IN (SELECT rowid FROM bookmarkText) ORDER BY id',
+      each: 'INSERT INTO bookmarkText(rowid, title, body) SELECT id, html_text(title), html_text(content) FROM bookmarks WHERE id = ?1 AND id NOT IN (SELECT rowid FROM bookmarkText)',
+    },
+  },
+];
+
+/**
  * Bookmark look-ups go by blogID; the index keeps them quick with thousands of rows. The list of
  * titles is read from an index of its own, in row order: a row holds its body in the same pages,
  * so a scan of the table reads every body even when it answers only the titles.
@@ -30,6 +54,8 @@ const CREATE_STATEMENTS = [
 const OPEN_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)',
   'CREATE INDEX IF NOT EXISTS bookmarks_titles ON bookmarks(id, blogID, title)',
+  // The search reads the index's pages at every keystroke: 8 MB of them stay in memory.
+  'PRAGMA cache_size = -8000',
 ] as const;
 
 const BY_BLOG_ID = 'blogID = ?';
@@ -114,8 +140,7 @@ async function startOpen(run: Opening): Promise<void> {
   const open = new Promise<SqliteDatabase>((resolve) =>
     resolve(
       access.openDatabase(path, {
-        version: SCHEMA_VERSION,
-        createStatements: CREATE_STATEMENTS,
+        steps: SCHEMA_STEPS,
         openStatements: OPEN_STATEMENTS,
       }),
     ),
@@ -145,7 +170,8 @@ export async function databaseOpened(): Promise<void> {
   await opening().database;
 }
 
-async function database(): Promise<SqliteDatabase> {
+/** The open database, for this unit's companions (the search index); fails as the operations do. */
+export async function database(): Promise<SqliteDatabase> {
   const run = opening();
   // Nothing has started the open yet (start-up waits for the first content): start it here. Its
   // failure is this operation's as well as the caller's of `loadDatabase`.

@@ -6,6 +6,7 @@ import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
 import { type getCategorymodel, lessonCount, shownText } from '../model';
+import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -159,6 +160,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   return (
     <section className="learning-home" aria-label="Home">
       <HeaderBand>
+        <SearchLessonsButton className="home-search-button" />
         <div className="header-row">
           <div className="header-texts">
             <p className="home-header-learn">Learn</p>

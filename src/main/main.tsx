@@ -59,6 +59,7 @@ export function main(): void {
       void import('../diocache/database').then((database) =>
         database.loadDatabase().then(database.databaseOpened),
       );
+      void import('../diocache/search-index').then((index) => index.markWhenIndexed());
       void import('../bookmark-flags').then((flags) =>
         flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),
       );

@@ -44,7 +44,15 @@ export type WorkerRequest =
       readonly db: number;
       readonly table: string;
       readonly clause: WhereClause;
-    };
+    }
+  | {
+      readonly id: number;
+      readonly op: 'select';
+      readonly db: number;
+      readonly sql: string;
+      readonly args: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly op: 'background'; readonly db: number };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
@@ -54,6 +62,9 @@ export type WorkerReply =
 /** Right after a reload Chromium can still hold the previous page's handles for a moment. */
 const INSTALL_ATTEMPTS = 9;
 const INSTALL_RETRY_MS = 250;
+
+// The HTML parser of the index's plain text loads beside the wasm, not before the Worker listens.
+const htmlText = import('./html-text');
 
 let pool: Promise<SAHPoolUtil> | undefined;
 const opened = new Map<string, Promise<number>>();
@@ -129,14 +140,20 @@ function poolFor(setup: WorkerSetup): Promise<SAHPoolUtil> {
 }
 
 async function open(setup: WorkerSetup, path: string, options: OpenOptions): Promise<number> {
-  const util = await poolFor(setup);
+  const [util, { plainText }] = await Promise.all([poolFor(setup), htmlText]);
   const db = new util.OpfsSAHPoolDb(path);
+  let engine: EngineDatabase;
   try {
-    databases.push(openEngine(db, options));
+    engine = openEngine(db, options, plainText);
   } catch (error) {
     db.close();
     throw error;
   }
+  databases.push(engine);
+  engine.background.catch((error: unknown) => {
+    const { name, message } = describeFailure(error);
+    log(`The database's background work failed (${name}: ${message})`);
+  });
   return databases.length - 1;
 }
 
@@ -167,6 +184,10 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       return engine(request.db).query(request.table, request.clause, request.columns);
     case 'delete':
       return engine(request.db).delete(request.table, request.clause);
+    case 'select':
+      return engine(request.db).select(request.sql, request.args);
+    case 'background':
+      return engine(request.db).background.then(() => null);
   }
 }
 
