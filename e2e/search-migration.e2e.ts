@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectNames, openApp, readerArticle, tab } from './helpers';
+import { expectNames, openApp, openTab, readerArticle } from './helpers';
 import { buildReleasedPage, RELEASED_PAGE, serveReleasedPage } from './released-app/build';
 import type { ReleasedRow } from './released-app/released-database';
 
@@ -36,7 +36,7 @@ test('a database the released app made keeps every bookmark, and offline each is
   expect(await page.evaluate((saved) => window.saveAsReleased?.(saved), rows)).toBe(rows.length);
 
   await openApp(page);
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   const bookmarks = page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button');
   await expectNames(bookmarks, [
     'Ohm’s law & power',
@@ -50,7 +50,7 @@ test('a database the released app made keeps every bookmark, and offline each is
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   await openApp(page);
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await page.getByRole('button', { name: 'Search lessons' }).click();
   const field = page.getByRole('searchbox', { name: 'Search lessons' });
   await expect(field).toBeFocused();

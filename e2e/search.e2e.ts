@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { BAD_INPUT } from '../test/support/bad-queries';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, homePage, openApp, pauseClock, readerArticle, tab } from './helpers';
+import { bookmarkFirstPost, homePage, openApp, openTab, pauseClock, readerArticle } from './helpers';
 
 /** A word only in the body of "What current does to the body" (Basics › Safety first). */
 const BODY_WORD = 'fibrillation';
@@ -141,13 +141,13 @@ test('gives results or the no-match line for any query text, online and offline'
   }
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Back' }).click();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await expect(page.getByText('No Bookmark found')).toBeVisible();
 });
 
 test('opens from the Bookmark page, and back pops the search', async ({ page }) => {
   await openApp(page);
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await page
     .getByRole('region', { name: 'Bookmarks' })
     .getByRole('button', { name: 'Search lessons' })
