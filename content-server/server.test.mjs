@@ -726,21 +726,29 @@ describe('request log', () => {
 });
 
 describe("the site's category pages", () => {
-  it('shows the category\'s ten newest lessons, linked as the posts route gives them, with no script', async () => {
+  it("shows the category's ten newest lessons, linked as the posts route gives them, with no script", async () => {
     const page = await request(server, '/category/basics/getting-started/');
     const posts = json(await request(server, '/wp-json/wp/v2/posts?categories=557'));
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=UTF-8');
-    expect(page.text).toContain('<h1 class="wp-block-query-title has-global-padding">Category: <span>Getting started</span></h1>');
-    const titles = [...page.text.matchAll(/<h2 class="wp-block-post-title[^"]*"><a href="([^"]+)"[^>]*>([^<]*)<\/a>/g)];
-    expect(titles.map(([, link, title]) => [link, title])).toEqual(posts.map((post) => [post.link, post.title.rendered]));
+    expect(page.text).toContain(
+      '<h1 class="wp-block-query-title has-global-padding">Category: <span>Getting started</span></h1>',
+    );
+    const titles = [
+      ...page.text.matchAll(/<h2 class="wp-block-post-title[^"]*"><a href="([^"]+)"[^>]*>([^<]*)<\/a>/g),
+    ];
+    expect(titles.map(([, link, title]) => [link, title])).toEqual(
+      posts.map((post) => [post.link, post.title.rendered]),
+    );
     expect(page.text).not.toMatch(/<script/i);
   });
 
   it('links the block library stylesheet, sent as Apache sends a static file', async () => {
     const page = await request(server, '/category/basics/getting-started/');
     const href = /<link rel='stylesheet' id='wp-block-library-css' href='([^']+)'/.exec(page.text)?.[1];
-    const css = await request(server, new URL(href ?? '/none').pathname, { headers: { 'Accept-Encoding': 'gzip' } });
+    const css = await request(server, new URL(href ?? '/none').pathname, {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
     expect(css.status).toBe(200);
     expect(css.headers['content-type']).toBe('text/css');
     expect(css.headers['content-encoding']).toBe('gzip');
