@@ -50,7 +50,8 @@ async function road(browserContext, url, milestones) {
   const cdp = await browserContext.newCDPSession(page);
   await slowDown(cdp);
   await page.addInitScript(armRoad, milestones);
-  await page.goto(url);
+  // Not to its load: the site page's pictures keep that back long after the list has painted.
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
   const times = await page.evaluate(() => globalThis.__road);
   const controlled = await page.evaluate(() => navigator.serviceWorker?.controller !== null);
   return { page, times, controlled };
