@@ -88,6 +88,7 @@ export default async function navigation(ctx) {
   const page = { cold: [], warm: [] };
   let warmControlled = true;
   let tapped = true;
+  const failures = [];
   for (let i = 0; i < ctx.runs; i += 1) {
     const appContext = await phoneContext(ctx.browser);
     const siteContext = await phoneContext(ctx.browser);
@@ -113,6 +114,9 @@ export default async function navigation(ctx) {
       app.warm.lessons.push(second.times.lessons);
       const siteWarm = await road(siteContext, site.url, { homeCard: SITE_LESSON });
       page.warm.push(siteWarm.times.home);
+    } catch (error) {
+      // One run that hangs (a starved machine) costs that run, not the whole table.
+      failures.push(String(error?.message ?? error).split('\n')[0]);
     } finally {
       await appContext.close();
       await siteContext.close();
@@ -121,7 +125,13 @@ export default async function navigation(ctx) {
   const profile = `4x CPU, ${SLOW_NETWORK.latency} ms per request, 1.6 Mbps`;
   const sw = warmControlled ? 'SW in control' : 'SW NOT in control';
   const versus = (samples) => ({ label: 'site page', samples });
-  const note = tapped ? undefined : 'the tap did not open the category the site page shows';
+  const notes = [
+    tapped ? '' : 'the tap did not open the category the site page shows',
+    failures.length
+      ? `${failures.length} of ${ctx.runs} runs failed: ${[...new Set(failures)].join('; ')}`
+      : '',
+  ].filter(Boolean);
+  const note = notes.length ? notes.join('; ') : undefined;
   return [
     ctx.report(
       figure({
