@@ -69,4 +69,6 @@ export function main(): void {
   );
 }
 
-main();
+// In a task of its own: reading this module and taking the frame over are two tasks on a slow
+// phone, not one long one.
+setTimeout(main, 0);
