@@ -23,6 +23,7 @@ import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } fr
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
 import { SavedTopicsList } from './saved-topics/saved-topics-list';
+import { SearchLessonsButton } from './search/search-route';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -200,6 +201,7 @@ export function Bookmark() {
   return (
     <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
+        <SearchLessonsButton className="bookmarks-search-button" />
         <SavedTopicsList />
         {items.length < 1 ? (
           <div className="bookmarks-empty">

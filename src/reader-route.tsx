@@ -31,6 +31,8 @@ export interface ReaderExtras {
   readonly isProtected?: boolean;
   /** The post's page on the site. */
   readonly link?: Json;
+  /** The words of the search that opened the lesson, to land on and mark in the body. */
+  readonly find?: readonly string[];
 }
 
 /** Pushes the post reader with a post's title, body and id. */
@@ -39,11 +41,11 @@ export function openReader(
   title: Json,
   content: Json,
   id: Json,
-  { isProtected = false, link }: ReaderExtras = {},
+  { isProtected = false, link, find }: ReaderExtras = {},
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} find={find} />
     </Suspense>,
   );
 }

@@ -9,6 +9,7 @@ import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT } from '../content/
 import { openCategory } from '../introduction';
 import { getCategorymodel, lessonCount, shownText } from '../model';
 import type { SavedTopic } from '../saved-topics/topic-store';
+import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -194,6 +195,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   return (
     <section className="learning-home" aria-label="Home">
       <HeaderBand>
+        <SearchLessonsButton className="home-search-button" />
         <div className="header-row">
           <div className="header-texts">
             <p className="home-header-learn">Learn</p>

@@ -64,6 +64,7 @@ export function main(): void {
           .then(() => import('../saved-topics/topic-saver'))
           .then((saver) => saver.resumeSavedTopics()),
       );
+      void import('../diocache/search-index').then((index) => index.markWhenIndexed());
       void import('../bookmark-flags').then((flags) =>
         flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),
       );
@@ -73,4 +74,6 @@ export function main(): void {
   );
 }
 
-main();
+// In a task of its own: reading this module and taking the frame over are two tasks on a slow
+// phone, not one long one.
+setTimeout(main, 0);

@@ -87,7 +87,7 @@ describe('the migration to version 4', () => {
           .map(String),
       ).toEqual(['savedTopicLessons', 'savedTopics']);
       // The steps before still answer: the text index, and the progress of a version-3 file.
-      expect((await searchSavedLessons('continuity')).map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
+      expect((await searchSavedLessons(['continuity'])).map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
       if (version === 3) {
         expect(db.selectArrays('SELECT postId, topicId FROM readLessons ORDER BY postId')).toEqual(
           progressBefore,
