@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { freePort } from './scripts/free-port.mjs';
+import { preactRenderer } from './scripts/preact.mjs';
 import { browserCommands } from './test/browser/commands.ts';
 
 // The unit tests that talk to a real sample content server start it on this port, which the app's
@@ -18,6 +19,7 @@ const browserPort = await freePort();
 const viewport = { width: 412, height: 915 };
 
 export default defineConfig({
+  plugins: [preactRenderer()],
   define: {
     'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(`http://127.0.0.1:${unitContentPort}`),
   },
@@ -46,14 +48,15 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@mdi/js',
-            '@testing-library/react',
+            '@testing-library/preact',
             'character-entities',
             'character-entities-legacy',
             'dompurify',
-            'react',
-            'react/jsx-dev-runtime',
-            'react-dom',
-            'react-dom/client',
+            'preact',
+            'preact/compat',
+            'preact/compat/client',
+            'preact/hooks',
+            'preact/jsx-dev-runtime',
           ],
         },
         test: {

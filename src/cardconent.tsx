@@ -246,7 +246,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   return (
     <div className="screen reader">
       <TopBar>
-        <BackButton faint />
+        <BackButton />
       </TopBar>
       <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">

@@ -7,11 +7,12 @@ import illustration from './assets/p.png';
 import { fetchCategories, ListLoad } from './content/list-fetch';
 import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
-import { type getCategorymodel, shownText } from './model';
+import { type getCategorymodel, lessonCount, shownText } from './model';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import './faq.css';
 
@@ -72,13 +73,21 @@ export const faq = function FaqScreen() {
               <li key={index}>
                 <TapCard
                   className="faq-card"
+                  label={shownText(topic.name)}
+                  detail={lessonCount(topic.count)}
                   onTap={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];
                     if (record) openCategory(navigator, record);
                   }}
                   picture={
-                    <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
+                    <NetImage
+                      src={topic.description}
+                      height={70}
+                      fit="cover"
+                      className="faq-card-picture"
+                      placeholder={<PicturePlaceholder tone="faq" name={shownText(topic.name)} />}
+                    />
                   }
                   title={
                     <AutoSizeText

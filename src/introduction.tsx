@@ -12,6 +12,7 @@ import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
 import './introduction.css';
@@ -94,7 +95,11 @@ export const introduction = function IntroductionScreen(
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
+          <ListPlaceholder
+            status={state.postsLoad.status}
+            onRetry={state.retry}
+            onBack={() => navigator.pop()}
+          />
         ) : (
           <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (
@@ -115,6 +120,7 @@ export const introduction = function IntroductionScreen(
                       height={70}
                       fit="cover"
                       className="post-card-picture"
+                      placeholder={<PicturePlaceholder tone="lesson" />}
                     />
                   }
                   title={

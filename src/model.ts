@@ -35,11 +35,25 @@ export class getCategorymodel {
     readonly name: Json,
     readonly description: Json,
     readonly id: Json,
+    /** How many published posts the site files under it. */
+    readonly count: Json = null,
   ) {}
 
   static fromJson(json: JsonObject): getCategorymodel {
-    return new getCategorymodel(member(json, 'name'), member(json, 'description'), member(json, 'id'));
+    return new getCategorymodel(
+      member(json, 'name'),
+      member(json, 'description'),
+      member(json, 'id'),
+      member(json, 'count'),
+    );
   }
+}
+
+/** What a topic card says of its size: "12 lessons", "1 lesson", "No lessons yet"; nothing when unknown. */
+export function lessonCount(count: Json): string | null {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  if (count === 0) return 'No lessons yet';
+  return count === 1 ? '1 lesson' : `${count.toLocaleString('en-US')} lessons`;
 }
 
 /** The map form of a post: the row the bookmark database stores. */

@@ -5,11 +5,12 @@ import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, shownText } from '../model';
+import { type getCategorymodel, lessonCount, shownText } from '../model';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
+import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
@@ -63,6 +64,8 @@ function BasicsList({
           <TapCard
             className="basics-card"
             onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={lessonCount(record.count)}
             picture={
               <NetImage
                 src={record.description}
@@ -70,6 +73,7 @@ function BasicsList({
                 height={100}
                 fit="cover"
                 loading={pictureLoading(index)}
+                placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
               />
             }
             title={
@@ -111,6 +115,8 @@ function CategoryGrid({
             layout="column"
             className="grid-card"
             onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={lessonCount(record.count)}
             picture={
               <span className="grid-picture-box">
                 <NetImage
@@ -119,6 +125,7 @@ function CategoryGrid({
                   fit={intermediate ? 'contain' : 'cover'}
                   loading={pictureLoading(index)}
                   className="grid-picture"
+                  placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
                 />
               </span>
             }

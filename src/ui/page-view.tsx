@@ -65,7 +65,7 @@ export function PageView({
   onSwipeStart?: (page: number) => void;
   label?: string;
 }) {
-  const page = useSyncExternalStore(controller.subscribe, controller.getPage, controller.getPage);
+  const page = useSyncExternalStore(controller.subscribe, controller.getPage);
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const drag = useRef<Drag | null>(null);
@@ -81,7 +81,7 @@ export function PageView({
   const width = () => root.current?.clientWidth ?? window.innerWidth;
   const neighbour = offset < 0 ? page + 1 : offset > 0 ? page - 1 : null;
 
-  const onPointerDown = (event: React.PointerEvent) => {
+  const onPointerDown = (event: React.PointerEvent<HTMLElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     drag.current = {
       pointerId: event.pointerId,
@@ -96,7 +96,7 @@ export function PageView({
     onSwipeStart?.(page);
   };
 
-  const onPointerMove = (event: React.PointerEvent) => {
+  const onPointerMove = (event: React.PointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId || d.done) return;
     const dx = event.clientX - d.startX;
@@ -124,7 +124,7 @@ export function PageView({
     setOffset(moved);
   };
 
-  const endDrag = (event: React.PointerEvent, cancelled: boolean) => {
+  const endDrag = (event: React.PointerEvent<HTMLElement>, cancelled: boolean) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;

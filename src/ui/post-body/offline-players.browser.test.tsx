@@ -4,7 +4,7 @@
  * connection.
  */
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeUrlLauncher } from '../../platform/launcher';
@@ -14,7 +14,7 @@ import { PostBody } from './post-body';
 const contentBase = inject('contentBase');
 const stage = document.createElement('main');
 document.body.append(stage);
-let root: Root | null = null;
+let root: ReturnType<typeof createRoot> | null = null;
 
 afterEach(() => {
   root?.unmount();

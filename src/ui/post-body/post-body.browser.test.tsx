@@ -4,7 +4,7 @@
  */
 import { type JSX, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
@@ -31,7 +31,7 @@ const stage = document.createElement('main');
 document.body.style.margin = '0';
 document.body.append(stage);
 
-let root: Root | null = null;
+let root: ReturnType<typeof createRoot> | null = null;
 let launcher = new RecordingLauncher();
 let pageErrors: string[] = [];
 window.addEventListener('error', (event) => pageErrors.push(event.message));
