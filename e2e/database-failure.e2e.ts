@@ -5,7 +5,9 @@ import { openApp, openFirstPost, tab } from './helpers';
 // script really comes from the network, where the test refuses it.
 test.use({ serviceWorkers: 'block' });
 
-test('a failed database open leaves a clear line in the debug log, and the app goes on', async ({
+const CANNOT_OPEN = 'Bookmarks cannot be opened: the database could not start.';
+
+test('a failed database open leaves a clear line in the debug log, says so where the learner looks, and the app goes on', async ({
   page,
   log,
 }) => {
@@ -16,19 +18,17 @@ test('a failed database open leaves a clear line in the debug log, and the app g
   expect(await log.waitFor('The database')).toBe('The database Worker could not run: it failed to load');
 
   const reader = await openFirstPost(page);
-  const mark = log.lines.length;
-  await reader.getByRole('button', { name: 'Bookmark lesson' }).click();
-  // The tap's look-up fails: no notice, no change of the button, one more line in the log.
-  await expect.poll(() => log.since(mark)).toContain('The database Worker could not run: it failed to load');
+  // The button says why instead of showing a flag it cannot check; it takes no tap.
+  const button = reader.getByRole('button', { name: CANNOT_OPEN });
+  await expect(button).toBeDisabled();
+  await expect(button).not.toHaveAttribute('aria-pressed');
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
 
   await page.goBack();
   await page.goBack();
   await tab(page, 'Bookmark').click();
-  await expect(page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found')).toBeVisible();
+  const saved = page.getByRole('region', { name: 'Bookmarks' });
+  await expect(saved.getByText(CANNOT_OPEN)).toBeVisible();
+  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -156,8 +156,7 @@ async function anyPoolFile(
   }
   // The DOM types here lack the folder's async iteration, which every OPFS browser has.
   const entries = folder as unknown as AsyncIterable<[string, FileSystemHandle]>;
-  for await (const [, handle] of entries)
-    if (handle.kind === 'file') return handle as FileSystemFileHandle;
+  for await (const [, handle] of entries) if (handle.kind === 'file') return handle as FileSystemFileHandle;
   return undefined;
 }
 
@@ -176,10 +175,14 @@ async function installPool(sqlite3: Sqlite3Static, setup: WorkerSetup): Promise<
     try {
       return await withoutNewProbeFile(setup.directory, () => sqlite3.installOpfsSAHPoolVfs(options));
     } catch (error) {
-      // Storage errors (a handle still held elsewhere) can pass; a missing API will not.
-      if (attempt >= INSTALL_ATTEMPTS || !(error instanceof DOMException)) {
+      const full = isQuotaError(error);
+      // A handle still held elsewhere can pass; a missing API or a full disk will not.
+      if (attempt >= INSTALL_ATTEMPTS || !(error instanceof DOMException) || full) {
         const { name, message } = describeFailure(error);
-        throw new Error(`The database storage could not be opened (${name}: ${message})`);
+        const failure = new Error(`The database storage could not be opened (${name}: ${message})`);
+        // The page tells a full disk from other failures by the name.
+        if (full) failure.name = name;
+        throw failure;
       }
       if (attempt === 1) log(`The database storage is busy (${error.name}); trying again`);
       await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
