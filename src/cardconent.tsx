@@ -253,27 +253,21 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
             {title}
           </h1>
-          {settled ? (
-            <button
-              type="button"
-              className="icon-button reader-bookmark"
-              aria-label="Bookmark lesson"
-              aria-pressed={bookmarked}
-              onClick={() => void state.onLikeButtonTapped()}
-            >
-              <Icon path={bookmarked ? mdiBookmark : mdiBookmarkPlusOutline} size={28} color="#000" />
-            </button>
-          ) : (
-            // Neither pressed nor not: what it would show is not known yet, or not this run.
-            <button
-              type="button"
-              className="icon-button reader-bookmark"
-              aria-label={state.unavailable ?? 'Checking bookmark…'}
-              disabled
-            >
-              <Icon path={mdiBookmarkPlusOutline} size={28} color="#9e9e9e" />
-            </button>
-          )}
+          {/* Until the rows are known (or when they cannot be) it is neither pressed nor not. */}
+          <button
+            type="button"
+            className="icon-button reader-bookmark"
+            aria-label={settled ? 'Bookmark lesson' : (state.unavailable ?? 'Checking bookmark…')}
+            aria-pressed={settled ? bookmarked : undefined}
+            disabled={!settled}
+            onClick={() => void state.onLikeButtonTapped()}
+          >
+            <Icon
+              path={settled && bookmarked ? mdiBookmark : mdiBookmarkPlusOutline}
+              size={28}
+              color={settled ? '#000' : '#9e9e9e'}
+            />
+          </button>
         </div>
         {state.unavailable !== undefined && (
           <p className="reader-bookmark-note" aria-hidden="true">
