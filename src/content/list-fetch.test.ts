@@ -89,6 +89,20 @@ describe('a successful fetch', () => {
     expect(redraws.count).toBe(1);
   });
 
+  it('keeps the first 100 records of an answer that holds more than the site ever sends', async () => {
+    const many = Array.from({ length: 5_000 }, (_, at) => ({
+      id: at + 1,
+      name: `Topic ${at + 1}`,
+      description: '',
+    }));
+    const text = JSON.stringify(many);
+    http.answer(`${base}/wp-json/wp/v2/categories?parent=554`, { text });
+    const state = mountState(new _MyHomePageState());
+    await settled(state);
+    expect(state.basicsCategories.map((c) => c.id)).toEqual(many.slice(0, 100).map((c) => c.id));
+    expect(lines).toContain(`My Category Data ${text}`);
+  });
+
   it('fills each level list of the shell from its own answer', async () => {
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=554`, basics);
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=556`, [{ id: 9, name: 'AC', description: '' }]);

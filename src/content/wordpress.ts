@@ -78,7 +78,13 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * GETs one request and makes a record of each element of the JSON array it answers, in order.
+ * The most records one answer gives: WordPress sends at most 100 a page (its largest `per_page`),
+ * so an answer with more is not the site's, and no screen draws more than that of one.
+ */
+export const MAX_RECORDS = 100;
+
+/**
+ * GETs one request and makes a record of each of the first `MAX_RECORDS` elements of the JSON array it answers, in order.
  * Throws, with a text that says what went wrong and where, when no answer comes, the status is
  * outside 200 to 299, the body is not a JSON array, or an element makes no record.
  */
@@ -106,7 +112,7 @@ export async function getRecords<T>(
     throw new ContentError(`Expected a JSON array but got ${kindOf(body)}: ${text.slice(0, 200)}`);
   }
   const records: T[] = [];
-  for (const element of body as unknown[]) {
+  for (const element of (body as unknown[]).slice(0, MAX_RECORDS)) {
     if (!isJsonObject(element)) throw new ContentError(`Expected a JSON object but got ${kindOf(element)}`);
     records.push(fromJson(element));
   }
