@@ -34,18 +34,21 @@ test('a category name of 1,000,000 characters is cut for display, and its sectio
   await expect(home.getByRole('button', { name: 'AC theory', exact: true })).toBeVisible();
 });
 
-test('an answer of 5,000 categories shows the first 100, each with its title', async ({ page, content }) => {
+test('an answer of 5,000 categories shows the page it asked for, each with its title', async ({
+  page,
+  content,
+}) => {
   const records = Array.from({ length: 5_000 }, (_, at) => ({ id: 10_000 + at, name: `Topic ${at + 1}` }));
   content.setFault('/wp-json/wp/v2/categories', { rawBody: basics(records) }, { parent: '554' });
   await openApp(page);
   const home = homePage(page);
-  await expect(home.getByRole('button', { name: /^Topic \d+$/ })).toHaveCount(100);
-  for (const at of [1, 100]) {
+  await expect(home.getByRole('button', { name: /^Topic \d+$/ })).toHaveCount(10);
+  for (const at of [1, 10]) {
     const card = home.getByRole('button', { name: `Topic ${at}`, exact: true });
     await card.scrollIntoViewIfNeeded();
     await expect(card.getByText(`Topic ${at}`, { exact: true })).toBeVisible();
   }
-  await expect(home.getByRole('button', { name: 'Topic 101', exact: true })).toHaveCount(0);
+  await expect(home.getByRole('button', { name: 'Topic 11', exact: true })).toHaveCount(0);
   await expect(home.getByRole('button', { name: 'AC theory', exact: true })).toBeVisible();
 });
 

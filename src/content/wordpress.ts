@@ -77,15 +77,22 @@ function kindOf(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-/**
- * The most records one answer gives: WordPress sends at most 100 a page (its largest `per_page`),
- * so an answer with more is not the site's, and no screen draws more than that of one.
- */
-export const MAX_RECORDS = 100;
+/** WordPress's page size when a request names none. */
+const DEFAULT_PAGE_SIZE = 10;
 
 /**
- * GETs one request and makes a record of each of the first `MAX_RECORDS` elements of the JSON array it answers, in order.
- * Throws, with a text that says what went wrong and where, when no answer comes, the status is
+ * The most records an answer to `request` can hold: the page size it asks for (WordPress's
+ * default when it names none). More is not the site's answer, and no screen draws more.
+ */
+export function pageSizeOf(request: string): number {
+  const query = request.split('?')[1] ?? '';
+  const asked = Number(new URLSearchParams(query).get('per_page'));
+  return Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_PAGE_SIZE;
+}
+
+/**
+ * GETs one request and makes a record of each element of the JSON array it answers, in order, up
+ * to `pageSizeOf(request)` of them. Throws, with a text that says what went wrong and where, when no answer comes, the status is
  * outside 200 to 299, the body is not a JSON array, or an element makes no record.
  */
 export async function getRecords<T>(
@@ -112,7 +119,7 @@ export async function getRecords<T>(
     throw new ContentError(`Expected a JSON array but got ${kindOf(body)}: ${text.slice(0, 200)}`);
   }
   const records: T[] = [];
-  for (const element of (body as unknown[]).slice(0, MAX_RECORDS)) {
+  for (const element of (body as unknown[]).slice(0, pageSizeOf(request))) {
     if (!isJsonObject(element)) throw new ContentError(`Expected a JSON object but got ${kindOf(element)}`);
     records.push(fromJson(element));
   }
