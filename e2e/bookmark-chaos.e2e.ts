@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { AppTab, LESSONS, type Lesson, lineSince, storedFlags } from './bookmark-steps';
 import { expect, test } from './fixtures';
+import { newFileRefused } from './helpers';
 import { type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
-// Seeded random sequences of taps, reloads, closed tabs and killed browsers on a kept profile.
-// After every restart: no lesson confirmed by its notice is lost or brought back, flag and row
-// agree for every lesson, and the app answers. A failing sequence replays with the seed in its
+// Seeded random sequences of taps, reloads, closed tabs, killed browsers and a full disk on a kept
+// profile. After every restart: no lesson confirmed by its notice is lost or brought back, flag and
+// row agree for every lesson, and the app answers. A failing sequence replays with the seed in its
 // title: CHAOS_SEED=<seed> CHAOS_RUNS=1 npx playwright test e2e/bookmark-chaos.e2e.ts
 
 const FIRST_SEED = Number(process.env.CHAOS_SEED ?? 20261221) >>> 0;
@@ -38,13 +39,17 @@ type Step =
       cut: 'none' | 'click' | 'found' | 'notice';
       how: Interrupt;
     }
-  | { kind: 'interrupt'; how: Interrupt };
+  | { kind: 'interrupt'; how: Interrupt }
+  /** A tap with the origin's quota below its use, a reload under it, then the space back. */
+  | { kind: 'pressure'; lesson: Lesson };
 
 function plan(seed: number): Step[] {
   const next = random(seed);
   const hows: Interrupt[] = ['reload', 'close', 'kill'];
   return Array.from({ length: STEPS }, (): Step => {
-    if (next() < 0.25) return { kind: 'interrupt', how: pick(next, hows) };
+    const roll = next();
+    if (roll < 0.25) return { kind: 'interrupt', how: pick(next, hows) };
+    if (roll < 0.35) return { kind: 'pressure', lesson: pick(next, LESSONS) };
     return {
       kind: 'tap',
       lesson: pick(next, LESSONS),
@@ -79,6 +84,28 @@ for (let run = 0; run < RUNS; run += 1) {
       for (const step of steps) {
         if (step.kind === 'interrupt') {
           await restart(step.how);
+          continue;
+        }
+        if (step.kind === 'pressure') {
+          const { lesson } = step;
+          const was = confirmed.get(lesson.id) === true;
+          await tab.openLesson(lesson);
+          const quota = await diskFull(own, page);
+          const mark = tab.log.lines.length;
+          await tab.button.click();
+          // Failures are not shown: a tap the disk refuses leaves its line and the lesson as it was.
+          // The line before the notice, or the refusal's.
+          const outcome = () => {
+            const since = tab.log.since(mark);
+            if (since.some((line) => line.startsWith(was ? 'null' : 'object'))) return 'done';
+            return since.some((line) => line.startsWith('SQLITE_')) ? 'refused' : '';
+          };
+          await expect.poll(outcome).not.toBe('');
+          if (outcome() === 'done') confirmed.set(lesson.id, !was);
+          else await expect(tab.button).toHaveAttribute('aria-pressed', String(was));
+          // The database opens again with the disk still full: it needs no new space to read.
+          await restart('reload');
+          await quota.release();
           continue;
         }
         const { lesson } = step;
@@ -119,12 +146,30 @@ for (let run = 0; run < RUNS; run += 1) {
   });
 }
 
+/**
+ * Sets the origin's quota below what it uses, through the DevTools protocol; the override lasts
+ * while its session does (across reloads of the page), or until `release`.
+ */
+async function diskFull(own: OwnBrowser, page: Page): Promise<{ release(): Promise<void> }> {
+  const cdp = await own.context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  expect(await newFileRefused(page), 'the disk is full').toBe(true);
+  return {
+    async release() {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    },
+  };
+}
+
 function countBefore(tab: AppTab, mark: number): number {
   return tab.log.lines.slice(0, mark).filter((line) => line.startsWith('getBookmarkedImage')).length;
 }
 
 function describe(step: Step): string {
   if (step.kind === 'interrupt') return step.how;
+  if (step.kind === 'pressure') return `tap ${step.lesson.id} on a full disk, reload`;
   const cut = step.cut === 'none' ? '' : ` cut at ${step.cut} by ${step.how}`;
   return `${step.double ? 'double tap' : 'tap'} ${step.lesson.id}${cut}`;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, openApp, openFirstPost, tab } from './helpers';
+import { bookmarkFirstPost, newFileRefused, openApp, openFirstPost, tab } from './helpers';
 
 // A phone out of space: the origin's quota, set through the DevTools protocol, below what the
 // origin already uses. The quota holds for the browser's life, across reloads.
@@ -16,24 +16,6 @@ async function setQuota(page: Page, bytes?: number): Promise<void> {
     'Storage.overrideQuotaForOrigin',
     bytes === undefined ? { origin } : { origin, quotaSize: bytes },
   );
-}
-
-/**
- * Whether the origin refuses a new file for lack of space (the browser's own estimate does not
- * show an overridden quota).
- */
-function newFileRefused(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const name = `space-check-${crypto.randomUUID()}`;
-      await root.getFileHandle(name, { create: true });
-      await root.removeEntry(name);
-      return false;
-    } catch (error) {
-      return error instanceof DOMException && error.name === 'QuotaExceededError';
-    }
-  });
 }
 
 function savedTitles(page: Page) {

@@ -104,3 +104,21 @@ export async function finger(page: Page) {
     },
   };
 }
+
+/**
+ * Whether the origin refuses a new file for lack of space (the browser's own estimate does not
+ * show an overridden quota).
+ */
+export function newFileRefused(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const name = `space-check-${crypto.randomUUID()}`;
+      await root.getFileHandle(name, { create: true });
+      await root.removeEntry(name);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'QuotaExceededError';
+    }
+  });
+}
