@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp, openFirstPost, tab } from './helpers';
+import { expectBookmarksUnavailable, openApp, openFirstPost } from './helpers';
 
 // The database Worker cannot be loaded: the open fails. The service worker is kept out so the
 // script really comes from the network, where the test refuses it.
@@ -19,16 +19,7 @@ test('a failed database open leaves a clear line in the debug log, says so where
 
   const reader = await openFirstPost(page);
   // The button says why instead of showing a flag it cannot check; it takes no tap.
-  const button = reader.getByRole('button', { name: CANNOT_OPEN });
-  await expect(button).toBeDisabled();
-  await expect(button).not.toHaveAttribute('aria-pressed');
+  await expectBookmarksUnavailable(page, reader, CANNOT_OPEN);
   await expect(page.getByRole('status')).toHaveCount(0);
-
-  await page.goBack();
-  await page.goBack();
-  await tab(page, 'Bookmark').click();
-  const saved = page.getByRole('region', { name: 'Bookmarks' });
-  await expect(saved.getByText(CANNOT_OPEN)).toBeVisible();
-  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, newFileRefused, openApp, openFirstPost, tab } from './helpers';
+import {
+  bookmarkFirstPost,
+  expectBookmarksUnavailable,
+  newFileRefused,
+  openApp,
+  openFirstPost,
+  tab,
+} from './helpers';
 
 // A phone out of space: the origin's quota, set through the DevTools protocol, below what the
 // origin already uses. The quota holds for the browser's life, across reloads.
@@ -55,20 +62,11 @@ test('a database that cannot open says so on the Bookmark page and the button, a
   await openApp(page);
   expect(await newFileRefused(page)).toBe(true);
   const reader = await openFirstPost(page);
-  const button = reader.getByRole('button', { name: OUT_OF_SPACE });
-  await expect(button).toBeDisabled();
-  await expect(button).not.toHaveAttribute('aria-pressed');
-  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveCount(0);
+  await expectBookmarksUnavailable(page, reader, OUT_OF_SPACE);
   // Told as it is at once, not taken for a busy file and tried again.
   const lines = log.lines.filter((line) => line.startsWith('The database'));
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^The database storage could not be opened \(QuotaExceededError: /);
-  await page.goBack();
-  await page.goBack();
-  await tab(page, 'Bookmark').click();
-  const saved = page.getByRole('region', { name: 'Bookmarks' });
-  await expect(saved.getByText(OUT_OF_SPACE)).toBeVisible();
-  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
 
   await setQuota(page);
   expect(await newFileRefused(page)).toBe(false);

@@ -122,3 +122,20 @@ export function newFileRefused(page: Page): Promise<boolean> {
     }
   });
 }
+
+/**
+ * The reader on top (its article `reader`), then the Bookmark page, say `reason` where the flag
+ * and the list would be: the button disabled and neither pressed nor not.
+ */
+export async function expectBookmarksUnavailable(page: Page, reader: Locator, reason: string): Promise<void> {
+  const button = reader.getByRole('button', { name: reason });
+  await expect(button).toBeDisabled();
+  await expect(button).not.toHaveAttribute('aria-pressed');
+  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await tab(page, 'Bookmark').click();
+  const saved = page.getByRole('region', { name: 'Bookmarks' });
+  await expect(saved.getByText(reason)).toBeVisible();
+  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
+}
