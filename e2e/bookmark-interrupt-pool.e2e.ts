@@ -85,8 +85,8 @@ for (const { at, kept } of cases) {
         let tab = new AppTab(page, own.log(page));
         await tab.openLesson(lesson);
 
-        // Armed only once the database is open: its first open takes a journal of its own.
-        await expect(tab.button).toHaveAttribute('aria-pressed', 'false');
+        // Armed once the reader knows the row (`openLesson` waits): the database's first open
+        // takes a journal of its own.
         const mark = tab.log.lines.length;
         await page.evaluate((moment) => new BroadcastChannel('e2e-pool-header').postMessage(moment), at);
         await tab.button.click();

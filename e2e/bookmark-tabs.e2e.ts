@@ -18,7 +18,7 @@ test('a tab waiting for another tab’s database says it is checking, then shows
   await openApp(other);
   // The first tab holds the database: the second cannot know the row, and shows no guess.
   await second.log.waitFor('The database is open in another tab');
-  await second.openLesson(lesson);
+  await second.openLesson(lesson, { known: false });
   const checking = other.getByRole('button', { name: 'Checking bookmark…' });
   await expect(checking).toBeDisabled();
 
@@ -48,7 +48,7 @@ test('a tab that waited for the database repairs its reader once the database ar
   const second = new AppTab(other, watchLog(other));
   await openApp(other);
   await second.log.waitFor('The database is open in another tab');
-  await second.openLesson(lesson);
+  await second.openLesson(lesson, { known: false });
   const checking = other.getByRole('button', { name: 'Checking bookmark…' });
   await expect(checking).toBeDisabled();
 
