@@ -54,7 +54,10 @@ function holdPoolHeader(): void {
   };
 }
 
-/** Serves the database Worker with the hold ahead of its code (inert until armed). */
+/**
+ * Serves the database Worker with the hold ahead of its code: inert until armed, so the Workers
+ * of the pages after the interruption run as they are.
+ */
 async function serveHeldWorker(context: BrowserContext): Promise<void> {
   await context.route(/\/assets\/sqlite-worker-[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
@@ -93,7 +96,6 @@ for (const { at, kept } of cases) {
         await lineSince(tab.log, mark, `e2e hold: ${at}`);
         // SQLite never answers: no notice, whether or not the row is in.
         await expect(page.getByRole('status')).toHaveCount(0);
-        await own.context.unroute(/\/assets\/sqlite-worker-[^/]*\.js$/);
 
         page = await interrupt(own, page, how);
         tab = new AppTab(page, own.log(page));
