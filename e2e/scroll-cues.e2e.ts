@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { animationsDone, openApp } from './helpers';
+import { openApp } from './helpers';
 
 /** The mean brightness (0 to 255) of a strip 4 px wide, 3 px in from the block's left or right edge. */
 async function edge(page: Page, block: Locator, side: 'left' | 'right'): Promise<number> {
@@ -72,7 +72,14 @@ test.describe('a block that scrolls sideways shows the side that has more', () =
       await expect(block).toBeVisible();
       // Read once the pushed screen has stopped sliding in: the two pictures of an edge must be of
       // the same place.
-      await animationsDone(page.locator('body'));
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+            .map((animation) => animation.finished),
+        ),
+      );
       // Its lines stay whole: the block is wider than the column, not wrapped into it.
       expect(await block.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeGreaterThan(
         40,
