@@ -133,3 +133,38 @@ export async function finger(page: Page) {
     },
   };
 }
+
+/**
+ * Whether the origin refuses a new file for lack of space (the browser's own estimate does not
+ * show an overridden quota).
+ */
+export function newFileRefused(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const name = `space-check-${crypto.randomUUID()}`;
+      await root.getFileHandle(name, { create: true });
+      await root.removeEntry(name);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'QuotaExceededError';
+    }
+  });
+}
+
+/**
+ * The reader on top (its article `reader`), then the Bookmark page, say `reason` where the flag
+ * and the list would be: the button disabled and neither pressed nor not.
+ */
+export async function expectBookmarksUnavailable(page: Page, reader: Locator, reason: string): Promise<void> {
+  const button = reader.getByRole('button', { name: reason });
+  await expect(button).toBeDisabled();
+  await expect(button).not.toHaveAttribute('aria-pressed');
+  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await openTab(page, 'Bookmark');
+  const saved = page.getByRole('region', { name: 'Bookmarks' });
+  await expect(saved.getByText(reason)).toBeVisible();
+  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
+}

@@ -19,7 +19,13 @@ import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { untitledName } from './decode-entities';
-import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
+import {
+  type BookmarkTitle,
+  databaseFailure,
+  getBookmark,
+  getBookmarkRow,
+  getBookmarkTitles,
+} from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { openReader } from './reader-route';
 import { SearchLessonsButton } from './search/search-route';
@@ -159,7 +165,14 @@ export function Bookmark() {
   const state = useScreenState(() => new BookmarkState(true));
   const navigator = useNavigator();
   const listShown = useCallback(() => state.listShown(), [state]);
-  const titles = useSavedTitles(listShown);
+  // Why the rows cannot be read this run, when the database could not open: said in place of
+  // "No Bookmark found", which would be untrue.
+  const [unavailable, setUnavailable] = useState<string>();
+  const titlesFailed = useCallback(() => {
+    setUnavailable(databaseFailure());
+    listShown();
+  }, [listShown]);
+  const titles = useSavedTitles(titlesFailed);
   // Once the frame that shows the titles has been produced.
   useEffect(() => {
     if (titles !== undefined) requestAnimationFrame(() => setTimeout(listShown, 0));
@@ -204,7 +217,7 @@ export function Bookmark() {
         {items.length < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />
-            <p className="bookmarks-empty-text">No Bookmark found</p>
+            <p className="bookmarks-empty-text">{unavailable ?? 'No Bookmark found'}</p>
           </div>
         ) : (
           <>

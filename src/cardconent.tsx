@@ -10,7 +10,14 @@ import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { holdFlag, repairFlag } from './bookmark-flags';
 import { untitledName } from './decode-entities';
-import { databaseOpened, databaseStatus, deleteCar, findImage, insertBookmark } from './diocache/database';
+import {
+  databaseFailure,
+  databaseOpened,
+  databaseStatus,
+  deleteCar,
+  findImage,
+  insertBookmark,
+} from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
 import { hasNoText, LessonWithoutText } from './lesson-without-text';
 import { getpostsModel, type Json, shownText, textForm } from './model';
@@ -48,6 +55,10 @@ function ignore(write: Promise<void>): void {
 export class _cardconentState extends State {
   preferences: Preferences | undefined;
   isBookmarked: boolean | undefined;
+  /** Whether the button may show the flag: only once it is in step with the post's rows. */
+  rowKnown = false;
+  /** Why the rows cannot be known this run (the database could not open). */
+  unavailable: string | undefined;
   private obtaining: Promise<Preferences> | undefined;
   private tapping = false;
   private stopListening: (() => void) | undefined;
@@ -82,7 +93,8 @@ export class _cardconentState extends State {
 
   /**
    * Reads the flag, first bringing it in step with the post's rows when the database is open.
-   * When it is not (another tab holds it), the flag shows as it is and the repair follows the open.
+   * When it is not (another tab holds it), the flag's answer is logged as it is, the button says
+   * it is checking, and the repair follows the open.
    */
   async setPreferences(): Promise<void> {
     const preferences = await this.obtainPreferences();
@@ -97,7 +109,7 @@ export class _cardconentState extends State {
     if (open) await this.bringFlagInStep(preferences);
     // Only false once the reader has gone: it is mounted before its creation hook runs.
     if (!this.mounted) return;
-    this.showFlag(preferences);
+    this.showFlag(preferences, open);
     if (!open) void this.repairWhenOpen(preferences);
   }
 
@@ -105,8 +117,9 @@ export class _cardconentState extends State {
    * Redraws the button from the flag, with its line when the answer is new: a repair after a
    * late open that turns the flag logs the answer the button now shows.
    */
-  private showFlag(preferences: Preferences): void {
+  private showFlag(preferences: Preferences, rowKnown: boolean): void {
     this.setState(() => {
+      this.rowKnown = rowKnown;
       // Read at the redraw itself, so a tap that ended meanwhile is not drawn over.
       this.isBookmarked = preferences.has(this.key);
       if (this.isBookmarked === this.loggedAnswer) return;
@@ -128,12 +141,17 @@ export class _cardconentState extends State {
     try {
       await databaseOpened();
     } catch {
-      // No database this run: the flag is all there is, and start-up has logged the failure.
+      // No database this run (start-up has logged why): the button says so instead of a guess.
+      if (this.mounted) {
+        this.setState(() => {
+          this.unavailable = databaseFailure();
+        });
+      }
       return;
     }
     if (!this.mounted) return;
     await this.bringFlagInStep(preferences);
-    if (this.mounted) this.showFlag(preferences);
+    if (this.mounted) this.showFlag(preferences, true);
   }
 
   async checkIfBookmarked(): Promise<void> {
@@ -224,6 +242,7 @@ export class _cardconentState extends State {
 export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
+  const settled = state.rowKnown && state.unavailable === undefined;
   const titleId = useId();
   const title = shownText(props.title);
   return (
@@ -236,16 +255,27 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
             {title}
           </h1>
+          {/* Until the rows are known (or when they cannot be) it is neither pressed nor not. */}
           <button
             type="button"
             className="icon-button reader-bookmark"
-            aria-label="Bookmark lesson"
-            aria-pressed={bookmarked}
+            aria-label={settled ? 'Bookmark lesson' : (state.unavailable ?? 'Checking bookmark…')}
+            aria-pressed={settled ? bookmarked : undefined}
+            disabled={!settled}
             onClick={() => void state.onLikeButtonTapped()}
           >
-            <Icon path={bookmarked ? mdiBookmark : mdiBookmarkPlusOutline} size={28} color="#000" />
+            <Icon
+              path={settled && bookmarked ? mdiBookmark : mdiBookmarkPlusOutline}
+              size={28}
+              color={settled ? '#000' : '#9e9e9e'}
+            />
           </button>
         </div>
+        {state.unavailable !== undefined && (
+          <p className="reader-bookmark-note" aria-hidden="true">
+            {state.unavailable}
+          </p>
+        )}
         <hr className="reader-divider" />
         {props.isProtected || hasNoText(props.content) ? (
           <LessonWithoutText id={props.id} link={props.link} isProtected={props.isProtected} />
