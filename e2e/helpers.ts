@@ -111,7 +111,8 @@ export async function finger(page: Page) {
   // same speed however long the machine takes to send it: a slow drag never turns into a fling.
   let at = 0;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => {
-    at = at === 0 ? Date.now() / 1000 : at + TOUCH_FRAME_S;
+    // A new touch starts now; within it, time moves a frame an event.
+    at = type === 'touchStart' ? Math.max(Date.now() / 1000, at + TOUCH_FRAME_S) : at + TOUCH_FRAME_S;
     return cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
   };
   return {
