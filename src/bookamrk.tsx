@@ -20,6 +20,7 @@ import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
+import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
 import { untitledName } from './ui/decode-entities';
 import './ui/tap-card.css';
@@ -70,6 +71,23 @@ export class BookmarkState extends State {
       // A failed read (or a page already gone) is dropped: the page keeps what it showed.
     }
   }
+}
+
+/**
+ * The bookmarks in the page's order, for the reader's next and previous lessons: the titles the
+ * page drew (each read whole from its row when stepped to), or the records of `allpost`.
+ */
+function bookmarksTrail(
+  titles: readonly BookmarkTitle[] | undefined,
+  records: readonly getpostsModel[],
+  index: number,
+): ReadingTrail {
+  const load = async (at: number): Promise<OpenedLesson | undefined> => {
+    const entry = titles?.[at];
+    const record = entry ? await getBookmarkRow(entry.rowId) : records[at];
+    return record && { title: record.title, content: record.content, id: record.id, isProtected: false };
+  };
+  return { topicId: null, topicName: null, titles: titles ?? [...records], index, load };
 }
 
 /** Items drawn in the first frame: a screenful. The rest follow a batch a frame. */
@@ -178,16 +196,18 @@ export function Bookmark() {
   // Stable, so that a new batch draws only its own items.
   const open = useCallback(
     (index: number) => {
+      const trail = bookmarksTrail(shownFrom.current, allpost, index);
       const entry = shownFrom.current?.[index];
       if (!entry) {
         const record = allpost[index];
-        if (record) openReader(navigator, record.title, record.content, record.id);
+        if (record) openReader(navigator, record.title, record.content, record.id, false, trail);
         return;
       }
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
       getBookmarkRow(entry.rowId).then(
         (record) => {
-          if (record && state.mounted) openReader(navigator, record.title, record.content, record.id);
+          if (record && state.mounted)
+            openReader(navigator, record.title, record.content, record.id, false, trail);
         },
         // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},

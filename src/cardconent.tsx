@@ -1,8 +1,9 @@
 // The reader's face, loaded with it rather than with the first screen.
 import '@fontsource/poppins/700.css';
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
-import { useId } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { debugPrint, describeError } from './app/debug-log';
+import { useNavigator } from './app/navigator-context';
 import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
@@ -14,10 +15,14 @@ import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from '.
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { LessonSteps } from './progress/lesson-steps';
+import { followReading } from './progress/reader-progress';
+import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
+import type { PostRender } from './ui/post-body/render';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
 
@@ -32,6 +37,8 @@ export interface CardconentProps {
   readonly id: Json;
   /** The site keeps the body behind a password and sent it empty. */
   readonly isProtected?: boolean;
+  /** The list it was opened from: the topic of its read mark, and the next and previous lessons. */
+  readonly trail?: ReadingTrail;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -208,12 +215,31 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   const bookmarked = state.isBookmarked === true;
   const titleId = useId();
   const title = shownText(props.title);
+  const navigator = useNavigator();
+  const scrollRef = useRef<HTMLElement>(null);
+  const endRef = useRef<HTMLElement>(null);
+  const renderRef = useRef<PostRender | null>(null);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const body = scroller?.querySelector<HTMLElement>('.post-body');
+    const end = endRef.current;
+    if (typeof props.id !== 'number' || !scroller || !end) return;
+    const { trail } = props;
+    return followReading(
+      { postId: props.id, title, topicId: trail?.topicId ?? null, topicName: trail?.topicName ?? null },
+      { scroller, body: body ?? scroller, end, render: () => renderRef.current },
+    );
+  }, [props, title]);
+  const openInstead = (lesson: OpenedLesson, trail: ReadingTrail): void => {
+    const Reader = cardconent;
+    void navigator.replaceTop(<Reader {...lesson} trail={trail} />);
+  };
   return (
     <div className="screen reader">
       <TopBar>
         <BackButton faint />
       </TopBar>
-      <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
+      <article ref={scrollRef} className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
           <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
             {title}
@@ -237,8 +263,12 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            onRender={(render) => {
+              renderRef.current = render;
+            }}
           />
         )}
+        <LessonSteps ref={endRef} trail={props.trail} onOpen={openInstead} />
       </article>
     </div>
   );

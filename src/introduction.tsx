@@ -7,6 +7,7 @@ import { fetchPosts, ListLoad } from './content/list-fetch';
 import { getCategoryPosts } from './content/wordpress';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
+import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { decodeEntities, untitledName } from './ui/decode-entities';
@@ -52,6 +53,19 @@ export class _introductionState extends State {
 
   getcategories(): Promise<void> {
     return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
+  }
+
+  /** This topic's lessons in the list's order, standing at the one at `index`. */
+  trail(index: number): ReadingTrail {
+    const posts = [...this.posts];
+    const topicId = typeof this.props.categoryId === 'number' ? this.props.categoryId : null;
+    return {
+      topicId,
+      topicName: decodeEntities(this.props.heading),
+      titles: posts,
+      index,
+      load: (at) => Promise.resolve(posts[at]),
+    };
   }
 
   retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
@@ -103,7 +117,16 @@ export const introduction = function IntroductionScreen(
                 <TapCard
                   className="post-card"
                   label={untitledName(shownText(post.title))}
-                  onTap={() => openReader(navigator, post.title, post.content, post.id, post.isProtected)}
+                  onTap={() =>
+                    openReader(
+                      navigator,
+                      post.title,
+                      post.content,
+                      post.id,
+                      post.isProtected,
+                      state.trail(index),
+                    )
+                  }
                   picture={
                     <NetImage
                       src={post.featuredMediaUrl}

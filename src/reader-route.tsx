@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { Navigator } from './app/navigator';
 import type { Json } from './model';
+import type { ReadingTrail } from './progress/trail';
 
 type ReaderModule = typeof import('./cardconent');
 
@@ -27,7 +28,7 @@ const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardc
 
 /**
  * Pushes the post reader with a post's title, body and id; `isProtected` when the site keeps the
- * body behind a password.
+ * body behind a password; `trail`, the list it was opened from.
  */
 export function openReader(
   navigator: Navigator,
@@ -35,10 +36,11 @@ export function openReader(
   content: Json,
   id: Json,
   isProtected = false,
+  trail?: ReadingTrail,
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} trail={trail} />
     </Suspense>,
   );
 }

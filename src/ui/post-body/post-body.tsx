@@ -35,6 +35,8 @@ export interface PostBodyProps {
   launcher: UrlLauncher;
   /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
   pictures?: SavedCopies;
+  /** Told the render of each body as it starts (the reader follows where the learner is in it). */
+  onRender?: (render: PostRender) => void;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -176,20 +178,24 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
-export function PostBody({ html, baseUrl, launcher, pictures }: PostBodyProps): JSX.Element {
+export function PostBody({ html, baseUrl, launcher, pictures, onRender }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
 
+  const onRenderRef = useRef(onRender);
+
   useLayoutEffect(() => {
     launcherRef.current = launcher;
-  }, [launcher]);
+    onRenderRef.current = onRender;
+  }, [launcher, onRender]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
     const render = renderPostHtml(container, html, renderOptions(baseUrl));
     renderRef.current = render;
+    onRenderRef.current?.(render);
     const stopMarking = keepBodyAccessible(container);
     return () => {
       stopMarking();
