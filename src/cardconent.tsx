@@ -216,6 +216,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   const titleId = useId();
   const title = shownText(props.title);
   const navigator = useNavigator();
+  const route = useContext(RouteContext);
   const scrollRef = useRef<HTMLElement>(null);
   const endRef = useRef<HTMLElement>(null);
   const renderRef = useRef<PostRender | null>(null);
@@ -225,11 +226,14 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
     const end = endRef.current;
     if (typeof props.id !== 'number' || !scroller || !end) return;
     const { trail } = props;
-    return followReading(
+    const stop = followReading(
       { postId: props.id, title, topicId: trail?.topicId ?? null, topicName: trail?.topicName ?? null },
       { scroller, body: body ?? scroller, end, render: () => renderRef.current },
     );
-  }, [props, title]);
+    // Leaving the screen keeps the place at once, not after the page has slid out.
+    void route?.closed.then(stop);
+    return stop;
+  }, [props, title, route]);
   const openInstead = (lesson: OpenedLesson, trail: ReadingTrail): void => {
     const Reader = cardconent;
     void navigator.replaceTop(<Reader {...lesson} trail={trail} />);

@@ -6,6 +6,7 @@ import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
 import { type getCategorymodel, shownText } from '../model';
+import { ContinueReading } from '../progress/continue-reading';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -161,6 +162,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           <img src={illustration} alt="" height={135} className="home-header-picture" />
         </div>
       </HeaderBand>
+      <ContinueReading />
 
       <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>

@@ -28,6 +28,18 @@ export interface LastLesson extends LessonRef {
   readonly place: ReadingPlace | undefined;
 }
 
+const listeners = new Set<() => void>();
+
+/** Tells `listener` of every change this tab makes to the progress; answers the unsubscribe. */
+export function onProgressChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
 const PLACE_COLUMNS = ['block', 'part', 'fraction'] as const;
 const BY_POST = 'postId = ?';
 const EVERY_ROW = '1 = 1';
@@ -75,6 +87,7 @@ export async function savePlace(lesson: LessonRef, place: ReadingPlace): Promise
     topicName: lesson.topicName,
     savedAt: Date.now(),
   });
+  changed();
 }
 
 /** The kept place in the lesson; undefined when there is none (never opened, or read to the end). */
@@ -98,6 +111,7 @@ export async function markRead(postId: number, topicId: number | null): Promise<
   await db.insertReplace('readLessons', { postId, topicId: topic, readAt: Date.now() });
   await db.delete('readingPlaces', { where: BY_POST, whereArgs: [postId] });
   await db.delete('lastLesson', { where: BY_POST, whereArgs: [postId] });
+  changed();
 }
 
 /** Which of the posts are read, in one query however many there are. */
@@ -148,4 +162,5 @@ export async function forgetProgress(): Promise<void> {
   const db = await database();
   for (const table of ['lastLesson', 'readingPlaces', 'readLessons'])
     await db.delete(table, { where: EVERY_ROW, whereArgs: [] });
+  changed();
 }
