@@ -1,9 +1,9 @@
 // The reader's face, loaded with it rather than with the first screen.
 import '@fontsource/poppins/700.css';
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useContext, useId, useLayoutEffect, useRef } from 'react';
 import { debugPrint, describeError } from './app/debug-log';
-import { useNavigator } from './app/navigator-context';
+import { RouteContext, useNavigator } from './app/navigator-context';
 import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
