@@ -20,6 +20,7 @@ import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
 import { untitledName } from './ui/decode-entities';
@@ -150,10 +151,12 @@ const LIST_STYLE = { '--bookmarks-arrow': ARROW_PICTURE } as CSSProperties;
 const BookmarkItem = memo(function BookmarkItem({
   title,
   index,
+  read,
   onOpen,
 }: {
   title: Json;
   index: number;
+  read: boolean;
   onOpen: (index: number) => void;
 }) {
   const shown = shownText(title);
@@ -162,10 +165,11 @@ const BookmarkItem = memo(function BookmarkItem({
       <button
         type="button"
         className="tap-card bookmarks-card"
-        aria-label={untitledName(shown)}
+        aria-label={readName(untitledName(shown) ?? shown, read) ?? untitledName(shown)}
         onClick={() => onOpen(index)}
       >
         <span className="bookmarks-card-title">{shown}</span>
+        {read && <ReadMark />}
       </button>
     </li>
   );
@@ -185,7 +189,8 @@ export function Bookmark() {
   // stand in for it, in the same order.
   const [found] = useState(() => allpost);
   const fromTitles = titles !== undefined && allpost === found;
-  const items: readonly { readonly title: Json }[] = fromTitles ? titles : allpost;
+  const items: readonly { readonly title: Json; readonly id: Json }[] = fromTitles ? titles : allpost;
+  const read = useReadLessons(items);
   const drawn = useProgressiveCount(items.length);
   const titleId = useId();
 
@@ -234,8 +239,14 @@ export function Bookmark() {
             </div>
             <ul className="bookmarks-list" aria-labelledby={titleId} style={LIST_STYLE}>
               {items.slice(0, drawn).map((item, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
-                <BookmarkItem key={index} title={item.title} index={index} onOpen={open} />
+                <BookmarkItem
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
+                  key={index}
+                  title={item.title}
+                  index={index}
+                  read={typeof item.id === 'number' && read?.has(item.id) === true}
+                  onOpen={open}
+                />
               ))}
             </ul>
           </>

@@ -8,6 +8,7 @@ import { fetchCategories, ListLoad } from './content/list-fetch';
 import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
 import { type getCategorymodel, shownText } from './model';
+import { readOf, TopicProgress, useReadPerTopic } from './progress/marks';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { ListPlaceholder } from './ui/list-placeholder';
@@ -37,6 +38,7 @@ export const faq = function FaqScreen() {
   const navigator = useNavigator();
   const topics = state.faqCategories;
   const titleId = useId();
+  const readPerTopic = useReadPerTopic(topics);
 
   return (
     <section className="faq-page" aria-label="FAQ">
@@ -81,14 +83,17 @@ export const faq = function FaqScreen() {
                     <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
                   }
                   title={
-                    <AutoSizeText
-                      text={shownText(topic.name)}
-                      size={19}
-                      minSize={18}
-                      maxLines={1}
-                      ellipsis
-                      className="faq-card-title"
-                    />
+                    <>
+                      <AutoSizeText
+                        text={shownText(topic.name)}
+                        size={19}
+                        minSize={18}
+                        maxLines={1}
+                        ellipsis
+                        className="faq-card-title"
+                      />
+                      <TopicProgress count={topic.count} read={readOf(readPerTopic, topic.id)} />
+                    </>
                   }
                   arrow="#ffc801"
                 />

@@ -7,6 +7,7 @@ import { fetchPosts, ListLoad } from './content/list-fetch';
 import { getCategoryPosts } from './content/wordpress';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
@@ -71,6 +72,15 @@ export class _introductionState extends State {
   retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
 }
 
+const isRead = (post: getpostsModel, read: ReadonlySet<number> | undefined): boolean =>
+  typeof post.id === 'number' && read?.has(post.id) === true;
+
+/** A card's accessible name: its title, ", read" once read. */
+function lessonName(post: getpostsModel, read: ReadonlySet<number> | undefined): string | undefined {
+  const shown = shownText(post.title);
+  return readName(untitledName(shown) ?? shown, isRead(post, read)) ?? untitledName(shown);
+}
+
 /** The posts of one category, under its picture and name. */
 export const introduction = function IntroductionScreen(
   props: IntroductionProps & {
@@ -81,6 +91,7 @@ export const introduction = function IntroductionScreen(
   const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
+  const read = useReadLessons(state.posts);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -116,7 +127,7 @@ export const introduction = function IntroductionScreen(
               <li key={index}>
                 <TapCard
                   className="post-card"
-                  label={untitledName(shownText(post.title))}
+                  label={lessonName(post, read)}
                   onTap={() =>
                     openReader(
                       navigator,
@@ -136,14 +147,17 @@ export const introduction = function IntroductionScreen(
                     />
                   }
                   title={
-                    <span className="post-card-title-box">
-                      <AutoSizeText
-                        text={shownText(post.title)}
-                        size={18}
-                        minSize={12}
-                        className="post-card-title"
-                      />
-                    </span>
+                    <>
+                      <span className="post-card-title-box">
+                        <AutoSizeText
+                          text={shownText(post.title)}
+                          size={18}
+                          minSize={12}
+                          className="post-card-title"
+                        />
+                      </span>
+                      {isRead(post, read) && <ReadMark />}
+                    </>
                   }
                   arrow="#000"
                 />

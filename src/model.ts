@@ -35,10 +35,13 @@ export class getCategorymodel {
     readonly name: Json,
     readonly description: Json,
     readonly id: Json,
+    /** How many posts the site counts in the category; null when the answer has none. */
+    readonly count: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): getCategorymodel {
-    return new getCategorymodel(member(json, 'name'), member(json, 'description'), member(json, 'id'));
+    const count = typeof json.count === 'number' ? json.count : null;
+    return new getCategorymodel(member(json, 'name'), member(json, 'description'), member(json, 'id'), count);
   }
 }
 

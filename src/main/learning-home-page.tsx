@@ -7,6 +7,7 @@ import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
 import { type getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
+import { readOf, TopicProgress, useReadPerTopic } from '../progress/marks';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -16,6 +17,8 @@ import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
+/** How many lessons of each topic are read; undefined until known. */
+type ReadCounts = ReadonlyMap<number, number> | undefined;
 
 /**
  * The pictures loaded at once in each level: one page of the site's answer, the first screens.
@@ -51,10 +54,12 @@ function BasicsList({
   records,
   open,
   labelledBy,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   labelledBy: string;
+  read: ReadCounts;
 }) {
   return (
     <ul className="basics-list" aria-labelledby={labelledBy}>
@@ -74,14 +79,17 @@ function BasicsList({
               />
             }
             title={
-              <AutoSizeText
-                text={shownText(record.name)}
-                size={20}
-                minSize={18}
-                maxLines={1}
-                ellipsis
-                className="basics-title"
-              />
+              <>
+                <AutoSizeText
+                  text={shownText(record.name)}
+                  size={20}
+                  minSize={18}
+                  maxLines={1}
+                  ellipsis
+                  className="basics-title"
+                />
+                <TopicProgress count={record.count} read={readOf(read, record.id)} />
+              </>
             }
             arrow="#ffc801"
           />
@@ -96,11 +104,13 @@ function CategoryGrid({
   open,
   variant,
   labelledBy,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
   labelledBy: string;
+  read: ReadCounts;
 }) {
   const intermediate = variant === 'intermediate';
   return (
@@ -124,14 +134,17 @@ function CategoryGrid({
               </span>
             }
             title={
-              <AutoSizeText
-                text={shownText(record.name)}
-                size={intermediate ? 18 : 15}
-                minSize={intermediate ? 16 : 18}
-                maxLines={1}
-                ellipsis
-                className="grid-title"
-              />
+              <>
+                <AutoSizeText
+                  text={shownText(record.name)}
+                  size={intermediate ? 18 : 15}
+                  minSize={intermediate ? 16 : 18}
+                  maxLines={1}
+                  ellipsis
+                  className="grid-title"
+                />
+                <TopicProgress count={record.count} read={readOf(read, record.id)} />
+              </>
             }
           />
         </li>
@@ -149,6 +162,12 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const basics = `${id}-basics`;
   const intermediate = `${id}-intermediate`;
   const advanced = `${id}-advanced`;
+  // One query for the topics of all three levels.
+  const read = useReadPerTopic([
+    ...state.basicsCategories,
+    ...state.intermediateCategories,
+    ...state.advancedCategories,
+  ]);
 
   return (
     <section className="learning-home" aria-label="Home">
@@ -170,7 +189,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
       {state.basicsCategories.length < 1 ? (
         <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
       ) : (
-        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} />
+        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} read={read} />
       )}
 
       <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
@@ -184,6 +203,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           open={open}
           variant="intermediate"
           labelledBy={intermediate}
+          read={read}
         />
       )}
 
@@ -205,6 +225,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           open={open}
           variant="advanced"
           labelledBy={advanced}
+          read={read}
         />
       )}
 

@@ -1,0 +1,56 @@
+import type { Json } from '../model';
+import { readAmong, readPerTopic } from './progress-store';
+import { useProgress } from './use-progress';
+import './marks.css';
+
+const idsOf = (records: readonly { readonly id: Json }[]): number[] =>
+  records.flatMap((record) => (typeof record.id === 'number' ? [record.id] : []));
+
+/** Which of the lessons are read: one query for the whole list, asked again after a change. */
+export function useReadLessons(records: readonly { readonly id: Json }[]): ReadonlySet<number> | undefined {
+  const ids = idsOf(records);
+  return useProgress(() => readAmong(ids), ids.join(','));
+}
+
+/** How many lessons of each topic are read: one query for all the topics, asked again after a change. */
+export function useReadPerTopic(
+  records: readonly { readonly id: Json }[],
+): ReadonlyMap<number, number> | undefined {
+  const ids = idsOf(records);
+  return useProgress(() => readPerTopic(ids), ids.join(','));
+}
+
+/** A read lesson's card is named with it: "Ohm's law, read". */
+export function readName(shownTitle: string, read: boolean): string | undefined {
+  return read ? `${shownTitle}, read` : undefined;
+}
+
+/** The small "Read" mark of a lesson's card; its card's name says it too. */
+export function ReadMark() {
+  return (
+    <span className="read-mark" aria-hidden="true">
+      Read
+    </span>
+  );
+}
+
+/**
+ * "3 of 12 read" on a topic's card, from the topic's count as the site gives it (a list shows
+ * its first 100), once one is read; all read is shown as done. Nothing while none is read.
+ */
+export function TopicProgress({ count, read }: { count: Json | undefined; read: number | undefined }) {
+  if (read === undefined || read < 1 || typeof count !== 'number' || count < 1) return null;
+  const shown = Math.min(read, count);
+  const done = shown === count;
+  return (
+    <span className={done ? 'topic-progress topic-progress-done' : 'topic-progress'}>
+      {done ? `Done, ${shown} of ${count} read` : `${shown} of ${count} read`}
+    </span>
+  );
+}
+
+/** A topic's read count from `useReadPerTopic`'s answer; undefined before it. */
+export function readOf(perTopic: ReadonlyMap<number, number> | undefined, id: Json): number | undefined {
+  if (perTopic === undefined || typeof id !== 'number') return undefined;
+  return perTopic.get(id) ?? 0;
+}
