@@ -228,7 +228,13 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
     const { trail } = props;
     const stop = followReading(
       { postId: props.id, title, topicId: trail?.topicId ?? null, topicName: trail?.topicName ?? null },
-      { scroller, body: body ?? scroller, end, render: () => renderRef.current },
+      {
+        scroller,
+        body: body ?? scroller,
+        end,
+        render: () => renderRef.current,
+        sizer: scroller.firstElementChild ?? undefined,
+      },
     );
     // Leaving the screen keeps the place at once, not after the page has slid out.
     void route?.closed.then(stop);

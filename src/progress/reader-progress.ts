@@ -16,6 +16,8 @@ export interface ReaderParts {
   readonly end: Element;
   /** The body's render, once it has started. */
   readonly render: () => PostRender | null;
+  /** An element whose size follows the text size and the width (the title), besides the body. */
+  readonly sizer?: Element;
 }
 
 const INPUT_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
@@ -36,7 +38,7 @@ function samePlace(a: ReadingPlace | undefined, b: ReadingPlace | undefined): bo
 
 /**
  * Follows the learner's reading of one lesson: opens it at its kept place as soon as the body holds
- * that place, keeps the place while they scroll (at most once a second, in idle time, and once more
+ * that place, holds the view there while the text moves under it, keeps the place while they scroll (at most once a second, in idle time, and once more
  * when the page is hidden or the reader goes), and marks the lesson read once its end was on the
  * screen. Every write is a message to the database's Worker, never waited for on the way to a
  * frame; a failed one leaves a debug line and nothing else. Answers a function that stops it.
@@ -48,17 +50,29 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   let read = false;
   let restoring = true;
   let saved: ReadingPlace | undefined;
+  /**
+   * The place the view keeps while the learner does not scroll: the body growing, a picture or a
+   * font arriving, a new text size or width moves the text under it, and the view follows.
+   */
+  let hold: ReadingPlace | undefined;
+  // Only the learner's scrolling moves the place, not the view following `hold`.
+  let scrolled = false;
+  let following = false;
   let lastSaveAt = Number.NEGATIVE_INFINITY;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelIdle: (() => void) | undefined;
   let watching: MutationObserver | undefined;
+  let endVisible = false;
 
   const line = () => scroller.getBoundingClientRect().top + lineOffset;
 
   const save = (): void => {
-    if (read || restoring || !body.isConnected) return;
+    if (read || restoring || !scrolled || !body.isConnected) return;
+    scrolled = false;
     const place = placeAt(body, line());
-    if (place === undefined || samePlace(place, saved)) return;
+    if (place === undefined) return;
+    hold = place;
+    if (samePlace(place, saved)) return;
     saved = place;
     lastSaveAt = performance.now();
     savePlace(lesson, place).catch(failed('saving the place'));
@@ -76,34 +90,50 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     }, wait);
   };
 
-  const stopRestoring = (): void => {
-    if (!restoring) return;
-    restoring = false;
-    watching?.disconnect();
-    watching = undefined;
-    for (const name of INPUT_EVENTS) scroller.removeEventListener(name, stopRestoring);
-    checkEnd();
-  };
-
   /** Puts the place at the reading line; false while the body does not hold it yet. */
   const land = (place: ReadingPlace): boolean => {
     const element = elementOf(body, place);
     if (element === undefined) return false;
     layOutAround(body, element);
-    scroller.scrollTop = scrollTopFor(scroller, element, place.fraction, lineOffset);
-    // The blocks near it are laid out in the next frames and may move it: put it back once more.
-    requestAnimationFrame(() => {
-      if (!restoring) return;
-      scroller.scrollTop = scrollTopFor(scroller, element, place.fraction, lineOffset);
-      saved = place;
-      stopRestoring();
-    });
+    const top = scrollTopFor(scroller, element, place.fraction, lineOffset);
+    if (Math.abs(top - scroller.scrollTop) >= 1) {
+      following = true;
+      scroller.scrollTop = top;
+    }
     return true;
+  };
+
+  // Read once the end was on the screen with the whole body in, and not on the way to the place.
+  const checkEnd = (): void => {
+    const render = parts.render();
+    if (read || stopped || restoring || !endVisible || (render !== null && !render.done)) return;
+    read = true;
+    hold = undefined;
+    markRead(lesson.postId, lesson.topicId).catch(failed('marking the lesson read'));
+  };
+
+  const stopRestoring = (): void => {
+    if (!restoring) return;
+    restoring = false;
+    watching?.disconnect();
+    watching = undefined;
+    checkEnd();
+  };
+
+  /** The learner takes over: the view no longer holds a place until the next one is kept. */
+  const onInput = (): void => {
+    hold = undefined;
+    stopRestoring();
   };
 
   const restore = (place: ReadingPlace): void => {
     if (!restoring || stopped) return;
-    if (land(place)) return;
+    const landed = (): void => {
+      hold = place;
+      saved = place;
+      stopRestoring();
+    };
+    if (land(place)) return landed();
     let queued = false;
     watching = new MutationObserver(() => {
       if (queued) return;
@@ -111,19 +141,15 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       requestAnimationFrame(() => {
         queued = false;
         if (!restoring) return;
-        if (land(place)) {
-          watching?.disconnect();
-          watching = undefined;
-        } else if (parts.render()?.done) {
-          // The body ended before the place (the lesson got shorter): stay at the top.
-          stopRestoring();
-        }
+        if (land(place)) landed();
+        // The body ended before the place (the lesson got shorter): it stays at the top.
+        else if (parts.render()?.done) stopRestoring();
       });
     });
     watching.observe(body, { childList: true, subtree: true });
   };
 
-  for (const name of INPUT_EVENTS) scroller.addEventListener(name, stopRestoring, { passive: true });
+  for (const name of INPUT_EVENTS) scroller.addEventListener(name, onInput, { passive: true });
   readingPlace(lesson.postId).then(
     (place) => {
       if (place === undefined) stopRestoring();
@@ -135,14 +161,18 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     },
   );
 
-  // Read once the end was on the screen with the whole body in, and not on the way to the place.
-  let endVisible = false;
-  const checkEnd = (): void => {
-    const render = parts.render();
-    if (read || stopped || restoring || !endVisible || (render !== null && !render.done)) return;
-    read = true;
-    markRead(lesson.postId, lesson.topicId).catch(failed('marking the lesson read'));
-  };
+  let resizeQueued = false;
+  const resizes = new ResizeObserver(() => {
+    if (resizeQueued) return;
+    resizeQueued = true;
+    requestAnimationFrame(() => {
+      resizeQueued = false;
+      if (!restoring && !stopped && hold !== undefined) land(hold);
+    });
+  });
+  resizes.observe(body);
+  if (parts.sizer) resizes.observe(parts.sizer);
+
   const endWatch = new IntersectionObserver(
     (entries) => {
       endVisible = entries.at(-1)?.isIntersecting === true;
@@ -154,7 +184,13 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   void parts.render()?.finished.then(checkEnd);
 
   const onScroll = (): void => {
-    if (!restoring) saveSoon();
+    if (following) {
+      following = false;
+      return;
+    }
+    if (restoring) return;
+    scrolled = true;
+    saveSoon();
   };
   const onHidden = (): void => {
     if (document.visibilityState === 'hidden') save();
@@ -171,6 +207,8 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     if (timer !== undefined) clearTimeout(timer);
     cancelIdle?.();
     endWatch.disconnect();
+    resizes.disconnect();
+    for (const name of INPUT_EVENTS) scroller.removeEventListener(name, onInput);
     scroller.removeEventListener('scroll', onScroll);
     document.removeEventListener('visibilitychange', onHidden);
     window.removeEventListener('pagehide', save);
