@@ -133,7 +133,10 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       saved = place;
       stopRestoring();
     };
-    if (land(place)) return landed();
+    if (land(place)) {
+      landed();
+      return;
+    }
     let queued = false;
     watching = new MutationObserver(() => {
       if (queued) return;
