@@ -3,7 +3,7 @@ import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { getCategorymodel, getpostsModel, type JsonObject, textForm } from './model';
 
 describe('getCategorymodel.fromJson', () => {
-  it('keeps name, description and id as sent, ignoring every other member', () => {
+  it('keeps name, description, id and count as sent, ignoring every other member', () => {
     const record = getCategorymodel.fromJson({
       id: 558,
       name: 'Units &amp; measures',
@@ -15,11 +15,17 @@ describe('getCategorymodel.fromJson', () => {
       name: 'Units &amp; measures',
       description: 'http://x/media/cat-558.jpg',
       id: 558,
+      count: 3,
     });
   });
 
   it('gives empty fields for missing members', () => {
-    expect(getCategorymodel.fromJson({ id: 1 })).toEqual({ name: null, description: null, id: 1 });
+    expect(getCategorymodel.fromJson({ id: 1 })).toEqual({
+      name: null,
+      description: null,
+      id: 1,
+      count: null,
+    });
   });
 });
 
