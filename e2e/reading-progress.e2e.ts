@@ -107,6 +107,15 @@ async function longBodyIn(page: Page): Promise<void> {
   await expect(readerArticle(page).getByText(`Paragraph ${PARAGRAPHS}.`)).toBeAttached();
 }
 
+/** Scrolls the first lesson to its end once all of its body is in (its last link is). */
+async function readToTheEnd(page: Page): Promise<void> {
+  await expect(readerArticle(page).getByRole('link', { name: 'mail the teacher' })).toBeAttached();
+  await readerArticle(page).evaluate((article) => {
+    article.scrollTop = article.scrollHeight;
+  });
+  await expect(page.getByRole('navigation', { name: 'Other lessons' })).toBeInViewport();
+}
+
 const continueCard = (page: Page, options: { includeHidden?: boolean } = {}) =>
   page.getByRole('button', { name: /^Continue reading: /, ...options });
 
@@ -127,7 +136,8 @@ test.describe('the place in a lesson', () => {
     await expectAtLine(page, 230, 1);
     await back(page);
     await back(page);
-    await expect(continueCard(page)).toHaveAccessibleName(`Continue reading: ${FIRST_POST}, ${TOPIC}`);
+    await expect(continueCard(page)).toHaveAccessibleName(`Continue reading: ${FIRST_POST}`);
+    await expect(continueCard(page)).toHaveAccessibleDescription(TOPIC);
 
     await page.reload();
     await openTopicLesson(page, FIRST_POST);
@@ -178,12 +188,10 @@ test.describe('the place in a lesson', () => {
   }) => {
     await openApp(page);
     await openTopicLesson(page, FIRST_POST);
-    await readerArticle(page).evaluate((article) => {
-      article.scrollTop = article.scrollHeight;
-    });
+    await readToTheEnd(page);
     await back(page);
-    await expect(page.getByRole('button', { name: `${FIRST_POST}, read` })).toContainText('Read');
-    await expect(lessons(page).filter({ hasText: 'Read' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: `${FIRST_POST}, read` })).toBeVisible();
+    await expect(page.getByRole('button', { name: /, read$/ })).toHaveCount(1);
     await back(page);
     await expect(homePage(page).getByRole('button', { name: TOPIC })).toContainText('1 of 4 read');
     await expect(continueCard(page)).toHaveCount(0);
@@ -267,9 +275,7 @@ test.describe('continue reading', () => {
     });
     await back(page);
     await back(page);
-    await expect(continueCard(page)).toHaveAccessibleName(
-      `Continue reading: Measuring voltage: DC & AC, ${TOPIC}`,
-    );
+    await expect(continueCard(page)).toHaveAccessibleName('Continue reading: Measuring voltage: DC & AC');
     await context.setOffline(true);
     await page.reload();
     await continueCard(page).click();
@@ -285,9 +291,7 @@ test('forget my reading progress asks once, then clears the marks and the place,
   const bookmark = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
   await bookmark.click();
   await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
-  await readerArticle(page).evaluate((article) => {
-    article.scrollTop = article.scrollHeight;
-  });
+  await readToTheEnd(page);
   await back(page);
   await expect(page.getByRole('button', { name: `${FIRST_POST}, read` })).toBeVisible();
   await back(page);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { getCategoryPosts } from '../content/wordpress';
 import { getBookmarkRow, getBookmarkTitles } from '../diocache/database';
@@ -51,6 +51,7 @@ export function ContinueReading() {
   const navigator = useNavigator();
   const [needsConnection, setNeedsConnection] = useState<number>();
   const [opening, setOpening] = useState(false);
+  const topicId = useId();
   if (lesson === undefined) return null;
 
   const open = async (): Promise<void> => {
@@ -69,12 +70,12 @@ export function ContinueReading() {
     setNeedsConnection(undefined);
     openReader(navigator, found.title, found.content, found.id, found.isProtected, trail);
   };
-  const topic = lesson.topicName ? `, ${lesson.topicName}` : '';
   return (
     <div className="continue-reading">
       <TapCard
         className="continue-reading-card"
-        label={`Continue reading: ${lesson.title}${topic}`}
+        label={`Continue reading: ${lesson.title}`}
+        describedBy={lesson.topicName ? topicId : undefined}
         picture={null}
         onTap={() => {
           if (opening) return;
@@ -85,7 +86,11 @@ export function ContinueReading() {
           <span className="continue-reading-texts">
             <span className="continue-reading-label">Continue reading</span>
             <span className="continue-reading-title">{lesson.title}</span>
-            {lesson.topicName && <span className="continue-reading-topic">{lesson.topicName}</span>}
+            {lesson.topicName && (
+              <span className="continue-reading-topic" id={topicId}>
+                {lesson.topicName}
+              </span>
+            )}
           </span>
         }
         arrow="#ffc801"

@@ -25,13 +25,12 @@ export function readName(shownTitle: string, read: boolean): string | undefined 
   return read ? `${shownTitle}, read` : undefined;
 }
 
-/** The small "Read" mark of a lesson's card; its card's name says it too. */
+/**
+ * The small "Read" mark of a lesson's card; its card's name says it too. Its word is the style's
+ * (see the CSS), so the card's text stays its title.
+ */
 export function ReadMark() {
-  return (
-    <span className="read-mark" aria-hidden="true">
-      Read
-    </span>
-  );
+  return <span className="read-mark" aria-hidden="true" />;
 }
 
 /**

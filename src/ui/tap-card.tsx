@@ -15,14 +15,31 @@ export interface TapCardProps {
   /** The use's own class: its size and inner spacing. */
   className?: string;
   label?: string;
+  /** The id of what describes the card beyond its name. */
+  describedBy?: string;
   onTap: () => void;
 }
 
 /** A card the whole of which is one tap target, as the lists of categories, topics and lessons draw it. */
-export function TapCard({ picture, title, arrow, layout = 'row', className, label, onTap }: TapCardProps) {
+export function TapCard({
+  picture,
+  title,
+  arrow,
+  layout = 'row',
+  className,
+  label,
+  describedBy,
+  onTap,
+}: TapCardProps) {
   const classes = ['tap-card', layout === 'column' && 'tap-card-column', className].filter(Boolean).join(' ');
   return (
-    <button type="button" className={classes} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={classes}
+      aria-label={label}
+      aria-describedby={describedBy}
+      onClick={onTap}
+    >
       {picture}
       {title}
       {arrow !== undefined && (
