@@ -34,6 +34,7 @@ async function listRuns(ctx, page) {
     const topic = page.getByRole('button', { name: 'Practice problems' });
     await topic.waitFor({ timeout: 60_000 });
     // The database open and the home page's own reads are over before the tap.
+    await topic.scrollIntoViewIfNeeded();
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
     const box = await topic.boundingBox();
     await armTapTiming(page, [

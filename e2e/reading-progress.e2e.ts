@@ -39,11 +39,12 @@ function atLine(page: Page) {
   return readerArticle(page).evaluate((article) => {
     const line =
       article.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(article).paddingTop);
-    const body = article.querySelector('.post-body');
-    if (!body) return undefined;
-    const column = body.getBoundingClientRect();
+    // The body's paragraphs are the article's only ones.
+    const first = article.querySelector('p');
+    if (!first) return undefined;
+    const column = first.getBoundingClientRect();
     const hit = document.elementFromPoint(column.left + column.width / 2, line + 1);
-    const paragraph = hit?.closest('.post-body p');
+    const paragraph = hit?.closest('p');
     if (!paragraph) return undefined;
     const box = paragraph.getBoundingClientRect();
     return {
@@ -59,7 +60,7 @@ function atLine(page: Page) {
 async function scrollToParagraph(page: Page, n: number, lines: number): Promise<void> {
   await readerArticle(page).evaluate(
     (article, [n, lines]) => {
-      const paragraph = [...article.querySelectorAll('.post-body p')].find((p) =>
+      const paragraph = [...article.querySelectorAll('p')].find((p) =>
         p.textContent?.startsWith(`Paragraph ${n}.`),
       );
       if (!paragraph) throw new Error(`no paragraph ${n}`);
