@@ -1,7 +1,7 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPreloadPlugin } from './scripts/content-preload.ts';
+import { preactRenderer } from './scripts/preact.mjs';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { prerenderPlugin } from './scripts/prerender.ts';
 import { themeCss } from './scripts/theme.ts';
@@ -131,7 +131,7 @@ export default defineConfig({
     'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(contentBase),
   },
   plugins: [
-    react(),
+    preactRenderer(),
     themePlugin(),
     cspPlugin(contentBase),
     contentPreloadPlugin(contentBase),

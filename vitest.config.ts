@@ -1,25 +1,27 @@
 import { playwright } from '@vitest/browser-playwright';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { freePort } from './scripts/free-port.mjs';
+import { preactRenderer } from './scripts/preact.mjs';
 import { browserCommands } from './test/browser/commands.ts';
 
-/** The unit tests that talk to a real sample content server start it here. */
-// Movable (UNIT_CONTENT_PORT) so that two checkouts can run their suites side by side.
-export const UNIT_CONTENT_PORT = Number(process.env.UNIT_CONTENT_PORT ?? 4179);
+// The unit tests that talk to a real sample content server start it on this port, which the app's
+// code under test is built against: free, chosen with the configuration, so that two checkouts never
+// meet on it.
+const unitContentPort = await freePort();
 
 /** Tests that need a real browser (layout, pointer capture, DOMPurify on a real DOM). */
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
-// The browser runner's own server; movable (VITEST_BROWSER_PORT) like the other ports, and on a free
-// port otherwise, so that two checkouts never meet on Vitest's fixed default.
-const browserPort = Number(process.env.VITEST_BROWSER_PORT) || (await freePort());
+// The browser runner's own server, on a free port: two checkouts never meet on Vitest's fixed default.
+const browserPort = await freePort();
 
 // Phone-sized, like the app's screens; the page is as big as the frame, so the frame is not scaled.
 const viewport = { width: 412, height: 915 };
 
 export default defineConfig({
+  plugins: [preactRenderer()],
   define: {
-    'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(`http://127.0.0.1:${UNIT_CONTENT_PORT}`),
+    'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(`http://127.0.0.1:${unitContentPort}`),
   },
   test: {
     restoreMocks: true,
@@ -46,12 +48,15 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@mdi/js',
-            '@testing-library/react',
+            '@testing-library/preact',
+            'character-entities',
+            'character-entities-legacy',
             'dompurify',
-            'react',
-            'react/jsx-dev-runtime',
-            'react-dom',
-            'react-dom/client',
+            'preact',
+            'preact/compat',
+            'preact/compat/client',
+            'preact/hooks',
+            'preact/jsx-dev-runtime',
           ],
         },
         test: {

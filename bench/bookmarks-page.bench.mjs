@@ -15,26 +15,23 @@ const CONTENT_CHARS = 5000;
 const GOAL_MS = 150;
 
 /**
- * Waits until the app's database Worker has its SQLite wasm, then for the page to fall idle and a
- * little longer: the open and the app's once-per-run flag pass are over before the tap.
+ * Waits for the app's mark (FLAG_PASS_MARK of src/bookmark-flags.ts) that its once-per-run flag
+ * pass, which follows the database's open, is over, then for the main thread to fall idle: the
+ * tap comes after the start-up's database work.
  */
 async function databaseSettled(page) {
-  const worker = page.workers()[0] ?? (await page.waitForEvent('worker', { timeout: 30000 }));
-  await worker.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const check = () =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.includes('.wasm'))
-            ? resolve()
-            : setTimeout(check, 20);
-        check();
-      }),
-  );
   await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestIdleCallback(() => requestIdleCallback(() => setTimeout(resolve, 1000))),
-      ),
+    (mark) =>
+      new Promise((resolve) => {
+        const done = () => requestIdleCallback(() => resolve());
+        if (performance.getEntriesByName(mark, 'mark').length > 0) return done();
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName(mark).length === 0) return;
+          observer.disconnect();
+          done();
+        }).observe({ type: 'mark' });
+      }),
+    'bookmark flag pass done',
   );
 }
 

@@ -16,6 +16,35 @@ function categories(contentBase, parent, count) {
   }));
 }
 
+const HOME = '.learning-home';
+
+/** Makes `__scrollEnded` settle with the element's next `scrollend`: its scroll, fling included, is over. */
+function armScrollEnd(element) {
+  globalThis.__scrollEnded = new Promise((resolve) =>
+    element.addEventListener('scrollend', () => resolve(), { once: true }),
+  );
+}
+
+/**
+ * Resolves once every picture in the view or up to `below` px under it is in (or has failed), the
+ * main thread is idle and a frame has been drawn after it. Lazy pictures further down wait for
+ * the scroll.
+ */
+function picturesSettled(below) {
+  const pending = [...document.images]
+    .filter((image) => !image.complete && image.getBoundingClientRect().top < window.innerHeight + below)
+    .map(
+      (image) =>
+        new Promise((resolve) => {
+          image.addEventListener('load', resolve, { once: true });
+          image.addEventListener('error', resolve, { once: true });
+        }),
+    );
+  return Promise.all(pending).then(
+    () => new Promise((resolve) => requestIdleCallback(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** Finger drags down the page through the input pipeline, recording every frame meanwhile. */
 async function scrollPass(page, cdp) {
   await page.evaluate(() => {
@@ -31,7 +60,8 @@ async function scrollPass(page, cdp) {
     requestAnimationFrame(tick);
   });
   // The synthetic scroll gesture does not scroll a headless page; dispatched touches do.
-  for (let drag = 0; drag < 12; drag += 1) {
+  const drags = 12;
+  for (let drag = 0; drag < drags; drag += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
     for (let step = 1; step <= 24; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', {
@@ -39,14 +69,16 @@ async function scrollPass(page, cdp) {
         touchPoints: [{ x: 200, y: 800 - step * 28 }],
       });
     }
+    // The pass ends with the last fling: armed while the finger is still down, so no earlier one counts.
+    if (drag === drags - 1) await page.locator(HOME).evaluate(armScrollEnd);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await page.waitForTimeout(500);
+  await page.evaluate(() => globalThis.__scrollEnded);
   const frames = await page.evaluate(() => {
     globalThis.__recording = false;
     return globalThis.__frames;
   });
-  const scrolled = await page.locator('.learning-home').evaluate((element) => element.scrollTop);
+  const scrolled = await page.locator(HOME).evaluate((element) => element.scrollTop);
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     worst: sorted.at(-1) ?? Number.NaN,
@@ -71,10 +103,12 @@ export default async function homeScroll(ctx) {
       const { page, cdp, context } = await ctx.newPage({ throttle: 4 });
       await page.goto(ctx.appUrl);
       await page.locator('.category-grid-advanced .grid-card').nth(99).waitFor({ state: 'attached' });
-      await page.waitForTimeout(1500);
+      // The first screen's pictures in and the start-up work over: later pictures load during the pass.
+      await page.evaluate(picturesSettled, 0);
       first.push(await scrollPass(page, cdp));
-      await page.locator('.learning-home').evaluate((element) => element.scrollTo(0, 0));
-      await page.waitForTimeout(1000);
+      await page.locator(HOME).evaluate((element) => element.scrollTo(0, 0));
+      // Every picture the first pass brought into view is in: the second pass scrolls over them.
+      await page.evaluate(picturesSettled, first.at(-1)?.scrolled ?? 0);
       second.push(await scrollPass(page, cdp));
       await context.close();
     }

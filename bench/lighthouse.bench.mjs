@@ -1,4 +1,5 @@
-// Lighthouse's mobile audit (its own simulated slow phone: 4x CPU, 150 ms RTT, 1.6 Mbps) of the
+// Lighthouse's mobile audit (the page loads unthrottled and Lighthouse simulates a slow phone from
+// it: 4x CPU, 150 ms round trip, 1.6 Mbps; nothing is applied to the load itself) of the
 // built app served as `npm start` serves it. Medians of three runs, each in a fresh Chromium.
 // Accessibility is given twice: Lighthouse's score, and the score with the accepted colour
 // findings of e2e/a11y-exceptions.mjs left out, as the browser tests' axe check leaves them out.

@@ -102,7 +102,11 @@ try {
       await tab.goto(`${origin}/?${query}`);
       await tab.locator('#open').waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await tab.waitForTimeout(500);
+      // The page's warm-up runs in an idle callback asked for at start; one asked for now runs
+      // after it, and one asked for from that one finds the thread idle again.
+      await tab.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+      );
       await tab.tap('#open');
       await tab.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 120_000 });
       results.push(await tab.evaluate(() => window.benchResult));

@@ -83,7 +83,7 @@ export default async function navigation(ctx) {
       await browserContext.close();
     }
   }
-  const profile = `4x CPU, ${SLOW_NETWORK.latency} ms RTT, 1.6 Mbps`;
+  const profile = `4x CPU, ${SLOW_NETWORK.latency} ms per request, 1.6 Mbps`;
   return [
     { name: `navigation → home cards painted, cold, ${profile}`, value: median(cold.home), unit: 'ms' },
     {
@@ -100,7 +100,7 @@ export default async function navigation(ctx) {
       name: `navigation → lesson list painted, warm (SW ${warmControlled ? 'in control' : 'NOT in control'})`,
       value: median(warm.lessons),
       unit: 'ms',
-      // 1.3x the road's floor: two round trips plus the transfer of document and answers (~440 ms).
+      // 1.3x the road's floor: two requests' added latency plus the transfer of document and answers (~440 ms).
       budget: ROAD_BUDGET_MS,
     },
   ];

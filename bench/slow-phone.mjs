@@ -1,5 +1,8 @@
-// The learner's phone as the road benchmarks see it: 4x CPU, 150 ms round trip, 1.6 Mbps down,
-// 750 kbps up (Lighthouse's mobile profile, applied for real rather than simulated).
+// The learner's phone as the road benchmarks apply it through the DevTools protocol: 4x CPU, and
+// 150 ms added to every request before its response headers, 1.6 Mbps down, 750 kbps up. These are
+// the figures Lighthouse simulates for mobile; applied per request they are milder than a 150 ms
+// round trip (a new connection costs several) and than Lighthouse's own applied profile (562.5 ms
+// per request, 1.44 Mbps down, 675 kbps up).
 export const SLOW_NETWORK = {
   offline: false,
   latency: 150,

@@ -3,12 +3,11 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { site as sampleSite } from './data/site.mjs';
-import { crc32 } from './lib/png.mjs';
 import { startContentServer } from './server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));

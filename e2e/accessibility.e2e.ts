@@ -23,72 +23,77 @@ async function checkScreen(page: Page): Promise<void> {
   await expectTapTargets(page);
 }
 
-test.describe('each screen passes axe and has 48 px tap targets', () => {
-  test('home, drawer, post list and reader', async ({ page }) => {
-    await openApp(page);
-    await expect(page.getByRole('button', { name: 'Getting started' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Series circuits' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'AC theory' })).toBeVisible();
-    await checkScreen(page);
+// Both themes: the dark one may add no finding beyond the accepted light-theme ones.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`each screen passes axe and has 48 px tap targets (${colorScheme})`, () => {
+    test.use({ colorScheme });
 
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
-    await checkScreen(page);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    test('home, drawer, post list and reader', async ({ page }) => {
+      await openApp(page);
+      await expect(page.getByRole('button', { name: 'Getting started' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Series circuits' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'AC theory' })).toBeVisible();
+      await checkScreen(page);
 
-    await page.getByRole('button', { name: 'Units & measures', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'The resistor colour code' })).toBeVisible();
-    await checkScreen(page);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+      await checkScreen(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Prefixes: from milli to mega' }).click();
-    await expect(page.getByRole('region', { name: 'Code' })).toBeVisible();
-    // The author's h3 right under the title reads as the level below it.
-    await expect(page.getByRole('heading', { name: 'Converting in code' })).toHaveAttribute(
-      'aria-level',
-      '2',
-    );
-    await checkScreen(page);
+      await page.getByRole('button', { name: 'Units & measures', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'The resistor colour code' })).toBeVisible();
+      await checkScreen(page);
+
+      await page.getByRole('button', { name: 'Prefixes: from milli to mega' }).click();
+      await expect(page.getByRole('region', { name: 'Code' })).toBeVisible();
+      // The author's h3 right under the title reads as the level below it.
+      await expect(page.getByRole('heading', { name: 'Converting in code' })).toHaveAttribute(
+        'aria-level',
+        '2',
+      );
+      await checkScreen(page);
+    });
+
+    test('FAQ, bookmarks (empty and listed) and about', async ({ page }) => {
+      await openApp(page);
+      await tab(page, 'FAQ S').click();
+      await expect(page.getByRole('button', { name: 'General' })).toBeVisible();
+      await checkScreen(page);
+
+      await tab(page, 'Bookmark').click();
+      await expect(page.getByText('No Bookmark found')).toBeVisible();
+      await checkScreen(page);
+
+      await tab(page, 'About Me').click();
+      await expect(page.getByRole('heading', { name: 'Varnothe' })).toBeVisible();
+      await checkScreen(page);
+
+      await tab(page, 'Home').click();
+      await page.getByRole('button', { name: 'Measuring with a multimeter' }).click();
+      await page.getByRole('button', { name: 'Ohm’s law & power' }).click();
+      await page.getByRole('button', { name: 'Bookmark lesson' }).click();
+      await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await tab(page, 'Bookmark').click();
+      await expect(page.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
+      await checkScreen(page);
+    });
+
+    test('the empty and failed states', async ({ page, content }) => {
+      content.setFault('/wp-json/wp/v2/categories', { status: 500 }, { parent: '554' });
+      content.setFault('/wp-json/wp/v2/categories', { rawBody: '[]' }, { parent: '556' });
+      await openApp(page);
+      await expect(page.getByText('Could not load the lessons.')).toBeVisible();
+      await expect(page.getByText('No lessons here yet')).toBeVisible();
+      await checkScreen(page);
+    });
   });
-
-  test('FAQ, bookmarks (empty and listed) and about', async ({ page }) => {
-    await openApp(page);
-    await tab(page, 'FAQ S').click();
-    await expect(page.getByRole('button', { name: 'General' })).toBeVisible();
-    await checkScreen(page);
-
-    await tab(page, 'Bookmark').click();
-    await expect(page.getByText('No Bookmark found')).toBeVisible();
-    await checkScreen(page);
-
-    await tab(page, 'About Me').click();
-    await expect(page.getByRole('heading', { name: 'Varnothe' })).toBeVisible();
-    await checkScreen(page);
-
-    await tab(page, 'Home').click();
-    await page.getByRole('button', { name: 'Measuring with a multimeter' }).click();
-    await page.getByRole('button', { name: 'Ohm’s law & power' }).click();
-    await page.getByRole('button', { name: 'Bookmark lesson' }).click();
-    await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await tab(page, 'Bookmark').click();
-    await expect(page.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
-    await checkScreen(page);
-  });
-
-  test('the empty and failed states', async ({ page, content }) => {
-    content.setFault('/wp-json/wp/v2/categories', { status: 500 }, { parent: '554' });
-    content.setFault('/wp-json/wp/v2/categories', { rawBody: '[]' }, { parent: '556' });
-    await openApp(page);
-    await expect(page.getByText('Could not load the lessons.')).toBeVisible();
-    await expect(page.getByText('No lessons here yet')).toBeVisible();
-    await checkScreen(page);
-  });
-});
+}
 
 test.describe('focus', () => {
   test('a push moves it to the new screen heading, a pop back to the control that opened it', async ({

@@ -1,4 +1,4 @@
-import { changeAnswer, expectFitted, fontPx, isCut } from './auto-size';
+import { changeAnswer, drawnInOwnFace, expectFitted, fontPx, isCut, openAppWithFaces } from './auto-size';
 import { expect, test } from './fixtures';
 import { openApp, tab } from './helpers';
 
@@ -15,7 +15,7 @@ const LONG_FAQ = 'Troubleshooting a flickering light, a tripping breaker and a d
 
 test.describe('auto-sizing titles', () => {
   test('the advanced heading is drawn at its own size on a phone, and follows its box', async ({ page }) => {
-    await openApp(page);
+    await openAppWithFaces(page);
     const heading = page.getByRole('heading', { name: 'Advanced Concepts' });
     await expect(heading).toHaveCSS('font-size', '27px');
     await expect(heading).toHaveCSS('font-family', /^Jost/);
@@ -34,6 +34,28 @@ test.describe('auto-sizing titles', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await expect(heading).toHaveCSS('font-size', '27px');
   });
+
+  for (const road of ['fails', 'comes after the shell is up'] as const) {
+    test(`when the heading's face ${road}, it is fitted to the face it is drawn in`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.context().route(/\/jost-latin-700-normal-[^/]*\.woff2?$/, async (route) => {
+        if (road === 'fails') return route.abort();
+        await held;
+        return route.continue();
+      });
+      // The page's load event waits for the held face: wait for the shell instead.
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+      const heading = page.getByRole('heading', { name: 'Advanced Concepts' });
+      release();
+      await expectFitted(heading, { size: 27, minSize: 12, lines: 1 });
+      expect(await isCut(heading)).toBe(false);
+      if (road === 'fails') expect(await drawnInOwnFace(heading)).toBe(false);
+    });
+  }
 
   test('category card titles: basics 20 to 18, intermediate 18 to 16, advanced 18, cut with an ellipsis', async ({
     page,

@@ -1,6 +1,7 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { ContentServer } from '../content-server/server.mjs';
 import { expect } from './fixtures';
+import { openApp } from './helpers';
 
 /**
  * Serves the content server's own answer for `path` with `query`, with `change` applied to each
@@ -101,4 +102,33 @@ export async function isCut(text: Locator): Promise<boolean> {
   if (scrollWidth > Math.ceil(width) + 0.5) return true;
   const { lines } = await layoutAt(text, px);
   return lines * lineHeight > height + 0.5;
+}
+
+/**
+ * Whether the text is drawn in the first face of its font stack: a copy in the rest of the stack
+ * alone, the fallback, lays out at another width.
+ */
+export const drawnInOwnFace = (text: Locator) =>
+  text.evaluate((element) => {
+    const copy = element.cloneNode(true) as HTMLElement;
+    copy.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;width:max-content';
+    element.parentElement?.appendChild(copy);
+    const own = copy.getBoundingClientRect().width;
+    copy.style.fontFamily = getComputedStyle(element).fontFamily.split(',').slice(1).join(',');
+    const fallback = copy.getBoundingClientRect().width;
+    copy.remove();
+    return own !== fallback;
+  });
+
+/**
+ * Opens the app as a returning learner does, with the first screen's faces in the cache. They are
+ * optional faces: one that misses its short block on a first start (a slow or busy device) keeps
+ * the fallback for the page's life, and the designed sizes are those of the faces.
+ */
+export async function openAppWithFaces(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  expect(await drawnInOwnFace(page.getByRole('heading', { name: 'Advanced Concepts' }))).toBe(true);
 }

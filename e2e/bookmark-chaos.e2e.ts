@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AppTab, LESSONS, type Lesson, lineSince, storedFlags } from './bookmark-steps';
 import { expect, test } from './fixtures';
-import { contentAddress, type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
+import { type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
 // Seeded random sequences of taps, reloads, closed tabs and killed browsers on a kept profile.
 // After every restart: no lesson confirmed by its notice is lost or brought back, flag and row
@@ -57,12 +57,12 @@ function plan(seed: number): Step[] {
 
 for (let run = 0; run < RUNS; run += 1) {
   const seed = (FIRST_SEED + run) >>> 0;
-  test(`chaos sequence ${run + 1} of ${RUNS}, seed ${seed}`, async () => {
+  test(`chaos sequence ${run + 1} of ${RUNS}, seed ${seed}`, async ({ content }) => {
     // A restart and its check take a few seconds; a sequence gets time by its length.
     test.setTimeout(30_000 + STEPS * 12_000);
     const steps = plan(seed);
     process.stdout.write(`chaos seed ${seed}: ${steps.map(describe).join(', ')}\n`);
-    const own = await OwnBrowser.start(contentAddress(test.info().parallelIndex));
+    const own = await OwnBrowser.start(content.port, test.info().outputDir);
     try {
       let page = await own.newPage();
       await openAppAt(page);

@@ -1,6 +1,6 @@
 import { AppTab, type HeldStep, hold, LESSONS, lineSince, storedFlags, WORKER_HOLD } from './bookmark-steps';
 import { expect, test } from './fixtures';
-import { contentAddress, type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
+import { type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
 // A tap cut short at any of its steps, by a reload, a closed tab or a killed browser, leaves
 // the lesson as it was before the tap or as after it, and once the notice has shown, as after.
@@ -22,8 +22,10 @@ const lesson = LESSONS[0];
 
 for (const { road, at, kept } of boundaries) {
   for (const how of interrupts) {
-    test(`${road}, interrupted by ${how} at the ${at}: the lesson is as ${kept} the tap`, async () => {
-      const own = await OwnBrowser.start(contentAddress(test.info().parallelIndex));
+    test(`${road}, interrupted by ${how} at the ${at}: the lesson is as ${kept} the tap`, async ({
+      content,
+    }) => {
+      const own = await OwnBrowser.start(content.port, test.info().outputDir);
       try {
         await own.addInitScript(WORKER_HOLD);
         let page = await own.newPage();

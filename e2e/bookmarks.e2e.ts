@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { lineSince } from './bookmark-steps';
 import { expect, test } from './fixtures';
 import {
   animationsDone,
@@ -152,6 +153,71 @@ test.describe('bookmarks', () => {
     await backHome(page);
     await tab(page, 'Bookmark').click();
     await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
+  });
+});
+
+/**
+ * Holds the bookmark database's open: its SQLite wasm is not answered until the release. Routing
+ * also keeps the answer from the HTTP cache, and the service worker is blocked, so it cannot come
+ * from the worker's cache either.
+ */
+async function holdDatabaseOpen(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.context().route(/\/sqlite3-[^/]*\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('a reader opened before the database', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a flag without its row: the button shows the flag, then the row, and a tap adds the row', async ({
+    page,
+    log,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
+    const open = await holdDatabaseOpen(page);
+    await openApp(page);
+    const button = (await openFirstPost(page)).getByRole('button', { name: 'Bookmark lesson' });
+    await log.waitFor('Methodd Run');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    open();
+    await log.waitFor('Bookmark flag for 2009 repaired: removed');
+    await log.waitFor('Method Loose');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.click();
+    await expect(page.getByRole('status')).toContainText('Bookmark');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a row without its flag: the button shows the flag, then the row, and a tap removes the row', async ({
+    page,
+    log,
+  }) => {
+    await openApp(page);
+    let button = (await openFirstPost(page)).getByRole('button', { name: 'Bookmark lesson' });
+    await button.click();
+    await expect(page.getByRole('status')).toContainText('Bookmark');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.2009'));
+    const open = await holdDatabaseOpen(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    const mark = log.lines.length;
+    button = (await openFirstPost(page)).getByRole('button', { name: 'Bookmark lesson' });
+    await lineSince(log, mark, 'Method Loose');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    open();
+    await lineSince(log, mark, 'Bookmark flag for 2009 repaired: true');
+    await lineSince(log, mark, 'Methodd Run');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await button.click();
+    await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
   });
 });
 

@@ -104,6 +104,20 @@ test.describe('the first frame', () => {
     expect(log.count('Prerendered frame not taken over')).toBe(0);
   });
 
+  test('hints each of its pictures in the head, so they download before the body is parsed', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const frame = html.slice(html.indexOf('<div id="root"'));
+    const pictures = [...frame.matchAll(/<img [^>]*src="([^"]+)"/g)].map(([, src]) => src);
+    expect(pictures).toHaveLength(4);
+    const hinted = [...head.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+      ([, href]) => href,
+    );
+    expect(hinted).toEqual(pictures);
+  });
+
   test('asks for the connection to the content site before anything else', async ({ page }) => {
     const html = await (await page.request.get('/')).text();
     const preconnect = html.indexOf(`<link rel="preconnect" href="${E2E_CONTENT_BASE}" crossorigin`);

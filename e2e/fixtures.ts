@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { type ContentServer, startContentServer } from '../content-server/server.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { E2E_CONTENT_HOST, E2E_CONTENT_PORT } from '../scripts/e2e-settings.mjs';
+import { contentRoute } from '../scripts/e2e-settings.mjs';
 
 /** The debug log of one page, read from its console. */
 export class DebugLog {
@@ -45,12 +45,11 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // Each worker has its own content server on its own loopback address, reached by the app under
-  // one host name; faults set by one test therefore never reach another worker's tests.
+  // Each worker has its own content server on a free port, reached by the app under the one
+  // address the build knows; faults set by one test therefore never reach another worker's tests.
   content: [
-    async ({}, use, workerInfo) => {
-      const host = `127.0.0.${20 + workerInfo.parallelIndex}`;
-      const server = await startContentServer({ host, port: E2E_CONTENT_PORT });
+    async ({}, use) => {
+      const server = await startContentServer({ port: 0 });
       await use(server);
       await server.close();
     },
@@ -58,9 +57,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', auto: true },
   ],
   launchOptions: [
-    async ({}, use, workerInfo) => {
-      const host = `127.0.0.${20 + workerInfo.parallelIndex}`;
-      await use(chromiumLaunchOptions([`--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${host}`]));
+    async ({ content }, use) => {
+      await use(chromiumLaunchOptions([contentRoute(content.port)]));
     },
     { scope: 'worker' },
   ],

@@ -12,6 +12,12 @@ export function tab(page: Page, name: string) {
   return page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
 }
 
+/** The controls of `buttons`, in order, have exactly these accessible names. */
+export async function expectNames(buttons: Locator, names: readonly string[]): Promise<void> {
+  await expect(buttons).toHaveCount(names.length);
+  for (const [index, name] of names.entries()) await expect(buttons.nth(index)).toHaveAccessibleName(name);
+}
+
 /** The home page of the shell on top. */
 export function homePage(page: Page) {
   return page.getByRole('region', { name: 'Home', exact: true });

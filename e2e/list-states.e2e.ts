@@ -27,7 +27,7 @@ test.describe('an empty list says what happened once its request has ended', () 
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await empty.scrollIntoViewIfNeeded();
     await settleAnimations(page);
-    await page.screenshot({ path: '/tmp/h8-empty-section.png' });
+    await page.screenshot({ path: test.info().outputPath('empty-section.png') });
   });
 
   test('a failure with a connection: "Could not load the lessons." and "Try again" asks once more', async ({
@@ -43,7 +43,7 @@ test.describe('an empty list says what happened once its request has ended', () 
     await expect(retry).toBeVisible();
     expect(log.count('Posts Error ')).toBe(1);
     await settleAnimations(page);
-    await page.screenshot({ path: '/tmp/h8-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('failed.png') });
 
     const asked = () => content.requests.filter((r) => r.path === postsPath).length;
     const before = asked();
@@ -70,7 +70,7 @@ test.describe('an empty list says what happened once its request has ended', () 
     await expect(page.getByText('You are offline. Saved lessons open from Bookmark.')).toBeVisible();
     await log.waitFor('Posts Error ');
     await settleAnimations(page);
-    await page.screenshot({ path: '/tmp/h8-offline.png' });
+    await page.screenshot({ path: test.info().outputPath('offline.png') });
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -107,5 +107,5 @@ test('a password-protected lesson says so in the reader', async ({ page }) => {
   await page.getByRole('button', { name: 'Members only: exam dates' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Members only: exam dates');
   await expect(page.getByText('This lesson is protected by a password on the site.')).toBeVisible();
-  await page.screenshot({ path: '/tmp/h8-protected.png' });
+  await page.screenshot({ path: test.info().outputPath('protected.png') });
 });

@@ -4,32 +4,33 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import selfsigned from 'selfsigned';
-import { type ContentServer, startContentServer } from '../content-server/server.mjs';
-import { E2E_NATIVE_CONTENT_BASE, E2E_NATIVE_DIST } from '../scripts/e2e-settings.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { contentRoute, E2E_NATIVE_CONTENT_BASE, E2E_NATIVE_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { expect, test } from './fixtures';
 
 const LESSON = 'Ohm’s law & power';
 const CATEGORY = 'Measuring with a multimeter';
 
-// Chromium refuses service workers on an origin with a certificate error, so without this flag the
+// The worker's content server, reached at the loopback address the build was made against. Chromium
+// refuses service workers on an origin with a certificate error, so without the certificate flag the
 // "no worker in the shell" check could not fail.
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--ignore-certificate-errors', '--disable-background-networking', '--disable-component-update'],
-  },
+  launchOptions: [
+    async ({ content }, use) => {
+      const route = contentRoute(content.port, E2E_NATIVE_CONTENT_BASE);
+      await use(chromiumLaunchOptions([route, '--ignore-certificate-errors']));
+    },
+    { scope: 'worker' },
+  ],
 });
-// One loopback content server at the address the build was made against: the tests share it.
+// One app server on the https origin: the tests share it.
 test.describe.configure({ mode: 'default' });
 
 let app: { url: string; port: number; close(): Promise<void> };
-let content: ContentServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  const contentUrl = new URL(E2E_NATIVE_CONTENT_BASE);
-  content = await startContentServer({ host: contentUrl.hostname, port: Number(contentUrl.port) });
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
@@ -40,7 +41,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await app?.close();
-  await content?.close();
 });
 
 /** Makes the page believe it runs in the Android shell whenever the tab's session says so. */

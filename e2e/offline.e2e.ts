@@ -1,22 +1,19 @@
 import { startContentServer } from '../content-server/server.mjs';
-import { E2E_APP_PORT, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
+import { contentRoute, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
 import { bookmarkFirstPost, FIRST_POST, readerArticle, tab } from './helpers';
 
-// This test stops its servers, so it runs its own: an app server on a port of its own and a
-// content server on a loopback address that only its own browser maps the content host to.
+// This test stops its servers, so it runs its own, each on a free port: an app server (an origin of
+// its own) and a content server that only its own browser maps the content address to.
 test('after one online visit the app starts with no network and opens a saved lesson', async ({
   playwright,
-}, testInfo) => {
-  const index = testInfo.parallelIndex;
-  const contentHost = `127.0.0.${120 + index}`;
-  const appPort = E2E_APP_PORT + 100 + index;
-  const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
-  const app = await serveStatic({ dir: E2E_DIST, port: appPort });
+}) => {
+  const content = await startContentServer({ port: 0 });
+  const app = await serveStatic({ dir: E2E_DIST, port: 0 });
   const browser = await playwright.chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [`--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${contentHost}`, '--disable-background-networking'],
+    args: [contentRoute(content.port), '--disable-background-networking'],
   });
   let serversUp = true;
   try {
@@ -26,7 +23,7 @@ test('after one online visit the app starts with no network and opens a saved le
       hasTouch: true,
       serviceWorkers: 'allow',
     });
-    const url = `http://127.0.0.1:${appPort}/`;
+    const { url } = app;
     const online = await context.newPage();
     await online.goto(url);
     await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,10 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { E2E_APP_PORT, E2E_CONTENT_HOST } from '../scripts/e2e-settings.mjs';
-import { DebugLog, expect } from './fixtures';
+import { contentRoute } from '../scripts/e2e-settings.mjs';
+import { DebugLog, expect, test } from './fixtures';
 
 /**
  * A Chromium this test starts itself on a profile folder that outlives it, so that the test can
@@ -20,12 +19,16 @@ export class OwnBrowser {
 
   private constructor(
     readonly profile: string,
-    private readonly contentAddress: string,
+    private readonly contentPort: number,
   ) {}
 
-  /** A new profile folder and a browser on it; `contentAddress` is the worker's content server. */
-  static async start(contentAddress: string): Promise<OwnBrowser> {
-    const own = new OwnBrowser(mkdtempSync(join(tmpdir(), 'varnothe-profile-')), contentAddress);
+  /**
+   * A new profile folder under `folder` (the test's output folder) and a browser on it;
+   * `contentPort` is the worker's content server's.
+   */
+  static async start(contentPort: number, folder: string): Promise<OwnBrowser> {
+    mkdirSync(folder, { recursive: true });
+    const own = new OwnBrowser(mkdtempSync(join(folder, 'profile-')), contentPort);
     await own.launch();
     return own;
   }
@@ -41,7 +44,7 @@ export class OwnBrowser {
       '--headless',
       '--remote-debugging-port=0',
       `--user-data-dir=${this.profile}`,
-      `--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${this.contentAddress}`,
+      contentRoute(this.contentPort),
       '--window-size=412,915',
       '--disable-background-networking',
       '--disable-component-update',
@@ -119,16 +122,9 @@ export class OwnBrowser {
   }
 }
 
-/** The address of the calling worker's content server (see the fixtures). */
-export function contentAddress(parallelIndex: number): string {
-  return `127.0.0.${20 + parallelIndex}`;
-}
-
-export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
-
-/** Opens the app in `page` and waits for the home shell. */
+/** Opens the suite's app server (the project's base address) in `page`; waits for the home shell. */
 export async function openAppAt(page: Page): Promise<void> {
-  await page.goto(APP_URL);
+  await page.goto(new URL('/', test.info().project.use.baseURL).href);
   await waitForShell(page);
 }
 

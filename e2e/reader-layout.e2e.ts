@@ -46,9 +46,9 @@ test('on a phone the body keeps 16 px margins, in line with the title, and nothi
   // The table is wider than the column: it scrolls inside it instead.
   expect(await table.evaluate((t) => t.scrollWidth > t.clientWidth)).toBe(true);
   await title.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/h8-reader-phone.png' });
+  await page.screenshot({ path: test.info().outputPath('reader-phone.png') });
   await table.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/h8-reader-phone-table.png' });
+  await page.screenshot({ path: test.info().outputPath('reader-phone-table.png') });
 });
 
 test('on a wide window the text is a centred column of at most 720 px', async ({ page }) => {
@@ -61,5 +61,5 @@ test('on a wide window the text is a centred column of at most 720 px', async ({
   const shown = await box(picture);
   expect(shown.x).toBeGreaterThanOrEqual(body.x);
   expect(shown.x + shown.width).toBeLessThanOrEqual(body.x + 720);
-  await page.screenshot({ path: '/tmp/h8-reader-wide.png' });
+  await page.screenshot({ path: test.info().outputPath('reader-wide.png') });
 });

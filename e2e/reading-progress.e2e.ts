@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { ContentServer } from '../content-server/server.mjs';
 import { expect, test } from './fixtures';
 import { FIRST_POST, homePage, lessons, openApp, readerArticle, tab } from './helpers';
-import { contentAddress, OwnBrowser, openAppAt } from './own-browser';
+import { OwnBrowser, openAppAt } from './own-browser';
 
 const TOPIC = 'Measuring with a multimeter';
 const TOPIC_LESSONS = [
@@ -158,7 +158,7 @@ test.describe('the place in a lesson', () => {
 
   test('a killed browser keeps the place of the last second of scrolling', async ({ content }) => {
     await serveLongLesson(content);
-    const own = await OwnBrowser.start(contentAddress(test.info().parallelIndex));
+    const own = await OwnBrowser.start(content.port, test.info().outputDir);
     try {
       let page = await own.newPage();
       await page.clock.install();

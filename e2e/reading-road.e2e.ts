@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { homePage, lessons, openApp, readerArticle, tab } from './helpers';
+import { expectNames, homePage, lessons, openApp, readerArticle, tab } from './helpers';
 
 const postsPath = '/wp-json/wp/v2/posts';
 
@@ -8,7 +8,8 @@ test.describe('the reading road', () => {
     await openApp(page);
     const home = homePage(page);
     await expect(home.getByRole('progressbar')).toHaveCount(0);
-    await expect(home.getByRole('list', { name: 'Start from the Basic:' }).getByRole('button')).toHaveText([
+    // Named by their topics (a card's text also holds its lesson count and any placeholder initial).
+    await expectNames(home.getByRole('list', { name: 'Start from the Basic:' }).getByRole('button'), [
       'Getting started',
       "Ohm's law",
       'Safety first',
@@ -111,7 +112,7 @@ test.describe('the FAQ page', () => {
     expect(await faq.getByText('Lets improvre our learing skills').evaluate((e) => e.textContent)).toBe(
       'Lets improvre our learing skills \nfrom these FAQS.. ',
     );
-    await expect(topics).toHaveText([
+    await expectNames(topics, [
       'Accounts & login',
       'Exams',
       'General',

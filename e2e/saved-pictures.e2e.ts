@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startContentServer } from '../content-server/server.mjs';
-import { E2E_CONTENT_BASE, E2E_CONTENT_HOST, E2E_CONTENT_PORT, E2E_DIST } from '../scripts/e2e-settings.mjs';
-import { freePort } from '../scripts/free-port.mjs';
+import { contentRoute, E2E_CONTENT_BASE, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
 
@@ -61,25 +58,20 @@ function pictureLoads(page: Page, url: string): Promise<number> {
 test('a lesson saved on the first visit opens with every picture after a restart with no network', async ({
   playwright,
 }, testInfo) => {
-  const contentHost = `127.0.0.${160 + testInfo.parallelIndex}`;
-  const appPort = await freePort();
-  const content = await startContentServer({ host: contentHost, port: E2E_CONTENT_PORT });
-  const app = await serveStatic({ dir: E2E_DIST, port: appPort });
-  const profile = await mkdtemp(path.join(tmpdir(), 'varnothe-saved-pictures-'));
+  const content = await startContentServer({ port: 0 });
+  const app = await serveStatic({ dir: E2E_DIST, port: 0 });
+  const profile = testInfo.outputPath('profile');
   const launch = (): Promise<BrowserContext> =>
     playwright.chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        `--host-resolver-rules=MAP ${E2E_CONTENT_HOST} ${contentHost}`,
-        '--disable-background-networking',
-      ],
+      args: [contentRoute(content.port), '--disable-background-networking'],
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
       serviceWorkers: 'allow',
     });
-  const url = `http://127.0.0.1:${appPort}/`;
+  const { url } = app;
   let serversUp = true;
   let context: BrowserContext | null = null;
   try {

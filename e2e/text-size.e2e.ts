@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectFitted, fontPx, isCut } from './auto-size';
+import { expectFitted, fontPx, isCut, openAppWithFaces } from './auto-size';
 import { expect, test } from './fixtures';
 import { openApp, tab } from './helpers';
 
@@ -43,7 +43,7 @@ const screenshotDir = process.env.TEXT_SIZE_SHOTS;
 
 test.describe('the learner text size', () => {
   test('at the default size, everything measures as before', async ({ page }) => {
-    await openApp(page);
+    await openAppWithFaces(page);
     expect(await rootPx(page)).toBe(16);
     expect(await bodyPx(page)).toBe('14px');
     await expect(page.getByText('Learn', { exact: true })).toHaveCSS('font-size', '25px');

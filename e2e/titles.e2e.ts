@@ -62,3 +62,27 @@ test('a lesson with an empty title is named "Untitled lesson"', async ({ page })
   await expect(heading).toHaveCount(1);
   await expect(heading).toHaveText('');
 });
+
+test('every character reference in a title reads as HTML reads it, from list to Bookmark', async ({
+  page,
+  content,
+}) => {
+  const raw =
+    '10 k&ohm; &amp; &frac13; &rightarrow; &leftarrow; &hbar; &Rarr; &square; &notinva; &#x80; &copy2024';
+  const shown = '10 kΩ & ⅓ → ← ℏ ↠ □ ∉ € ©2024';
+  content.setFault(postsPath, {
+    rawBody: JSON.stringify([{ id: 9, title: { rendered: raw }, content: { rendered: '<p>Body</p>' } }]),
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Getting started' }).click();
+  await page.getByRole('button', { name: shown, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(shown);
+  await page.getByRole('button', { name: 'Bookmark lesson' }).click();
+  await expect(page.getByRole('status')).toHaveText(`Bookmark${shown}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'Bookmark').click();
+  await expect(
+    page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button', { name: shown, exact: true }),
+  ).toBeVisible();
+});

@@ -91,7 +91,8 @@ if (isMain) {
   };
   const dir = option('dir', 'dist');
   const port = Number(option('port', process.env.PORT ?? '4173'));
-  serveStatic({ dir, port }).then(() => {
-    console.log(`App at http://127.0.0.1:${port}/`);
+  // The bound address, not the asked one: `--port 0` asks for any free port.
+  serveStatic({ dir, port }).then((server) => {
+    console.log(`App at ${server.url}`);
   });
 }

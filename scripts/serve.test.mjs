@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet } from '../test/support/raw-get.mjs';
 import { precompressFolder } from './precompress.ts';
@@ -80,5 +82,30 @@ describe('the static server', () => {
     const head = await get('/assets/app-1a2b3c.js', {}, 'HEAD');
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('running it directly', () => {
+  it('prints the address it is bound to when asked for any free port', async () => {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'serve.mjs');
+    const child = spawn(process.execPath, [script, '--dir', join(root, 'dist'), '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const line = await new Promise((resolve, reject) => {
+        let output = '';
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          if (output.includes('\n')) resolve(output);
+        });
+        child.once('exit', () => reject(new Error(`server exited early: ${output}`)));
+      });
+      const match = /^App at (http:\/\/127\.0\.0\.1:(\d+)\/)\n$/.exec(line);
+      expect(Number(match?.[2])).toBeGreaterThan(0);
+      const answer = await fetch(match?.[1] ?? 'http://127.0.0.1:0/');
+      expect(answer.status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+    }
   });
 });

@@ -22,7 +22,7 @@ if (!contentBase) {
   console.log(`Sample content at ${content.url}`);
 }
 const app = await serveStatic({ dir: `${root}/dist`, port });
-console.log(`Varnothe at http://127.0.0.1:${port}/  (Ctrl+C stops)`);
+console.log(`Varnothe at ${app.url}  (Ctrl+C stops)`);
 
 function stop() {
   app.close();

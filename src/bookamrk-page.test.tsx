@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLines } from '../test/support/debug-lines';
@@ -120,17 +120,12 @@ describe('the bookmarks page', () => {
     else await vi.waitFor(() => expect(lines).toEqual([RECORDS_LINE]));
     fireEvent.click(items()[2]!);
     await vi.waitFor(() => expect(openReader).toHaveBeenCalledTimes(1));
-    expect(openReader).toHaveBeenCalledWith(
-      navigator,
-      'Series circuits',
-      '<p>In a row.</p>',
-      11,
-      false,
-      expect.objectContaining({ topicId: null, index: 2 }),
-    );
+    expect(openReader).toHaveBeenCalledWith(navigator, 'Series circuits', '<p>In a row.</p>', 11, {
+      trail: expect.objectContaining({ topicId: null, index: 2 }),
+    });
     release();
     // Next and previous step through the bookmarks in the page's order, each read whole.
-    const trail = vi.mocked(openReader).mock.calls[0]?.[5];
+    const trail = vi.mocked(openReader).mock.calls[0]?.[4]?.trail;
     expect(trail?.titles.map((entry) => entry.id)).toEqual([13, 12, 11]);
     expect(await trail?.load(1)).toEqual({
       title: 'Ohm&#8217;s law',
@@ -152,8 +147,7 @@ describe('the bookmarks page', () => {
       'AC theory',
       '<p>Back and forth.</p>',
       13,
-      false,
-      expect.objectContaining({ topicId: null, index: 2 }),
+      { trail: expect.objectContaining({ topicId: null, index: 2 }) },
     );
   });
 
@@ -172,7 +166,7 @@ describe('the bookmarks page', () => {
   it('with no bookmarks says so', async () => {
     showPage();
     await vi.waitFor(() => expect(lines).toEqual(['[]']));
-    expect(screen.getByText('No Bookmark found')).toBeDefined();
+    expect(screen.getAllByText('No Bookmark found')).toHaveLength(1);
     expect(screen.queryByRole('list')).toBeNull();
   });
 

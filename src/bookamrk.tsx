@@ -18,12 +18,12 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
+import { untitledName } from './decode-entities';
 import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
-import { untitledName } from './ui/decode-entities';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -205,14 +205,14 @@ export function Bookmark() {
       const entry = shownFrom.current?.[index];
       if (!entry) {
         const record = allpost[index];
-        if (record) openReader(navigator, record.title, record.content, record.id, false, trail);
+        if (record) openReader(navigator, record.title, record.content, record.id, { trail });
         return;
       }
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
       getBookmarkRow(entry.rowId).then(
         (record) => {
           if (record && state.mounted)
-            openReader(navigator, record.title, record.content, record.id, false, trail);
+            openReader(navigator, record.title, record.content, record.id, { trail });
         },
         // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},

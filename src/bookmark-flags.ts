@@ -64,6 +64,9 @@ export interface FlagPassTiming {
 /** The runs whose pass has started: a run is a set of platform services, set once at start-up. */
 const passStarted = new WeakSet<Platform>();
 
+/** The user timing mark set when the once-per-run pass is over. */
+export const FLAG_PASS_MARK = 'bookmark flag pass done';
+
 /**
  * The once-per-run pass over every flag: after the first content, once the database is open
  * (another tab may hold it for a while), when the main thread is idle. Answers when it is done.
@@ -85,4 +88,6 @@ export async function repairFlagsOnceIdle(timing: FlagPassTiming): Promise<void>
   } catch (error) {
     debugPrint(describeError(error));
   }
+  // Shows in a profile, and tells a bench that the start-up's database work is over.
+  performance.mark(FLAG_PASS_MARK);
 }

@@ -90,10 +90,10 @@ describe('opening the reader', () => {
   it.each([
     { flag: false, row: false, lines: ['Method Loose'] },
     { flag: true, row: true, lines: ['Methodd Run'] },
-    { flag: true, row: false, lines: ['Methodd Run', repaired('removed')] },
-    { flag: false, row: true, lines: ['Method Loose', repaired('true')] },
+    { flag: true, row: false, lines: ['Methodd Run', repaired('removed'), 'Method Loose'] },
+    { flag: false, row: true, lines: ['Method Loose', repaired('true'), 'Methodd Run'] },
   ])(
-    'before the database opens, flag $flag and row $row: shows the flag, repairs at the open',
+    'before the database opens, flag $flag and row $row: shows the flag, repairs at the open and logs a turned answer',
     async ({ flag, row, lines: expected }) => {
       if (row) await insertBookmark(new getpostsModel(post));
       const held = gate();
@@ -265,56 +265,42 @@ describe('tapping the bookmark button', () => {
   });
 });
 
-/** The same databases, with every insert held until `gate` opens. */
-function heldInserts(inner: SqliteAccess, hold: Promise<void>): SqliteAccess {
-  return {
-    getDatabasesPath: () => inner.getDatabasesPath(),
-    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-      const db = await inner.openDatabase(path, options);
-      return {
-        insertReplace: async (table, values) => {
-          await hold;
-          return db.insertReplace(table, values);
-        },
-        query: (table, clause) => db.query(table, clause),
-        delete: (table, clause) => db.delete(table, clause),
-        select: (sql, args) => db.select(sql, args),
-        backgroundDone: () => db.backgroundDone(),
-      };
-    },
-  };
-}
-
-/** The same databases, but every query fails as on a damaged file. */
-function failingQueries(inner: SqliteAccess): SqliteAccess {
+/** The same databases, with the calls that `change` answers for replaced; the rest go to the file. */
+function changedDatabases(
+  inner: SqliteAccess,
+  change: (db: SqliteDatabase) => Partial<SqliteDatabase>,
+): SqliteAccess {
   return {
     getDatabasesPath: () => inner.getDatabasesPath(),
     async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
       const db = await inner.openDatabase(path, options);
       return {
         insertReplace: (table, values) => db.insertReplace(table, values),
-        query: () => Promise.reject(new Error('SQLITE_CORRUPT: database disk image is malformed')),
+        query: (table, clause, columns) => db.query(table, clause, columns),
         delete: (table, clause) => db.delete(table, clause),
         select: (sql, args) => db.select(sql, args),
         backgroundDone: () => db.backgroundDone(),
+        ...change(db),
       };
     },
   };
 }
 
-/** The same databases, but every insert fails as on a full disk. */
-function failingInserts(inner: SqliteAccess): SqliteAccess {
-  return {
-    getDatabasesPath: () => inner.getDatabasesPath(),
-    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-      const db = await inner.openDatabase(path, options);
-      return {
-        insertReplace: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')),
-        query: (table, clause) => db.query(table, clause),
-        delete: (table, clause) => db.delete(table, clause),
-        select: (sql, args) => db.select(sql, args),
-        backgroundDone: () => db.backgroundDone(),
-      };
+/** Every insert held until `hold` opens. */
+const heldInserts = (inner: SqliteAccess, hold: Promise<void>) =>
+  changedDatabases(inner, (db) => ({
+    insertReplace: async (table, values) => {
+      await hold;
+      return db.insertReplace(table, values);
     },
-  };
-}
+  }));
+/** Every query fails, as on a damaged file. */
+const failingQueries = (inner: SqliteAccess) =>
+  changedDatabases(inner, () => ({
+    query: () => Promise.reject(new Error('SQLITE_CORRUPT: database disk image is malformed')),
+  }));
+/** Every insert fails, as on a full disk. */
+const failingInserts = (inner: SqliteAccess) =>
+  changedDatabases(inner, () => ({
+    insertReplace: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')),
+  }));

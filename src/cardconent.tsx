@@ -10,15 +10,16 @@ import { useScreenState } from './app/use-screen-state';
 import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { holdFlag, repairFlag } from './bookmark-flags';
+import { untitledName } from './decode-entities';
 import { databaseOpened, databaseStatus, deleteCar, findImage, insertBookmark } from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
+import { hasNoText, LessonWithoutText } from './lesson-without-text';
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
 import { LessonSteps } from './progress/lesson-steps';
 import { followReading } from './progress/reader-progress';
 import type { OpenedLesson, ReadingTrail } from './progress/trail';
-import { untitledName } from './ui/decode-entities';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
@@ -37,6 +38,8 @@ export interface CardconentProps {
   readonly id: Json;
   /** The site keeps the body behind a password and sent it empty. */
   readonly isProtected?: boolean;
+  /** The post's page on the site, when the opener has it. */
+  readonly link?: Json;
   /** The list it was opened from: the topic of its read mark, and the next and previous lessons. */
   readonly trail?: ReadingTrail;
 }
@@ -54,6 +57,8 @@ export class _cardconentState extends State {
   private tapping = false;
   private stopListening: (() => void) | undefined;
   private gone = false;
+  /** The flag's answer last written to the log ("Methodd Run" or "Method Loose"). */
+  private loggedAnswer: boolean | undefined;
 
   constructor(readonly props: CardconentProps) {
     super();
@@ -95,13 +100,24 @@ export class _cardconentState extends State {
     }
     const open = databaseStatus() === 'open';
     if (open) await this.bringFlagInStep(preferences);
+    // Only false once the reader has gone: it is mounted before its creation hook runs.
     if (!this.mounted) return;
+    this.showFlag(preferences);
+    if (!open) void this.repairWhenOpen(preferences);
+  }
+
+  /**
+   * Redraws the button from the flag, with its line when the answer is new: a repair after a
+   * late open that turns the flag logs the answer the button now shows.
+   */
+  private showFlag(preferences: Preferences): void {
     this.setState(() => {
       // Read at the redraw itself, so a tap that ended meanwhile is not drawn over.
       this.isBookmarked = preferences.has(this.key);
+      if (this.isBookmarked === this.loggedAnswer) return;
+      this.loggedAnswer = this.isBookmarked;
       debugPrint(this.isBookmarked ? 'Methodd Run' : 'Method Loose');
     });
-    if (!open) void this.repairWhenOpen(preferences);
   }
 
   private async bringFlagInStep(preferences: Preferences): Promise<void> {
@@ -122,7 +138,7 @@ export class _cardconentState extends State {
     }
     if (!this.mounted) return;
     await this.bringFlagInStep(preferences);
-    await this.checkIfBookmarked();
+    if (this.mounted) this.showFlag(preferences);
   }
 
   async checkIfBookmarked(): Promise<void> {
@@ -247,7 +263,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   return (
     <div className="screen reader">
       <TopBar>
-        <BackButton faint />
+        <BackButton />
       </TopBar>
       <article ref={scrollRef} className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
@@ -265,14 +281,15 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
           </button>
         </div>
         <hr className="reader-divider" />
-        {props.isProtected ? (
-          <p className="reader-protected">This lesson is protected by a password on the site.</p>
+        {props.isProtected || hasNoText(props.content) ? (
+          <LessonWithoutText id={props.id} link={props.link} isProtected={props.isProtected} />
         ) : (
           <PostBody
             html={textForm(props.content)}
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            connectivity={platform().connectivity}
             onRender={(render) => {
               renderRef.current = render;
             }}

@@ -8,11 +8,12 @@ import { fetchCategories, ListLoad } from './content/list-fetch';
 import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
 import { type getCategorymodel, shownText } from './model';
-import { readOf, TopicProgress, useReadPerTopic } from './progress/marks';
+import { readOf, topicDetail, useReadPerTopic } from './progress/marks';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import './faq.css';
 
@@ -74,26 +75,31 @@ export const faq = function FaqScreen() {
               <li key={index}>
                 <TapCard
                   className="faq-card"
+                  label={shownText(topic.name)}
+                  detail={topicDetail(topic.count, readOf(readPerTopic, topic.id))}
                   onTap={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];
                     if (record) openCategory(navigator, record);
                   }}
                   picture={
-                    <NetImage src={topic.description} height={70} fit="cover" className="faq-card-picture" />
+                    <NetImage
+                      src={topic.description}
+                      height={70}
+                      fit="cover"
+                      className="faq-card-picture"
+                      placeholder={<PicturePlaceholder tone="faq" name={shownText(topic.name)} />}
+                    />
                   }
                   title={
-                    <>
-                      <AutoSizeText
-                        text={shownText(topic.name)}
-                        size={19}
-                        minSize={18}
-                        maxLines={1}
-                        ellipsis
-                        className="faq-card-title"
-                      />
-                      <TopicProgress count={topic.count} read={readOf(readPerTopic, topic.id)} />
-                    </>
+                    <AutoSizeText
+                      text={shownText(topic.name)}
+                      size={19}
+                      minSize={18}
+                      maxLines={1}
+                      ellipsis
+                      className="faq-card-title"
+                    />
                   }
                   arrow="#ffc801"
                 />

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, within } from '@testing-library/preact';
 import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { collectDebugLines } from '../test/support/debug-lines';
@@ -11,6 +12,7 @@ import { NavigatorContext, RouteContext } from './app/navigator-context';
 import { settings } from './app/settings';
 import { openCategory } from './introduction';
 import { getCategorymodel } from './model';
+import { FakeConnectivity } from './platform/connectivity';
 import { FakeHttp } from './platform/http';
 import { setPlatform } from './platform/platform';
 
@@ -59,5 +61,31 @@ describe('a tap on a category', () => {
     expect(view.getByRole('list', { name: 'Lessons' }).children).toHaveLength(posts600.length);
     expect(lines.filter((line) => line.startsWith('Posts Error '))).toEqual([]);
     expect(http.requests).toEqual([url]);
+  });
+
+  it('draws a failure that arrives after the screen is drawn but before it is mounted', async () => {
+    const http = new FakeHttp().answer(url, { fail: 'Failed to fetch' }).hold(url);
+    setPlatform(fakePlatform({ httpFake: http, connectivity: new FakeConnectivity(['none']) }).services);
+    const navigator = new Navigator(null);
+    openCategory(navigator, record);
+    const route = navigator.getSnapshot().at(-1)!;
+    const container = document.body.appendChild(document.createElement('div'));
+    // As the app draws it, outside act(): Preact runs the screen's effects after the next paint.
+    const root = createRoot(container);
+    root.render(
+      <NavigatorContext.Provider value={navigator}>
+        <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      </NavigatorContext.Provider>,
+    );
+    try {
+      http.release(url);
+      const view = within(container);
+      expect(await view.findByText('You are offline. Saved lessons open from Bookmark.')).toBeTruthy();
+      expect(view.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(lines.filter((line) => line.startsWith('Posts Error '))).toHaveLength(1);
+    } finally {
+      root.unmount();
+      container.remove();
+    }
   });
 });

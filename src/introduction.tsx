@@ -5,15 +5,16 @@ import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import { fetchPosts, ListLoad } from './content/list-fetch';
 import { getCategoryPosts } from './content/wordpress';
+import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
 import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
-import { decodeEntities, untitledName } from './ui/decode-entities';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { NetImage } from './ui/net-image';
+import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
 import { BackButton, TopBar } from './ui/top-bar';
 import './introduction.css';
@@ -119,7 +120,11 @@ export const introduction = function IntroductionScreen(
         </div>
         <hr className="thin-divider" />
         {state.posts.length < 1 ? (
-          <ListPlaceholder status={state.postsLoad.status} onRetry={state.retry} />
+          <ListPlaceholder
+            status={state.postsLoad.status}
+            onRetry={state.retry}
+            onBack={() => navigator.pop()}
+          />
         ) : (
           <ul className="post-cards" aria-label="Lessons">
             {state.posts.map((post, index) => (
@@ -129,14 +134,11 @@ export const introduction = function IntroductionScreen(
                   className="post-card"
                   label={lessonName(post, read)}
                   onTap={() =>
-                    openReader(
-                      navigator,
-                      post.title,
-                      post.content,
-                      post.id,
-                      post.isProtected,
-                      state.trail(index),
-                    )
+                    openReader(navigator, post.title, post.content, post.id, {
+                      isProtected: post.isProtected,
+                      link: post.link,
+                      trail: state.trail(index),
+                    })
                   }
                   picture={
                     <NetImage
@@ -144,6 +146,7 @@ export const introduction = function IntroductionScreen(
                       height={70}
                       fit="cover"
                       className="post-card-picture"
+                      placeholder={<PicturePlaceholder tone="lesson" />}
                     />
                   }
                   title={

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
-import { getCategorymodel, getpostsModel, type JsonObject, textForm } from './model';
+import { getCategorymodel, getpostsModel, type Json, type JsonObject, lessonCount, textForm } from './model';
 
 describe('getCategorymodel.fromJson', () => {
   it('keeps name, description, id and count as sent, ignoring every other member', () => {
@@ -29,6 +29,21 @@ describe('getCategorymodel.fromJson', () => {
   });
 });
 
+describe('lessonCount', () => {
+  it.each<[Json, string | null]>([
+    [12, '12 lessons'],
+    [1, '1 lesson'],
+    [0, 'No lessons yet'],
+    [1200, '1,200 lessons'],
+    [null, null],
+    ['12', null],
+    [-1, null],
+    [2.5, null],
+  ])('%j reads %j', (count, expected) => {
+    expect(lessonCount(count)).toBe(expected);
+  });
+});
+
 describe('getpostsModel.fromJson', () => {
   const base: JsonObject = {
     id: 42,
@@ -47,6 +62,7 @@ describe('getpostsModel.fromJson', () => {
 
   it.each([
     ['no featured image', { ...base }, 'featuredMediaUrl', null],
+    ['no link', { ...base }, 'link', null],
     ['a title object without "rendered"', { ...base, title: {} }, 'title', null],
     ['a content object without "rendered"', { ...base, content: { raw: 'x' } }, 'content', null],
   ] as const)('%s gives an empty field, not a failure', (_name, json, field, expected) => {
@@ -77,6 +93,7 @@ describe('getpostsModel.fromJson', () => {
     const records = (posts600 as JsonObject[]).map((post) => getpostsModel.fromJson(post));
     expect(records.map((r) => r.id)).toEqual((posts600 as JsonObject[]).map((p) => p.id));
     for (const record of records) expect(typeof record.title).toBe('string');
+    expect(records[0]?.link).toBe('http://127.0.0.1:8081/ohms-law-power/');
   });
 });
 

@@ -1,4 +1,4 @@
-import { decodeEntities } from './ui/decode-entities';
+import { decodeEntities } from './decode-entities';
 
 /** A decoded JSON value, as the site sent it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -35,14 +35,25 @@ export class getCategorymodel {
     readonly name: Json,
     readonly description: Json,
     readonly id: Json,
-    /** How many posts the site counts in the category; null when the answer has none. */
-    readonly count: number | null = null,
+    /** How many published posts the site files under it. */
+    readonly count: Json = null,
   ) {}
 
   static fromJson(json: JsonObject): getCategorymodel {
-    const count = typeof json.count === 'number' ? json.count : null;
-    return new getCategorymodel(member(json, 'name'), member(json, 'description'), member(json, 'id'), count);
+    return new getCategorymodel(
+      member(json, 'name'),
+      member(json, 'description'),
+      member(json, 'id'),
+      member(json, 'count'),
+    );
   }
+}
+
+/** What a topic card says of its size: "12 lessons", "1 lesson", "No lessons yet"; nothing when unknown. */
+export function lessonCount(count: Json): string | null {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  if (count === 0) return 'No lessons yet';
+  return count === 1 ? '1 lesson' : `${count.toLocaleString('en-US')} lessons`;
 }
 
 /** The map form of a post: the row the bookmark database stores. */
@@ -68,6 +79,8 @@ export class getpostsModel {
   readonly img: Json;
   readonly id: Json;
   readonly featuredMediaUrl: Json;
+  /** The post's page on the site, as the site sent it. */
+  readonly link: Json;
   /** Whether the site keeps the body behind a password (it then sends an empty body). */
   readonly isProtected: boolean;
 
@@ -77,6 +90,7 @@ export class getpostsModel {
     img?: Json;
     id?: Json;
     featuredMediaUrl?: Json;
+    link?: Json;
     isProtected?: boolean;
   }) {
     this.title = fields.title ?? null;
@@ -84,6 +98,7 @@ export class getpostsModel {
     this.img = fields.img ?? null;
     this.id = fields.id ?? null;
     this.featuredMediaUrl = fields.featuredMediaUrl ?? null;
+    this.link = fields.link ?? null;
     this.isProtected = fields.isProtected ?? false;
   }
 
@@ -97,6 +112,7 @@ export class getpostsModel {
       content,
       id: member(json, 'id'),
       featuredMediaUrl: member(json, 'jetpack_featured_media_url'),
+      link: member(json, 'link'),
       isProtected: member(contentHolder, 'protected') === true,
     });
   }

@@ -26,21 +26,27 @@ export function preloadReader(): void {
 
 const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
 
-/**
- * Pushes the post reader with a post's title, body and id; `isProtected` when the site keeps the
- * body behind a password; `trail`, the list it was opened from.
- */
+/** What the opener may know of a post beyond its row. */
+export interface ReaderExtras {
+  /** The site keeps the body behind a password (from a list of the site). */
+  readonly isProtected?: boolean;
+  /** The post's page on the site (from a list of the site). */
+  readonly link?: Json;
+  /** The list it was opened from: a topic's lessons or the bookmarks. */
+  readonly trail?: ReadingTrail;
+}
+
+/** Pushes the post reader with a post's title, body and id. */
 export function openReader(
   navigator: Navigator,
   title: Json,
   content: Json,
   id: Json,
-  isProtected = false,
-  trail?: ReadingTrail,
+  { isProtected = false, link, trail }: ReaderExtras = {},
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} trail={trail} />
+      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} trail={trail} />
     </Suspense>,
   );
 }

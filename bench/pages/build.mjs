@@ -3,8 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { preactRenderer } from '../../scripts/preact.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -23,7 +23,7 @@ export async function buildBenchPages({ outDir, base = '/', contentBase = 'http:
     root: here,
     base,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [preactRenderer()],
     // As the app's build sets them.
     define: { 'import.meta.env.VITE_CONTENT_BASE': JSON.stringify(contentBase) },
     worker: { format: 'es' },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLines } from '../../test/support/debug-lines';
 import { lazyPart } from './lazy-part';
@@ -32,6 +32,8 @@ describe('a part loaded when first needed', () => {
     expect(view.container.textContent).toBe('waiting');
     expect(part.loaded).toBe(false);
     await act(async () => calls[0]?.resolve());
+    // The code's arrival is a few promise steps past the answer, which Preact's act does not wait out.
+    await view.findByText('Hello Ada');
     expect(view.container.textContent).toBe('Hello Ada');
     expect(part.loaded).toBe(true);
   });
@@ -64,6 +66,7 @@ describe('a part loaded when first needed', () => {
     const second = render(<part.View name="Ada" />);
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1]?.resolve());
+    await second.findByText('Hello Ada');
     expect(second.container.textContent).toBe('Hello Ada');
   });
 });

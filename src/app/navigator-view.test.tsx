@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSystemBack } from '../../test/support/fake-platform';
 import { EXIT_MS, Navigator } from './navigator';
@@ -68,7 +68,9 @@ describe("Android's back button", () => {
     expect(active()).toEqual(['page', 'page']);
     press();
     expect(active()).toEqual(['page']);
-    act(() => vi.advanceTimersByTime(EXIT_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(EXIT_MS / 2);
+    });
     press();
     expect(systemBack.exits).toBe(1);
   });

@@ -72,7 +72,7 @@ function useRouteFocus(topPage: RouteEntry | undefined) {
 
 /** Draws the screen stack and ties the browser's and Android's back to it. */
 export function NavigatorView({ navigator, systemBack }: { navigator: Navigator; systemBack: SystemBack }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => navigator.handlePopState(event.state);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, within } from '@testing-library/preact';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/support/fake-platform';
@@ -39,7 +39,10 @@ describe('a screen under StrictMode', () => {
     await view.findByRole('button', { name: 'General' });
     expect(http.requests).toEqual([url]);
     expect(view.container.querySelectorAll('.faq-card')).toHaveLength(1);
-    expect(view.getByRole('button', { name: 'General' }).textContent).toBe('General');
+    // One title in the one card (beside the placeholder's initial, as the topic has no picture).
+    const card = view.getByRole('button', { name: 'General' });
+    expect(within(card).getAllByText('General')).toHaveLength(1);
+    expect(card.textContent).toBe('GGeneral');
   });
 
   it('is disposed when unmounted: a late answer cannot redraw it', async () => {

@@ -32,7 +32,7 @@ export function useScreenState<S extends State>(create: () => S): S {
     },
     [state],
   );
-  useSyncExternalStore(subscribe, state.getVersion, state.getVersion);
+  useSyncExternalStore(subscribe, state.getVersion);
 
   useEffect(() => {
     state.attach({ navigator });

@@ -37,6 +37,10 @@ export const FAQ_REQUEST = `/wp-json/wp/v2/categories?parent=${FAQ_PARENT}&order
 export const postsRequest = (categoryId: Json): string =>
   `/wp-json/wp/v2/posts?categories=${textForm(categoryId)}&per_page=100&order=asc`;
 
+/** What the site says of one post, and not its body: where it is and whether a password keeps it. */
+export const lessonFactsRequest = (postId: Json): string =>
+  `/wp-json/wp/v2/posts?include=${textForm(postId)}&_fields=id,link,content.protected`;
+
 /** The full address of a request. */
 export const contentAddress = (request: string): string => settings.contentBase + request;
 
@@ -116,6 +120,43 @@ export const getLevelCategories = (parent: number): Promise<ContentAnswer<getCat
 /** The FAQ topics. */
 export const getFaqCategories = (): Promise<ContentAnswer<getCategorymodel>> =>
   getRecords(FAQ_REQUEST, getCategorymodel.fromJson);
+
+export interface LessonFacts {
+  readonly link: Json;
+  readonly isProtected: boolean;
+}
+
+function lessonFactsFromJson(json: JsonObject): LessonFacts & { readonly id: Json } {
+  const content = json.content;
+  return {
+    id: json.id ?? null,
+    link: json.link ?? null,
+    isProtected: isJsonObject(content) && content.protected === true,
+  };
+}
+
+/** What the site says of the post `postId` now; undefined when it has no such post. */
+export async function getLessonFacts(postId: Json): Promise<LessonFacts | undefined> {
+  const { records } = await getRecords(lessonFactsRequest(postId), lessonFactsFromJson);
+  const found = records.find((record) => record.id === postId);
+  return found && { link: found.link, isProtected: found.isProtected };
+}
+
+/**
+ * Where the post is on the site: its `link` when that is a web address, else its short link
+ * (`/?p=<id>`), which WordPress sends on to the post's page.
+ */
+export function lessonAddress(link: Json, postId: Json): string {
+  if (typeof link === 'string') {
+    try {
+      const url = new URL(link);
+      if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
+    } catch {
+      // Not an address: the short link stands in.
+    }
+  }
+  return `${settings.contentBase}/?p=${encodeURIComponent(textForm(postId))}`;
+}
 
 /** The posts of one category. */
 export const getCategoryPosts = (categoryId: Json): Promise<ContentAnswer<getpostsModel>> =>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { act, cleanup, render } from '@testing-library/preact';
+import { useLayoutEffect, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/support/fake-platform';
 import { Navigator } from '../app/navigator';
@@ -18,10 +18,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Logs each commit of the calling component: its first as 'mount', every later one as 'update'. */
+function useCommitLog(commits: string[]): void {
+  const mounted = useRef(false);
+  // No dependencies: it runs after every commit that drew the component.
+  useLayoutEffect(() => {
+    commits.push(mounted.current ? 'update' : 'mount');
+    mounted.current = true;
+  });
+}
+
 /** The shell's three lists, as names, under the real shell state. */
-function Levels({ onState }: { onState: (state: _MyHomePageState) => void }) {
+function Levels({ onState, commits }: { onState: (state: _MyHomePageState) => void; commits: string[] }) {
   const state = useScreenState(() => new _MyHomePageState());
   onState(state);
+  useCommitLog(commits);
   const names = [...state.basicsCategories, ...state.intermediateCategories, ...state.advancedCategories];
   return (
     <ul>
@@ -39,13 +50,11 @@ function mount(http: FakeHttp) {
   const commits: string[] = [];
   let shell: _MyHomePageState | undefined;
   const view = render(
-    <Profiler id="levels" onRender={(_, phase) => commits.push(phase)}>
-      <NavigatorContext.Provider value={navigator}>
-        <RouteContext.Provider value={route}>
-          <Levels onState={(state) => (shell = state)} />
-        </RouteContext.Provider>
-      </NavigatorContext.Provider>
-    </Profiler>,
+    <NavigatorContext.Provider value={navigator}>
+      <RouteContext.Provider value={route}>
+        <Levels onState={(state) => (shell = state)} commits={commits} />
+      </RouteContext.Provider>
+    </NavigatorContext.Provider>,
   );
   return { view, commits, shell: () => shell as _MyHomePageState };
 }

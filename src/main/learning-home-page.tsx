@@ -7,11 +7,12 @@ import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
 import { type getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
-import { readOf, TopicProgress, useReadPerTopic } from '../progress/marks';
+import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
 import { NetImage } from '../ui/net-image';
+import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
 import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
@@ -69,6 +70,8 @@ function BasicsList({
           <TapCard
             className="basics-card"
             onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={topicDetail(record.count, readOf(read, record.id))}
             picture={
               <NetImage
                 src={record.description}
@@ -76,20 +79,18 @@ function BasicsList({
                 height={100}
                 fit="cover"
                 loading={pictureLoading(index)}
+                placeholder={<PicturePlaceholder tone="basics" name={shownText(record.name)} />}
               />
             }
             title={
-              <>
-                <AutoSizeText
-                  text={shownText(record.name)}
-                  size={20}
-                  minSize={18}
-                  maxLines={1}
-                  ellipsis
-                  className="basics-title"
-                />
-                <TopicProgress count={record.count} read={readOf(read, record.id)} />
-              </>
+              <AutoSizeText
+                text={shownText(record.name)}
+                size={20}
+                minSize={18}
+                maxLines={1}
+                ellipsis
+                className="basics-title"
+              />
             }
             arrow="#ffc801"
           />
@@ -122,6 +123,8 @@ function CategoryGrid({
             layout="column"
             className="grid-card"
             onTap={() => open(record)}
+            label={shownText(record.name)}
+            detail={topicDetail(record.count, readOf(read, record.id))}
             picture={
               <span className="grid-picture-box">
                 <NetImage
@@ -130,21 +133,19 @@ function CategoryGrid({
                   fit={intermediate ? 'contain' : 'cover'}
                   loading={pictureLoading(index)}
                   className="grid-picture"
+                  placeholder={<PicturePlaceholder tone={variant} name={shownText(record.name)} />}
                 />
               </span>
             }
             title={
-              <>
-                <AutoSizeText
-                  text={shownText(record.name)}
-                  size={intermediate ? 18 : 15}
-                  minSize={intermediate ? 16 : 18}
-                  maxLines={1}
-                  ellipsis
-                  className="grid-title"
-                />
-                <TopicProgress count={record.count} read={readOf(read, record.id)} />
-              </>
+              <AutoSizeText
+                text={shownText(record.name)}
+                size={intermediate ? 18 : 15}
+                minSize={intermediate ? 16 : 18}
+                maxLines={1}
+                ellipsis
+                className="grid-title"
+              />
             }
           />
         </li>

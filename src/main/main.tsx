@@ -3,9 +3,9 @@ import '@fontsource/fira-sans-condensed/700.css';
 import '@fontsource/jost/700.css';
 import '@fontsource/abeezee/400.css';
 import './app.css';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from '../app/after-paint';
-import { debugPrint, describeError, installUnhandledErrorLogger } from '../app/debug-log';
+import { debugPrint, installUnhandledErrorLogger } from '../app/debug-log';
 import { Navigator } from '../app/navigator';
 import { settings } from '../app/settings';
 import { firstContentAnswer } from '../content/list-fetch';
@@ -17,6 +17,7 @@ import { appTree } from './my-app';
 import { MyHomePage } from './my-home-page';
 import { preloadShellParts } from './shell-parts';
 import { afterFirstContent } from './start-up';
+import { takeOverFrame } from './take-over';
 
 export { MyApp } from './my-app';
 
@@ -36,9 +37,11 @@ export function main(): void {
   const tree = appTree(navigator, services.systemBack);
   // The build prerenders the first frame into the page; taking it over keeps what is painted.
   if (root.firstElementChild) {
-    hydrateRoot(root, tree, {
-      onRecoverableError: (error) => debugPrint(`Prerendered frame not taken over: ${describeError(error)}`),
-    });
+    const { redrawn, of, textChanged } = takeOverFrame(root, tree);
+    if (redrawn > 0 || textChanged) {
+      const text = textChanged ? ', its text changed' : '';
+      debugPrint(`Prerendered frame not taken over as drawn: ${redrawn} of ${of} elements redrawn${text}`);
+    }
   } else {
     createRoot(root).render(tree);
   }

@@ -62,7 +62,7 @@ export function MyHomePage() {
         <TopBar>
           <button
             type="button"
-            className="icon-button drawer-button"
+            className="icon-button icon-button-floating"
             aria-label="Open navigation menu"
             onClick={drawer.openDrawer}
           >

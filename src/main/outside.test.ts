@@ -39,7 +39,24 @@ describe('the drawer targets', () => {
     setPlatform(fakePlatform({ share }).services);
     shareApp();
     expect(share.shared).toEqual([{ text: storeDetailsAddress(), subject: SHARE_SUBJECT }]);
-    setPlatform(fakePlatform({ share: { share: () => Promise.reject(new Error('AbortError')) } }).services);
-    expect(() => shareApp()).not.toThrow();
+    // A refused share rejects later, so the test listens for a rejection nobody handled.
+    const unhandled: unknown[] = [];
+    const listen = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      let refused = 0;
+      const refusing = () => {
+        refused += 1;
+        return Promise.reject(new Error('AbortError'));
+      };
+      setPlatform(fakePlatform({ share: { share: refusing } }).services);
+      shareApp();
+      // Node reports unhandled rejections once the microtasks have run, before the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(refused).toBe(1);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
   });
 });

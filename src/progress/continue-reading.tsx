@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { getCategoryPosts } from '../content/wordpress';
 import { getBookmarkRow, getBookmarkTitles } from '../diocache/database';
@@ -51,7 +51,6 @@ export function ContinueReading() {
   const navigator = useNavigator();
   const [needsConnection, setNeedsConnection] = useState<number>();
   const [opening, setOpening] = useState(false);
-  const topicId = useId();
   if (lesson === undefined) return null;
 
   const open = async (): Promise<void> => {
@@ -68,14 +67,18 @@ export function ContinueReading() {
       return;
     }
     setNeedsConnection(undefined);
-    openReader(navigator, found.title, found.content, found.id, found.isProtected, trail);
+    openReader(navigator, found.title, found.content, found.id, {
+      isProtected: found.isProtected,
+      link: found.link,
+      trail,
+    });
   };
   return (
     <div className="continue-reading">
       <TapCard
         className="continue-reading-card"
         label={`Continue reading: ${lesson.title}`}
-        describedBy={lesson.topicName ? topicId : undefined}
+        detail={lesson.topicName || undefined}
         picture={null}
         onTap={() => {
           if (opening) return;
@@ -83,15 +86,10 @@ export function ContinueReading() {
           void open().finally(() => setOpening(false));
         }}
         title={
-          <span className="continue-reading-texts">
+          <>
             <span className="continue-reading-label">Continue reading</span>
             <span className="continue-reading-title">{lesson.title}</span>
-            {lesson.topicName && (
-              <span className="continue-reading-topic" id={topicId}>
-                {lesson.topicName}
-              </span>
-            )}
-          </span>
+          </>
         }
         arrow="#ffc801"
       />

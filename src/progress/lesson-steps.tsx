@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
+import { UNTITLED_LESSON } from '../decode-entities';
 import { type Json, shownText } from '../model';
-import { UNTITLED_LESSON } from '../ui/decode-entities';
 import { type OpenedLesson, type ReadingTrail, trailAt } from './trail';
 import './lesson-steps.css';
 

@@ -1,4 +1,5 @@
-import type { Json } from '../model';
+import type { ReactNode } from 'react';
+import { type Json, lessonCount } from '../model';
 import { readAmong, readPerTopic } from './progress-store';
 import { useProgress } from './use-progress';
 import './marks.css';
@@ -34,11 +35,12 @@ export function ReadMark() {
 }
 
 /**
- * "3 of 12 read" on a topic's card, from the topic's count as the site gives it (a list shows
- * its first 100), once one is read; all read is shown as done. Nothing while none is read.
+ * A topic card's line under its title: "3 of 12 read" from the topic's count as the site gives it
+ * (a list shows its first 100) once one is read, all read shown as done; before that its lesson
+ * count.
  */
-export function TopicProgress({ count, read }: { count: Json | undefined; read: number | undefined }) {
-  if (read === undefined || read < 1 || typeof count !== 'number' || count < 1) return null;
+export function topicDetail(count: Json, read: number | undefined): ReactNode {
+  if (read === undefined || read < 1 || typeof count !== 'number' || count < 1) return lessonCount(count);
   const shown = Math.min(read, count);
   const done = shown === count;
   return (

@@ -6,6 +6,8 @@ export interface OpenedLesson {
   readonly content: Json;
   readonly id: Json;
   readonly isProtected: boolean;
+  /** The post's page on the site, when the list has it. */
+  readonly link?: Json;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AutoSizeText } from './auto-size-text';
 
@@ -19,7 +19,7 @@ function recordMeasuring() {
   const rect = Range.prototype.getBoundingClientRect;
   vi.spyOn(Range.prototype, 'getBoundingClientRect').mockImplementation(function (this: Range) {
     reads += 1;
-    const copies = document.querySelectorAll<HTMLElement>('.auto-size[aria-hidden="true"]');
+    const copies = document.querySelectorAll<HTMLElement>('[aria-hidden="true"]');
     const now = [...copies].map((copy) => copy.style.fontSize).join();
     if (now !== drawn) layouts += 1;
     drawn = now;

@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import './auto-size-text.css';
 import { remSize, UNITS_PER_REM } from './text-size';
 
@@ -305,6 +305,10 @@ export function AutoSizeText({
   as?: 'span' | 'h1' | 'h2' | 'p';
 }) {
   const ref = useRef<HTMLElement>(null);
+  // A callback ref: one that takes any HTMLElement fits whichever tag `as` names.
+  const keepElement = useCallback((element: HTMLElement | null) => {
+    ref.current = element;
+  }, []);
   const [fit, setFit] = useState<{ size: number; lines: number | undefined }>();
 
   // A new text is measured again, in a copy of the element as React has drawn it.
@@ -354,7 +358,7 @@ export function AutoSizeText({
   const lineClass = lines === 1 ? 'auto-size-one-line' : lines ? 'auto-size-lines' : 'auto-size-free';
   return (
     <Tag
-      ref={ref as never}
+      ref={keepElement}
       className={`auto-size ${lineClass}${ellipsis ? ' auto-size-ellipsis' : ''}${className ? ` ${className}` : ''}`}
       style={{
         ...style,

@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import './header-band.css';
 
 /** The dip of the oval bottom, in units: both sides end this far above the middle of the edge. */
@@ -12,10 +12,7 @@ const DIP = 40;
 export function HeaderBand({ height = 250, children }: { height?: number; children: ReactNode }) {
   const gradient = useId();
   return (
-    <div
-      className="header-band"
-      style={{ height: `max(${height}px, calc(${height}px + 3 * (1rem - 16px)))` }}
-    >
+    <div className="header-band" style={{ '--header-band-height': `${height}px` } as CSSProperties}>
       <div className="header-band-shape">
         <div className="header-band-fill" style={{ bottom: DIP - 1 }} aria-hidden="true" />
         <svg

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ListPlaceholder, type PlaceholderStatus } from './list-placeholder';
 
@@ -8,7 +8,7 @@ afterEach(cleanup);
 describe('ListPlaceholder', () => {
   it('shows the loading card while the request is in flight, and nothing else', () => {
     const view = render(<ListPlaceholder status="loading" onRetry={() => {}} />);
-    expect(view.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
+    expect(view.getAllByRole('progressbar', { name: 'Loading' })).toHaveLength(1);
     expect(view.queryByRole('button')).toBeNull();
     expect(view.container.textContent).toBe('');
   });

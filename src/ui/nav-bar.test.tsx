@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mdiHome } from '@mdi/js';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavBar } from './nav-bar';
 

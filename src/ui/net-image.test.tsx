@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NetImage, safeImageAddress } from './net-image';
 
@@ -96,5 +96,21 @@ describe('NetImage', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe(
       'http://127.0.0.1:8081/media/cat-557.png',
     );
+  });
+
+  it('shows the placeholder it is given where there is no address, and once the picture failed', () => {
+    const placeholder = <span>P</span>;
+    const none = render(<NetImage src="" height={70} placeholder={placeholder} />);
+    expect(none.container.textContent).toBe('P');
+    none.unmount();
+
+    const { container } = render(
+      <NetImage src="http://127.0.0.1:8081/media/missing.png" height={70} placeholder={placeholder} />,
+    );
+    // While the picture loads, its place stays empty: the placeholder is for a missing picture only.
+    expect(container.textContent).toBe('');
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('P');
   });
 });

@@ -1,10 +1,10 @@
 /**
  * A picture whose address comes from the site (category descriptions, featured images). Only an
- * http(s) address is ever loaded; anything else, and a picture that fails to load, leaves the
- * picture area empty at its size.
+ * http(s) address is ever loaded; anything else, and a picture that fails to load, shows the
+ * placeholder the use gives (else nothing) at the picture's size.
  */
 import './net-image.css';
-import { type JSX, useMemo, useState } from 'react';
+import { type JSX, type ReactNode, useMemo, useState } from 'react';
 
 export interface NetImageProps {
   /** The address as the site gave it: any value, checked here. */
@@ -20,6 +20,8 @@ export interface NetImageProps {
    * a lazy picture costs an intersection check on every frame of a scroll until it loads.
    */
   loading?: 'lazy' | 'eager';
+  /** Drawn in the picture's place when there is no address to load or the picture failed. */
+  placeholder?: ReactNode;
 }
 
 /** The address to load for `value`, or null when it is no http(s) address. */
@@ -40,6 +42,7 @@ export function NetImage({
   height,
   fit = 'cover',
   loading = 'lazy',
+  placeholder,
 }: NetImageProps): JSX.Element {
   // Parsed once per address, not on every redraw of a long list.
   const address = useMemo(() => safeImageAddress(src), [src]);
@@ -47,7 +50,9 @@ export function NetImage({
   const classes = className === undefined ? 'net-image' : `net-image ${className}`;
   return (
     <span className={classes} style={height === undefined ? undefined : { height }}>
-      {address !== null && address !== failed && (
+      {address === null || address === failed ? (
+        placeholder
+      ) : (
         <img
           className={`net-image-picture net-image-${fit}`}
           src={address}

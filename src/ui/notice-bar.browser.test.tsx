@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { Navigator } from '../app/navigator';
@@ -39,11 +39,17 @@ describe('the notice bar', () => {
     const { view, notice, overlays } = app();
     notice(4000);
     expect(view.getByRole('status').textContent).toBe('BookmarkOhm&#8217;s law');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(overlays()[0]?.status).toBe('active');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(overlays()[0]?.status).toBe('exiting');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(view.queryByRole('status')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/navigator';
 import { NavigatorView } from '../app/navigator-view';
@@ -30,11 +30,17 @@ it('counts its time from the moment it is put up, also while its code is still o
   );
   const overlay = () => navigator.getSnapshot().find((entry) => entry.kind === 'overlay');
   expect(view.queryByRole('status')).toBeNull();
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
   await act(() => preloadNoticeBar());
   expect(view.getByRole('status').textContent).toBe('No internetInternet is required for best experience.');
-  act(() => vi.advanceTimersByTime(2999));
+  act(() => {
+    vi.advanceTimersByTime(2999);
+  });
   expect(overlay()?.status).toBe('active');
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(overlay()?.status).toBe('exiting');
 });

@@ -31,6 +31,8 @@ export class PageController {
 const DRAG_SLOP_PX = 10;
 const FLING_PX_PER_MS = 0.6;
 const FLING_MIN_PX = 40;
+/** A finger lifted this long after its last move had come to rest: its last speed is stale. */
+const REST_MS = 100;
 
 interface Drag {
   pointerId: number;
@@ -63,7 +65,7 @@ export function PageView({
   onSwipeStart?: (page: number) => void;
   label?: string;
 }) {
-  const page = useSyncExternalStore(controller.subscribe, controller.getPage, controller.getPage);
+  const page = useSyncExternalStore(controller.subscribe, controller.getPage);
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const drag = useRef<Drag | null>(null);
@@ -79,7 +81,7 @@ export function PageView({
   const width = () => root.current?.clientWidth ?? window.innerWidth;
   const neighbour = offset < 0 ? page + 1 : offset > 0 ? page - 1 : null;
 
-  const onPointerDown = (event: React.PointerEvent) => {
+  const onPointerDown = (event: React.PointerEvent<HTMLElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     drag.current = {
       pointerId: event.pointerId,
@@ -94,7 +96,7 @@ export function PageView({
     onSwipeStart?.(page);
   };
 
-  const onPointerMove = (event: React.PointerEvent) => {
+  const onPointerMove = (event: React.PointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId || d.done) return;
     const dx = event.clientX - d.startX;
@@ -122,14 +124,16 @@ export function PageView({
     setOffset(moved);
   };
 
-  const endDrag = (event: React.PointerEvent, cancelled: boolean) => {
+  const endDrag = (event: React.PointerEvent<HTMLElement>, cancelled: boolean) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
     if (d.done || !d.horizontal) return;
     const dx = event.clientX - d.startX;
     const target = dx < 0 ? page + 1 : page - 1;
-    const fling = !cancelled && Math.abs(d.velocity) > FLING_PX_PER_MS && Math.abs(dx) > FLING_MIN_PX;
+    const rested = event.timeStamp - d.lastT > REST_MS;
+    const fling =
+      !cancelled && !rested && Math.abs(d.velocity) > FLING_PX_PER_MS && Math.abs(dx) > FLING_MIN_PX;
     if (fling && Math.sign(d.velocity) === Math.sign(dx) && target >= 0 && target < pages.length) {
       setOffset(0);
       onPageChanged(target);

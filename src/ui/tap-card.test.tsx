@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TapCard, type TapCardProps } from './tap-card';
 
@@ -30,5 +30,27 @@ describe('TapCard', () => {
     expect(card.querySelectorAll('svg[aria-hidden="true"]')).toHaveLength(arrows);
     fireEvent.click(card);
     expect(taps).toBe(1);
+  });
+
+  it('keeps its name when a detail line describes it', () => {
+    const view = render(
+      <TapCard
+        picture={picture}
+        title={<span>Ohm's law</span>}
+        label="Ohm's law"
+        detail="2 lessons"
+        onTap={() => {}}
+      />,
+    );
+    const card = view.getByRole('button', { name: "Ohm's law" });
+    const described = document.getElementById(card.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe('2 lessons');
+  });
+
+  it.each([null, undefined])('has no description for a detail of %s', (detail) => {
+    const view = render(
+      <TapCard picture={picture} title={<span>Ohm's law</span>} detail={detail} onTap={() => {}} />,
+    );
+    expect(view.getByRole('button').hasAttribute('aria-describedby')).toBe(false);
   });
 });

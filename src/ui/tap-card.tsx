@@ -1,5 +1,5 @@
 import { mdiArrowRightCircleOutline } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { Icon } from './icon';
 import './tap-card.css';
 
@@ -8,6 +8,11 @@ export interface TapCardProps {
   picture: ReactNode;
   /** The title; its text is the card's accessible name unless `label` gives one. */
   title: ReactNode;
+  /**
+   * A short line under the title (a topic's lesson count). It describes the card; give `label`
+   * with it, so the card's name stays its title.
+   */
+  detail?: ReactNode;
   /** The colour of the trailing arrow in a circle; without it the card has none. */
   arrow?: string;
   /** A list row (picture, title, arrow) or a grid cell's column (picture, then title). */
@@ -15,8 +20,6 @@ export interface TapCardProps {
   /** The use's own class: its size and inner spacing. */
   className?: string;
   label?: string;
-  /** The id of what describes the card beyond its name. */
-  describedBy?: string;
   onTap: () => void;
 }
 
@@ -24,24 +27,35 @@ export interface TapCardProps {
 export function TapCard({
   picture,
   title,
+  detail,
   arrow,
   layout = 'row',
   className,
   label,
-  describedBy,
   onTap,
 }: TapCardProps) {
   const classes = ['tap-card', layout === 'column' && 'tap-card-column', className].filter(Boolean).join(' ');
+  const detailId = useId();
+  const described = detail !== undefined && detail !== null;
   return (
     <button
       type="button"
       className={classes}
       aria-label={label}
-      aria-describedby={describedBy}
+      aria-describedby={described ? detailId : undefined}
       onClick={onTap}
     >
       {picture}
-      {title}
+      {described ? (
+        <span className="tap-card-texts">
+          {title}
+          <span className="tap-card-detail" id={detailId}>
+            {detail}
+          </span>
+        </span>
+      ) : (
+        title
+      )}
       {arrow !== undefined && (
         <Icon path={mdiArrowRightCircleOutline} size={24} color={arrow} className="tap-card-arrow" />
       )}

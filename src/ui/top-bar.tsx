@@ -13,13 +13,13 @@ export function TopBar({ children }: { children?: ReactNode }) {
   return <div className="screen-top-bar">{children}</div>;
 }
 
-/** The back control: pops the screen it stands on. */
-export function BackButton({ faint = false }: { faint?: boolean }) {
+/** The back control: pops the screen it stands on. It floats over the screen's scrolling content. */
+export function BackButton() {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      className={faint ? 'icon-button icon-button-faint' : 'icon-button'}
+      className="icon-button icon-button-floating"
       aria-label="Back"
       onClick={() => navigator.pop()}
     >

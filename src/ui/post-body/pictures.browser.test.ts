@@ -4,7 +4,7 @@
  */
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import tick from '../../assets/tick.png';
 import type { UrlLauncher } from '../../platform/launcher';
@@ -20,7 +20,7 @@ const pictures = (html: string): Promise<string[]> => postPictures(html, { baseU
 const launcher: UrlLauncher = { canLaunch: async () => true, launch: async () => true };
 const stage = document.createElement('main');
 document.body.append(stage);
-let root: Root | null = null;
+let root: ReturnType<typeof createRoot> | null = null;
 afterEach(() => {
   root?.unmount();
   root = null;

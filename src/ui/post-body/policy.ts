@@ -15,6 +15,7 @@ import {
   prefixFragment,
   siteFolder,
 } from './addresses';
+import { guardInkForDark } from './dark-ink';
 
 export interface SanitizeOptions {
   /** The content site's address; relative links and pictures in a body are relative to it. */
@@ -283,6 +284,7 @@ function rewriteIdReferences(element: Element): void {
 function afterAttributes(node: Node): void {
   if (node.nodeType !== Node.ELEMENT_NODE) return;
   const element = node as Element;
+  guardInkForDark(element);
   switch (tagOf(element)) {
     case 'a':
     case 'area':

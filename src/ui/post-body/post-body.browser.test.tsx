@@ -4,7 +4,7 @@
  */
 import { type JSX, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
@@ -31,7 +31,7 @@ const stage = document.createElement('main');
 document.body.style.margin = '0';
 document.body.append(stage);
 
-let root: Root | null = null;
+let root: ReturnType<typeof createRoot> | null = null;
 let launcher = new RecordingLauncher();
 let pageErrors: string[] = [];
 window.addEventListener('error', (event) => pageErrors.push(event.message));
@@ -84,8 +84,9 @@ function unmount(): void {
 }
 
 function bodyElement(): HTMLElement {
-  const body = stage.querySelector<HTMLElement>('.post-body');
-  if (body === null) throw new Error('no post body is mounted');
+  // The body is the one element the stage's root draws.
+  const body = stage.firstElementChild;
+  if (!(body instanceof HTMLElement)) throw new Error('no post body is mounted');
   return body;
 }
 

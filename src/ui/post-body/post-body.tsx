@@ -9,8 +9,10 @@ import '@fontsource/poppins/700.css';
 import './post-body.css';
 import { type JSX, useLayoutEffect, useRef } from 'react';
 import { whenIdle } from '../../app/idle';
+import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/launcher';
 import { forEachElement } from './each-element';
+import { holdPlayersOffline } from './offline-players';
 import type { SanitizeOptions } from './policy';
 import { BLOCK_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
 import { type SavedCopies, showSavedCopies } from './saved-copies';
@@ -35,6 +37,8 @@ export interface PostBodyProps {
   launcher: UrlLauncher;
   /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
   pictures?: SavedCopies;
+  /** With it, the players and frames give their place to "Needs a connection" while there is none. */
+  connectivity?: Connectivity;
   /** Told the render of each body as it starts (the reader follows where the learner is in it). */
   onRender?: (render: PostRender) => void;
 }
@@ -178,7 +182,14 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
-export function PostBody({ html, baseUrl, launcher, pictures, onRender }: PostBodyProps): JSX.Element {
+export function PostBody({
+  html,
+  baseUrl,
+  launcher,
+  pictures,
+  connectivity,
+  onRender,
+}: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
@@ -210,6 +221,13 @@ export function PostBody({ html, baseUrl, launcher, pictures, onRender }: PostBo
     if (container === null || pictures === undefined) return;
     return showSavedCopies(container, pictures);
   }, [pictures]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new body brings new players to hold.
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (container === null || connectivity === undefined) return;
+    return holdPlayersOffline(container, connectivity);
+  }, [connectivity, html, baseUrl]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;

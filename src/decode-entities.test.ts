@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEntities, untitledName } from './decode-entities';
 
+// Node has no document: this is the decoder by table (the browser test holds it to the browser's).
 describe('decodeEntities', () => {
   it.each([
     ['Ohm&#8217;s law &amp; power', 'Ohm’s law & power'],
@@ -13,6 +14,8 @@ describe('decodeEntities', () => {
     ['Resistance &#038; continuity ⚡', 'Resistance & continuity ⚡'],
     ['&Omega; &mu;F &deg;C &plusmn;', 'Ω μF °C ±'],
     ['&#x1F600; &#X41;', '😀 A'],
+    ['10 k&ohm; &frac13; &rightarrow; &leftarrow; &hbar; &Rarr; &square;', '10 kΩ ⅓ → ← ℏ ↠ □'],
+    ['&notinva; &notinE; &ltimes; &copysr;', '∉ \u22f9\u0338 ⋉ ℗'],
   ])('decodes %j', (raw, shown) => {
     expect(decodeEntities(raw)).toBe(shown);
   });

@@ -1,0 +1,60 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp, tab } from './helpers';
+
+/** The header band that holds `text`, and whether it shows a picture. */
+function band(text: Locator) {
+  return text.evaluate((element) => {
+    // The band is the first thing on its page.
+    const holder = element.closest('section')?.firstElementChild as HTMLElement;
+    const box = holder.getBoundingClientRect();
+    const pictures = Array.from(holder.querySelectorAll('img')).filter(
+      (picture) => picture.getBoundingClientRect().width > 0,
+    );
+    return { top: box.top, bottom: box.bottom, height: box.height, pictures: pictures.length };
+  });
+}
+
+async function contentShare(page: Page, bandBottom: number): Promise<number> {
+  const bar = await page.getByRole('navigation', { name: 'Pages' }).boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return ((bar?.y ?? height) - bandBottom) / height;
+}
+
+const PAGES = [
+  ['the home page', 'Learn', async (_page: Page) => {}],
+  ['the FAQ page', 'FAQ/S', async (page: Page) => tab(page, 'FAQ S').click()],
+] as const;
+
+test.describe('a landscape phone', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  for (const [label, text, go] of PAGES) {
+    test(`${label}: the band shrinks to its texts, and at least 60 % of the height is content`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await go(page);
+      const line = page.getByText(text, { exact: true });
+      await expect(line).toBeVisible();
+      const shape = await band(line);
+      expect(shape.pictures).toBe(0);
+      expect(shape.height).toBeLessThanOrEqual(125);
+      expect(await contentShare(page, shape.bottom)).toBeGreaterThanOrEqual(0.6);
+      // The texts stay whole, on the band and clear of the gear.
+      const gear = await page.getByRole('button', { name: 'Open navigation menu' }).boundingBox();
+      const box = await line.boundingBox();
+      if (!gear || !box) throw new Error('not drawn');
+      expect(box.x).toBeGreaterThanOrEqual(gear.x + gear.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(shape.bottom - 30);
+    });
+  }
+});
+
+test.describe('a phone upright', () => {
+  test('keeps the 250 px band with its picture', async ({ page }) => {
+    await openApp(page);
+    const shape = await band(page.getByText('Learn', { exact: true }));
+    expect(shape).toMatchObject({ height: 250, pictures: 1 });
+  });
+});
