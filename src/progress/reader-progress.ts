@@ -38,9 +38,9 @@ function samePlace(a: ReadingPlace | undefined, b: ReadingPlace | undefined): bo
 
 /**
  * Follows the learner's reading of one lesson: opens it at its kept place as soon as the body holds
- * that place, holds the view there while the text moves under it, keeps the place while they scroll (at most once a second, in idle time, and once more
- * when the page is hidden or the reader goes), and marks the lesson read once its end was on the
- * screen. Every write is a message to the database's Worker, never waited for on the way to a
+ * that place, holds the view there while the text moves under it, keeps the place while they
+ * scroll (at most once a second, in idle time, and once more when the page is hidden or the reader
+ * goes), and marks the lesson read once its end was on the screen. Every write is a message to the database's Worker, never waited for on the way to a
  * frame; a failed one leaves a debug line and nothing else. Answers a function that stops it.
  */
 export function followReading(lesson: LessonRef, parts: ReaderParts): () => void {
@@ -96,9 +96,11 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     if (element === undefined) return false;
     layOutAround(body, element);
     const top = scrollTopFor(scroller, element, place.fraction, lineOffset);
-    if (Math.abs(top - scroller.scrollTop) >= 1) {
-      following = true;
+    const from = scroller.scrollTop;
+    if (Math.abs(top - from) >= 1) {
       scroller.scrollTop = top;
+      // Only a move that happened sends a scroll event (a clamped one may not move at all).
+      following ||= scroller.scrollTop !== from;
     }
     return true;
   };
