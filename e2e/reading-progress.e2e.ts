@@ -313,3 +313,39 @@ test('forget my reading progress asks once, then clears the marks and the place,
   await tab(page, 'Bookmark').click();
   await expect(page.getByRole('button', { name: FIRST_POST, exact: true })).toBeVisible();
 });
+
+test('a second tab shows the same progress once the database is its own', async ({
+  page,
+  context,
+  content,
+  watchLog,
+}) => {
+  await serveLongLesson(content);
+  await openApp(page);
+  await openTopicLesson(page, TOPIC_LESSONS[1] as string);
+  await readerArticle(page).evaluate((article) => {
+    article.scrollTop = article.scrollHeight;
+  });
+  await back(page);
+  await expect(page.getByRole('button', { name: `${TOPIC_LESSONS[1]}, read` })).toBeVisible();
+  await lessons(page).filter({ hasText: FIRST_POST }).click();
+  await longBodyIn(page);
+  await scrollToParagraph(page, 150, 0);
+  await expectAtLine(page, 150, 0);
+  await back(page);
+  await back(page);
+  await expect(continueCard(page)).toHaveAccessibleName(`Continue reading: ${FIRST_POST}`);
+
+  const other = await context.newPage();
+  const log = watchLog(other);
+  await openApp(other);
+  // The first tab holds the file; the second shows its lists and waits for it.
+  await log.waitFor('The database is open in another tab');
+  await page.close();
+  await expect(homePage(other).getByRole('button', { name: TOPIC })).toHaveAccessibleDescription(
+    '1 of 4 read',
+  );
+  await continueCard(other).click();
+  await expect(readerArticle(other).getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
+  await expectAtLine(other, 150, 0);
+});
