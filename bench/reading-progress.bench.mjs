@@ -3,8 +3,10 @@
 // read (marked beforehand through the app's module, bench/pages/fill-progress.html), and to the
 // frame that shows the marks. And a 1 MB lesson (numbered paragraphs) reopened at a place 80 % of
 // the way down: from the tap on its card to the frame that shows that paragraph at the top, with
-// the longest main-thread task on the way.
+// the longest main-thread task on the way; beside it, the browser's own parse and first paint of
+// the same HTML as a page, in the same run.
 import { median } from './median.mjs';
+import { pageParseRuns } from './reader.bench.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const PRACTICE = 563;
@@ -167,6 +169,7 @@ export default async function readingProgress(ctx) {
     await context.close();
   }
   const place = await placeRuns(ctx);
+  const asPage = await pageParseRuns(ctx, LONG_BODY, ctx.runs);
   const spread = (values) => {
     const known = values.filter((v) => typeof v === 'number');
     return known.length ? `${Math.min(...known).toFixed(0)}–${Math.max(...known).toFixed(0)} ms` : 'none';
@@ -178,6 +181,13 @@ export default async function readingProgress(ctx) {
       unit: 'ms',
       budget: LIST_GOAL_MS,
       note: `${spread(before.cards)}, ${load()}`,
+    },
+    {
+      name: '100-lesson list, none read: longest task, tap to the cards, 4x CPU',
+      value: median(before.longest),
+      unit: 'ms',
+      budget: 50,
+      note: spread(before.longest),
     },
     {
       name: '100-lesson list, 50 read: tap to the frame with its cards, 4x CPU',
@@ -197,6 +207,7 @@ export default async function readingProgress(ctx) {
       value: median(after.longest),
       unit: 'ms',
       budget: 50,
+      note: spread(after.longest),
     },
     {
       name: '1 MB lesson reopened at 80 %: tap to that paragraph at the top, 4x CPU',
@@ -210,6 +221,13 @@ export default async function readingProgress(ctx) {
       value: median(place.longest),
       unit: 'ms',
       budget: 50,
+      note: spread(place.longest),
+    },
+    {
+      name: "the same 1 MB HTML as a page: the browser's parse to first paint, 4x CPU",
+      value: median(asPage.painted.filter((v) => typeof v === 'number')),
+      unit: 'ms',
+      note: `${spread(asPage.painted)}; reopen / page = ${(median(place.times) / median(asPage.painted.filter((v) => typeof v === 'number'))).toFixed(1)}, ${load()}`,
     },
   ];
 }

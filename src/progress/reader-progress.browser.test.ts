@@ -178,3 +178,36 @@ describe('keeping the place while scrolling', () => {
     expect(writes).toHaveLength(2);
   });
 });
+
+describe('holding the place as the text moves', () => {
+  /** The place kept on leaving the page, which the view then holds. */
+  async function heldAt(top: number) {
+    await useDatabase();
+    const v = await openLesson();
+    await scrollTo(v.scroller, top);
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    return { v, held: writes[0]?.place };
+  }
+  const samePart = (a: ReadingPlace | undefined, b: ReadingPlace | undefined) =>
+    a !== undefined && b !== undefined && a.block === b.block && a.part === b.part;
+
+  it('keeps the paragraph at the line when the text grows', async () => {
+    const { v, held } = await heldAt(1500);
+    v.body.style.fontSize = '200%';
+    await vi.waitFor(() => expect(samePart(placeNow(v), held)).toBe(true));
+    await settle();
+    expect(samePart(placeNow(v), held)).toBe(true);
+  });
+
+  it('lets it go once the view was moved without input (find in page), so it is not pulled back', async () => {
+    const { v, held } = await heldAt(1500);
+    await scrollTo(v.scroller, 4000);
+    const moved = placeNow(v);
+    v.body.style.fontSize = '120%';
+    await settle();
+    await settle();
+    expect(samePart(placeNow(v), held)).toBe(false);
+    expect(placeNow(v)?.block).toBeGreaterThanOrEqual(moved?.block ?? 0);
+  });
+});

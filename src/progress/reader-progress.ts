@@ -188,12 +188,28 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   endWatch.observe(end);
   void parts.render()?.finished.then(checkEnd);
 
+  /**
+   * Whether the view has left the place it holds: moved by something other than the learner's
+   * input or a layout change (find in page, assistive technology), it must not be pulled back.
+   */
+  const leftHold = (): boolean => {
+    if (hold === undefined) return false;
+    const element = elementOf(body, hold);
+    if (element === undefined) return true;
+    const box = element.getBoundingClientRect();
+    const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight) || 24;
+    return Math.abs(box.top + hold.fraction * box.height - line()) > lineHeight;
+  };
+
   const onScroll = (): void => {
     if (following) {
       following = false;
       return;
     }
     if (restoring) return;
+    // A scroll that comes with a resize is the page keeping its content in view; the resize's own
+    // frame puts the place back.
+    if (!resizeQueued && leftHold()) hold = undefined;
     scrolled = true;
     saveSoon();
   };
