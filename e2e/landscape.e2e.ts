@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
 import { openApp, tab } from './helpers';
 
@@ -49,6 +50,28 @@ test.describe('a landscape phone', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(shape.bottom - 30);
     });
   }
+
+  test('a topic: its picture shrinks, and its lessons start in the top 40 % of the height', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Units & measures', exact: true }).click();
+    const heading = page.getByRole('heading', { name: 'Units & measures' });
+    await expect(heading).toBeVisible();
+    await settleAnimations(page);
+    const first = await page.getByRole('list', { name: 'Lessons' }).getByRole('button').first().boundingBox();
+    const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    const picture = await page
+      .getByRole('figure', { name: 'Units & measures' })
+      .evaluate(
+        (figure) => figure.querySelector('img')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+      );
+    if (!first || !back || !picture) throw new Error('not drawn');
+    expect(first.y).toBeLessThanOrEqual(412 * 0.4);
+    // The picture stays, clear of the back arrow.
+    expect(picture.height).toBeGreaterThan(0);
+    expect(picture.x).toBeGreaterThanOrEqual(back.x + back.width);
+  });
 });
 
 test.describe('a phone upright', () => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
 import { openApp } from './helpers';
 
@@ -70,6 +71,8 @@ test.describe('a block that scrolls sideways shows the side that has more', () =
       await page.getByRole('button', { name: lesson }).click();
       const block = find(page);
       await expect(block).toBeVisible();
+      // The reader slides in: the edges are read once it is at rest.
+      await settleAnimations(page);
       // Its lines stay whole: the block is wider than the column, not wrapped into it.
       expect(await block.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeGreaterThan(
         40,

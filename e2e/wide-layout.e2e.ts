@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
 import { bookmarkFirstPost, homePage, lessons, openApp, tab } from './helpers';
 
@@ -21,6 +22,8 @@ async function boxes(cards: Locator): Promise<Box[]> {
 
 /** The list is a column centred in the window, at most 960 px wide, and its cards keep inside it. */
 async function expectCentredColumn(list: Locator, width: number): Promise<Box[]> {
+  // A pushed screen slides in: its place is read once it is at rest.
+  await settleAnimations(list.page());
   const column = await list.boundingBox();
   if (column === null) throw new Error('the list is not drawn');
   expect(column.width).toBeLessThanOrEqual(960.5);

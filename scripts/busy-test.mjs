@@ -1,0 +1,28 @@
+// npm run test:busy: the whole suite, BUSY_RUNS times in a row (3 by default), with a busy loop on
+// every core, as on a phone-class machine that is doing other work. Stops at the first red run.
+
+import { spawnSync } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+const runs = Number(process.env.BUSY_RUNS ?? 3);
+const burners = Array.from(
+  { length: availableParallelism() },
+  () => new Worker('for (;;) {}', { eval: true }),
+);
+
+const load = () =>
+  loadavg()
+    .map((figure) => figure.toFixed(1))
+    .join(' ');
+let failed = false;
+for (let run = 1; run <= runs && !failed; run++) {
+  const started = Date.now();
+  console.log(`\n== busy run ${run} of ${runs}: ${burners.length} busy loops, load ${load()}`);
+  const result = spawnSync('node', ['scripts/test.mjs'], { stdio: 'inherit' });
+  failed = result.status !== 0;
+  const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+  console.log(`== busy run ${run}: ${failed ? 'failed' : 'passed'} in ${minutes} min, load ${load()}`);
+}
+await Promise.all(burners.map((burner) => burner.terminate()));
+process.exit(failed ? 1 : 0);
