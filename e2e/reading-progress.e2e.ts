@@ -254,18 +254,15 @@ test.describe('continue reading', () => {
     await back(page);
     await expect(continueCard(page)).toBeVisible();
 
-    await page.reload();
-    await continueCard(page).click();
-    await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
-    await expectAtLine(page, 80, 0);
-    await back(page);
-
-    await context.setOffline(true);
-    await page.reload();
-    await continueCard(page).click();
-    await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
-    await expectAtLine(page, 80, 0);
-    await back(page);
+    // Online from its topic, then offline from the bookmarks.
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      await page.reload();
+      await continueCard(page).click();
+      await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
+      await expectAtLine(page, 80, 0);
+      await back(page);
+    }
 
     // A lesson that is not saved, left unfinished online, cannot be opened offline.
     await context.setOffline(false);
@@ -348,4 +345,29 @@ test('a second tab shows the same progress once the database is its own', async 
   await continueCard(other).click();
   await expect(readerArticle(other).getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
   await expectAtLine(other, 150, 0);
+});
+
+test('a lesson read from the bookmarks counts on its topic once the topic’s list has shown it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTopicLesson(page, FIRST_POST);
+  const bookmark = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
+  await bookmark.click();
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await back(page);
+  await back(page);
+  await tab(page, 'Bookmark').click();
+  await page.getByRole('button', { name: FIRST_POST, exact: true }).click();
+  await readToTheEnd(page);
+  await back(page);
+  await tab(page, 'Home').click();
+  // Read with no topic known: the card cannot count it yet.
+  await expect(homePage(page).getByRole('button', { name: TOPIC })).toHaveAccessibleDescription('4 lessons');
+  await homePage(page).getByRole('button', { name: TOPIC }).click();
+  await expect(page.getByRole('button', { name: `${FIRST_POST}, read` })).toBeVisible();
+  await back(page);
+  await expect(homePage(page).getByRole('button', { name: TOPIC })).toHaveAccessibleDescription(
+    '1 of 4 read',
+  );
 });

@@ -92,7 +92,7 @@ export const introduction = function IntroductionScreen(
   const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
-  const read = useReadLessons(state.posts);
+  const read = useReadLessons(state.posts, props.categoryId);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);

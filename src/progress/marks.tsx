@@ -1,16 +1,36 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { debugPrint, describeError } from '../app/debug-log';
+import { whenIdle } from '../app/idle';
 import { type Json, lessonCount } from '../model';
-import { readAmong, readPerTopic } from './progress-store';
+import { claimForTopic, readAmong, readPerTopic } from './progress-store';
 import { useProgress } from './use-progress';
 import './marks.css';
 
 const idsOf = (records: readonly { readonly id: Json }[]): number[] =>
   records.flatMap((record) => (typeof record.id === 'number' ? [record.id] : []));
 
-/** Which of the lessons are read: one query for the whole list, asked again after a change. */
-export function useReadLessons(records: readonly { readonly id: Json }[]): ReadonlySet<number> | undefined {
+/**
+ * Which of the lessons are read: one query for the whole list, asked again after a change. The
+ * list of a topic also gives the topic, in idle time, to those of its lessons read without one.
+ */
+export function useReadLessons(
+  records: readonly { readonly id: Json }[],
+  topicId: Json = null,
+): ReadonlySet<number> | undefined {
   const ids = idsOf(records);
-  return useProgress(() => readAmong(ids), ids.join(','));
+  const key = ids.join(',');
+  const read = useProgress(() => readAmong(ids), key);
+  const anyRead = read !== undefined && read.size > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the ids.
+  useEffect(() => {
+    if (!anyRead || typeof topicId !== 'number') return;
+    return whenIdle(() => {
+      claimForTopic(topicId, ids).catch((error: unknown) =>
+        debugPrint(`Reading progress: giving the topic failed: ${describeError(error)}`),
+      );
+    });
+  }, [key, topicId, anyRead]);
+  return read;
 }
 
 /** How many lessons of each topic are read: one query for all the topics, asked again after a change. */

@@ -48,6 +48,8 @@ const EVERY_ROW = '1 = 1';
 const READ_AMONG = 'SELECT postId FROM readLessons WHERE postId IN (SELECT value FROM json_each(?1))';
 const READ_PER_TOPIC = `SELECT topicId, count(*) AS done FROM readLessons
 WHERE topicId IN (SELECT value FROM json_each(?1)) GROUP BY topicId`;
+const READ_WITHOUT_TOPIC = `SELECT postId, readAt FROM readLessons
+WHERE topicId IS NULL AND postId IN (SELECT value FROM json_each(?1))`;
 const LAST_LESSON = `SELECT lastLesson.postId AS postId, title, topicId, topicName, block, part, fraction
 FROM lastLesson LEFT JOIN readingPlaces ON readingPlaces.postId = lastLesson.postId WHERE slot = 1`;
 
@@ -139,6 +141,25 @@ export async function readPerTopic(topicIds: readonly number[]): Promise<Map<num
     if (topic !== null && done !== null) counts.set(topic, done);
   }
   return counts;
+}
+
+/**
+ * Gives the topic to the lessons of its list that were read with none known (from the bookmarks),
+ * so that they count on its card from now on; answers how many it gave it to. Writes only then.
+ */
+export async function claimForTopic(topicId: number, postIds: readonly number[]): Promise<number> {
+  if (postIds.length === 0) return 0;
+  const db = await database();
+  const rows = await db.select(READ_WITHOUT_TOPIC, [JSON.stringify(postIds)]);
+  let claimed = 0;
+  for (const row of rows) {
+    const postId = numberOf(row.postId);
+    if (postId === null) continue;
+    await db.insertReplace('readLessons', { postId, topicId, readAt: numberOf(row.readAt) ?? Date.now() });
+    claimed += 1;
+  }
+  if (claimed > 0) changed();
+  return claimed;
 }
 
 /** The last lesson left unfinished, with its place; undefined when there is none. */

@@ -32,7 +32,7 @@ let stop: (() => void) | undefined;
 let view: { scroller: HTMLElement; body: HTMLElement } | undefined;
 
 /** The database, its place writes counted; with `full`, they fail as on a full disk. */
-async function useDatabase({ full = false } = {}): Promise<void> {
+async function startDatabase({ full = false } = {}): Promise<void> {
   const counted: SqliteAccess = changedDatabases(access, (db) => ({
     insertReplace: (table, values) => {
       if (table === 'readingPlaces') {
@@ -107,7 +107,7 @@ const settle = () => new Promise((resolve) => requestAnimationFrame(() => reques
 
 describe('keeping the place while scrolling', () => {
   it('writes at most once a second, never in the scroll event, and keeps where the scrolling stopped', async () => {
-    await useDatabase();
+    await startDatabase();
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback', 'performance'],
     });
@@ -143,7 +143,7 @@ describe('keeping the place while scrolling', () => {
     ],
     ['leaving the screen', () => stop?.()],
   ])('writes the place at once on %s', async (_, leave) => {
-    await useDatabase();
+    await startDatabase();
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback', 'performance'],
     });
@@ -158,7 +158,7 @@ describe('keeping the place while scrolling', () => {
   });
 
   it('a failed write leaves one debug line, and the view and the kept progress as they were', async () => {
-    await useDatabase({ full: true });
+    await startDatabase({ full: true });
     const v = await openLesson();
     await scrollTo(v.scroller, 1500);
     window.dispatchEvent(new PageTransitionEvent('pagehide'));
@@ -182,7 +182,7 @@ describe('keeping the place while scrolling', () => {
 describe('holding the place as the text moves', () => {
   /** The place kept on leaving the page, which the view then holds. */
   async function heldAt(top: number) {
-    await useDatabase();
+    await startDatabase();
     const v = await openLesson();
     await scrollTo(v.scroller, top);
     window.dispatchEvent(new PageTransitionEvent('pagehide'));
