@@ -19,7 +19,7 @@ const GOAL_MS = 150;
  * pass, which follows the database's open, is over, then for the main thread to fall idle: the
  * tap comes after the start-up's database work.
  */
-async function databaseSettled(page) {
+export async function databaseSettled(page) {
   await page.evaluate(
     (mark) =>
       new Promise((resolve) => {

@@ -5,6 +5,7 @@
 // the way down: from the tap on its card to the frame that shows that paragraph at the top, with
 // the longest main-thread task on the way; beside it, the browser's own parse and first paint of
 // the same HTML as a page, in the same run.
+import { databaseSettled } from './bookmarks-page.bench.mjs';
 import { median } from './median.mjs';
 import { pageParseRuns } from './reader.bench.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
@@ -27,7 +28,8 @@ async function practiceIds(ctx) {
   return (await answer.json()).map((post) => post.id);
 }
 
-async function listRuns(ctx, page) {
+/** `marked`: the topic's card says how many are read before the tap. */
+async function listRuns(ctx, page, marked) {
   const cards = [];
   const marks = [];
   const longest = [];
@@ -37,7 +39,8 @@ async function listRuns(ctx, page) {
     await topic.waitFor({ timeout: 60_000 });
     // The database open and the home page's own reads are over before the tap.
     await topic.scrollIntoViewIfNeeded();
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))));
+    await databaseSettled(page);
+    if (marked) await topic.getByText(/ of \d+ read$/).waitFor({ timeout: 60_000 });
     const box = await topic.boundingBox();
     await armTapTiming(page, [
       { selector: '.route-page:not([inert]) .post-card', count: 100 },
@@ -122,9 +125,14 @@ async function placeRuns(ctx) {
       target.scrollIntoView({ block: 'start' });
       article.scrollTop -= Number.parseFloat(getComputedStyle(article).paddingTop);
     }, AT);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestIdleCallback(resolve), 1500)));
+    // Leaving keeps the place: the home page's Continue reading card names the lesson once it is in.
     await page.goBack();
-    await page.locator('.route-page').nth(2).waitFor({ state: 'detached', timeout: 60_000 });
+    await page.goBack();
+    await page
+      .getByRole('button', { name: 'Continue reading: A very long lesson' })
+      .waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Getting started' }).click();
+    await card.waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let run = 0; run < ctx.runs; run += 1) {
       await armPlaceTiming(page, AT);
@@ -154,7 +162,7 @@ export default async function readingProgress(ctx) {
   let after;
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    before = await listRuns(ctx, page);
+    before = await listRuns(ctx, page, false);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(`${ctx.benchPagesUrl}fill-progress.html`);
     await page.waitForFunction(() => typeof window.markLessonsRead === 'function');
@@ -164,7 +172,7 @@ export default async function readingProgress(ctx) {
     );
     if (read !== 50) throw new Error(`${read} lessons read instead of 50`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    after = await listRuns(ctx, page);
+    after = await listRuns(ctx, page, true);
   } finally {
     await context.close();
   }

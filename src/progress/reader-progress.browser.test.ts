@@ -13,7 +13,7 @@ import type { SqliteAccess } from '../platform/sqlite';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import '../ui/post-body/post-body.css';
 import { renderPostHtml } from '../ui/post-body/render';
-import { lastLesson, type ReadingPlace, readingPlace } from './progress-store';
+import { lastLesson, type ReadingPlace, readAmong, readingPlace, readPerTopic } from './progress-store';
 import { followReading, SAVE_EVERY_MS } from './reader-progress';
 import { placeAt } from './text-place';
 
@@ -31,9 +31,16 @@ let writes: { at: number; place: ReadingPlace }[];
 let stop: (() => void) | undefined;
 let view: { scroller: HTMLElement; body: HTMLElement } | undefined;
 
-/** The database, its place writes counted; with `full`, they fail as on a full disk. */
-async function startDatabase({ full = false } = {}): Promise<void> {
+/**
+ * The database, its place writes counted; with `full`, they fail as on a full disk; with
+ * `placeAsked`, the look-up of a kept place waits for it.
+ */
+async function startDatabase({ full = false, placeAsked = Promise.resolve() } = {}): Promise<void> {
   const counted: SqliteAccess = changedDatabases(access, (db) => ({
+    query: async (table, clause, columns) => {
+      if (table === 'readingPlaces') await placeAsked;
+      return db.query(table, clause, columns);
+    },
     insertReplace: (table, values) => {
       if (table === 'readingPlaces') {
         const { block, part, fraction } = values as unknown as ReadingPlace;
@@ -63,7 +70,7 @@ afterEach(() => {
 });
 
 /** A reader-like scroll with the body in it, whole, and the lesson's end after it; followed. */
-async function openLesson(): Promise<{ scroller: HTMLElement; body: HTMLElement }> {
+async function openLesson(html = HTML): Promise<{ scroller: HTMLElement; body: HTMLElement }> {
   const scroller = document.createElement('article');
   Object.assign(scroller.style, {
     position: 'fixed',
@@ -78,7 +85,7 @@ async function openLesson(): Promise<{ scroller: HTMLElement; body: HTMLElement 
   scroller.append(body, end);
   document.body.append(scroller);
   const later = () => () => {};
-  const render = renderPostHtml(body, HTML, {
+  const render = renderPostHtml(body, html, {
     baseUrl: 'http://127.0.0.1:4174',
     appOrigin: location.origin,
     scheduleFirst: later,
@@ -87,13 +94,13 @@ async function openLesson(): Promise<{ scroller: HTMLElement; body: HTMLElement 
   render.finish();
   view = { scroller, body };
   stop = followReading(LESSON, { scroller, body, end, render: () => render });
-  // The learner's first touch: no place kept, so the view is theirs from now on.
-  scroller.dispatchEvent(new PointerEvent('pointerdown'));
   return view;
 }
 
-/** Scrolls to `top` and waits for the browser's scroll event. */
-async function scrollTo(scroller: HTMLElement, top: number): Promise<void> {
+/** Scrolls to `top`, after a touch unless `input` is false, and waits for the browser's scroll event. */
+async function scrollTo(scroller: HTMLElement, top: number, { input = true } = {}): Promise<void> {
+  // The learner's touch: the view is theirs from now on.
+  if (input) scroller.dispatchEvent(new PointerEvent('pointerdown'));
   const scrolled = new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
   scroller.scrollTop = top;
   await scrolled;
@@ -202,12 +209,26 @@ describe('holding the place as the text moves', () => {
 
   it('lets it go once the view was moved without input (find in page), so it is not pulled back', async () => {
     const { v, held } = await heldAt(1500);
-    await scrollTo(v.scroller, 4000);
+    await scrollTo(v.scroller, 4000, { input: false });
     const moved = placeNow(v);
     v.body.style.fontSize = '120%';
     await settle();
     await settle();
     expect(samePart(placeNow(v), held)).toBe(false);
     expect(placeNow(v)?.block).toBeGreaterThanOrEqual(moved?.block ?? 0);
+  });
+});
+
+describe('the end of a lesson', () => {
+  it('is read when the reader goes, even before the kept place was looked up', async () => {
+    let answer = () => {};
+    await startDatabase({ placeAsked: new Promise<void>((resolve) => (answer = resolve)) });
+    // A one-paragraph lesson: its end is on the screen at once.
+    await openLesson('<p>Short.</p>');
+    await settle();
+    stop?.();
+    answer();
+    await vi.waitFor(async () => expect(await readAmong([LESSON.postId])).toEqual(new Set([LESSON.postId])));
+    expect(await readPerTopic([LESSON.topicId])).toEqual(new Map([[LESSON.topicId, 1]]));
   });
 });

@@ -223,8 +223,9 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   return () => {
     if (stopped) return;
     save();
-    stopped = true;
+    // An end seen before the kept place was even looked up (a slow database) still counts.
     stopRestoring();
+    stopped = true;
     if (timer !== undefined) clearTimeout(timer);
     cancelIdle?.();
     endWatch.disconnect();
