@@ -28,8 +28,8 @@ async function practiceIds(ctx) {
   return (await answer.json()).map((post) => post.id);
 }
 
-/** `marked`: the topic's card says how many are read before the tap. */
-async function listRuns(ctx, page, marked) {
+/** `withMarks`: the topic's card says how many are read before the tap. */
+async function listRuns(ctx, page, withMarks) {
   const cards = [];
   const marks = [];
   const longest = [];
@@ -40,7 +40,7 @@ async function listRuns(ctx, page, marked) {
     // The database open and the home page's own reads are over before the tap.
     await topic.scrollIntoViewIfNeeded();
     await databaseSettled(page);
-    if (marked) await topic.getByText(/ of \d+ read$/).waitFor({ timeout: 60_000 });
+    if (withMarks) await topic.getByText(/ of \d+ read$/).waitFor({ timeout: 60_000 });
     const box = await topic.boundingBox();
     await armTapTiming(page, [
       { selector: '.route-page:not([inert]) .post-card', count: 100 },
