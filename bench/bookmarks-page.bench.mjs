@@ -39,11 +39,8 @@ export default async function bookmarksPage(ctx) {
   const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
   const browserContext = await chromium.launchPersistentContext(profile, {
     ...ctx.launchOptions,
+    ...ctx.phone,
     serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
   });
   const shown = [];
   const all = [];

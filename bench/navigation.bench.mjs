@@ -62,13 +62,7 @@ export default async function navigation(ctx) {
   const warm = { home: [], lessons: [] };
   let warmControlled = true;
   for (let i = 0; i < ctx.runs; i += 1) {
-    const browserContext = await ctx.browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
+    const browserContext = await ctx.browser.newContext({ ...ctx.phone, serviceWorkers: 'allow' });
     try {
       const first = await road(ctx, browserContext);
       cold.home.push(first.times.home);

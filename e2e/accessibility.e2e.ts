@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { openApp, tab } from './helpers';
+import { openApp, openTab } from './helpers';
 
 /** Every button in the accessibility tree has a hit area of at least 48 by 48 px. */
 async function expectTapTargets(page: Page): Promise<void> {
@@ -57,19 +57,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('FAQ, bookmarks (empty and listed) and about', async ({ page }) => {
       await openApp(page);
-      await tab(page, 'FAQ S').click();
+      await openTab(page, 'FAQ S');
       await expect(page.getByRole('button', { name: 'General' })).toBeVisible();
       await checkScreen(page);
 
-      await tab(page, 'Bookmark').click();
+      await openTab(page, 'Bookmark');
       await expect(page.getByText('No Bookmark found')).toBeVisible();
       await checkScreen(page);
 
-      await tab(page, 'About Me').click();
+      await openTab(page, 'About Me');
       await expect(page.getByRole('heading', { name: 'Varnothe' })).toBeVisible();
       await checkScreen(page);
 
-      await tab(page, 'Home').click();
+      await openTab(page, 'Home');
       await page.getByRole('button', { name: 'Measuring with a multimeter' }).click();
       await page.getByRole('button', { name: 'Ohm’s law & power' }).click();
       await page.getByRole('button', { name: 'Bookmark lesson' }).click();
@@ -79,7 +79,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Back' }).click();
-      await tab(page, 'Bookmark').click();
+      await openTab(page, 'Bookmark');
       await expect(page.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
       await checkScreen(page);
     });

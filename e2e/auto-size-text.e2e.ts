@@ -1,6 +1,6 @@
 import { changeAnswer, drawnInOwnFace, expectFitted, fontPx, isCut, openAppWithFaces } from './auto-size';
 import { expect, test } from './fixtures';
-import { openApp, tab } from './helpers';
+import { openApp, openTab } from './helpers';
 
 const categories = '/wp-json/wp/v2/categories';
 const posts = '/wp-json/wp/v2/posts';
@@ -139,7 +139,7 @@ test.describe('auto-sizing titles', () => {
       if (record.id === 576) record.name = LONG_FAQ;
     });
     await openApp(page);
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     const title = (name: string) => page.getByRole('button', { name }).getByText(name, { exact: true });
 
     await expect(title('General')).toHaveCSS('font-size', '19px');

@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
-import { AppTab, LESSONS, type Lesson, lineSince, storedFlags } from './bookmark-steps';
+import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
+import { AppTab, LESSONS, type Lesson, lineSince, storedFlags, UNIT_ID } from './bookmark-steps';
 import { expect, test } from './fixtures';
 import { type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
 // Seeded random sequences of taps, reloads, closed tabs and killed browsers on a kept profile.
+// Once in every sequence, at a seeded step, the lessons gain very many pictures each, so that the
+// taps after it run beside the picture saver with the service worker in control.
 // After every restart: no lesson confirmed by its notice is lost or brought back, flag and row
 // agree for every lesson, and the app answers. A failing sequence replays with the seed in its
 // title: CHAOS_SEED=<seed> CHAOS_RUNS=1 npx playwright test e2e/bookmark-chaos.e2e.ts
@@ -38,12 +41,18 @@ type Step =
       cut: 'none' | 'click' | 'found' | 'notice';
       how: Interrupt;
     }
-  | { kind: 'interrupt'; how: Interrupt };
+  | { kind: 'interrupt'; how: Interrupt }
+  | { kind: 'pictures' };
+
+/** Pictures each lesson's body gains at the many-pictures step: twice what a lesson may save. */
+const MANY_PICTURES = 60;
 
 function plan(seed: number): Step[] {
   const next = random(seed);
   const hows: Interrupt[] = ['reload', 'close', 'kill'];
-  return Array.from({ length: STEPS }, (): Step => {
+  // Its own stream, so the other steps of a seed stay as they were.
+  const picturesAt = Math.floor(random(seed ^ 0x5bd1e995)() * STEPS);
+  const steps = Array.from({ length: STEPS }, (): Step => {
     if (next() < 0.25) return { kind: 'interrupt', how: pick(next, hows) };
     return {
       kind: 'tap',
@@ -53,13 +62,33 @@ function plan(seed: number): Step[] {
       how: pick(next, hows),
     };
   });
+  steps.splice(picturesAt, 0, { kind: 'pictures' });
+  return steps;
+}
+
+/** The unit's lessons as the site sends them, each body with `MANY_PICTURES` pictures of its own. */
+async function lessonsWithPictures(page: Page): Promise<string> {
+  const posts = await page.evaluate(
+    async (address) =>
+      (await fetch(address)).json() as Promise<Array<{ id: number; content: { rendered: string } }>>,
+    `${E2E_CONTENT_BASE}/wp-json/wp/v2/posts?categories=${UNIT_ID}&per_page=100&order=asc`,
+  );
+  for (const post of posts) {
+    const pictures = Array.from(
+      { length: MANY_PICTURES },
+      (_, i) =>
+        `<p><img src="${E2E_CONTENT_BASE}/media/diagram.png?chaos=${post.id}-${i}" width="600" height="300" alt="Diagram ${i + 1}"></p>`,
+    );
+    post.content.rendered += pictures.join('\n');
+  }
+  return JSON.stringify(posts);
 }
 
 for (let run = 0; run < RUNS; run += 1) {
   const seed = (FIRST_SEED + run) >>> 0;
   test(`chaos sequence ${run + 1} of ${RUNS}, seed ${seed}`, async ({ content }) => {
     // A restart and its check take a few seconds; a sequence gets time by its length.
-    test.setTimeout(30_000 + STEPS * 12_000);
+    test.setTimeout(30_000 + (STEPS + 1) * 12_000);
     const steps = plan(seed);
     process.stdout.write(`chaos seed ${seed}: ${steps.map(describe).join(', ')}\n`);
     const own = await OwnBrowser.start(content.port, test.info().outputDir);
@@ -79,6 +108,19 @@ for (let run = 0; run < RUNS; run += 1) {
       for (const step of steps) {
         if (step.kind === 'interrupt') {
           await restart(step.how);
+          continue;
+        }
+        if (step.kind === 'pictures') {
+          content.setFault(
+            '/wp-json/wp/v2/posts',
+            { rawBody: await lessonsWithPictures(page) },
+            { categories: String(UNIT_ID) },
+          );
+          // The lists read from now on carry the pictures; the check has left a reader open.
+          await restart('reload');
+          await expect(
+            page.getByRole('img', { name: `Diagram ${MANY_PICTURES}`, exact: true }),
+          ).toBeAttached();
           continue;
         }
         const { lesson } = step;
@@ -125,6 +167,7 @@ function countBefore(tab: AppTab, mark: number): number {
 
 function describe(step: Step): string {
   if (step.kind === 'interrupt') return step.how;
+  if (step.kind === 'pictures') return `${MANY_PICTURES} pictures a lesson`;
   const cut = step.cut === 'none' ? '' : ` cut at ${step.cut} by ${step.how}`;
   return `${step.double ? 'double tap' : 'tap'} ${step.lesson.id}${cut}`;
 }

@@ -3,6 +3,7 @@ import { type DebugLog, expect } from './fixtures';
 
 /** Three lessons of one unit, as the sample content server holds them. */
 export const UNIT = 'Measuring with a multimeter';
+export const UNIT_ID = 600;
 export const LESSONS = [
   { id: 2009, title: 'Ohm’s law & power' },
   { id: 2146, title: 'Measuring voltage: DC & AC' },

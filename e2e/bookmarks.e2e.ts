@@ -9,9 +9,9 @@ import {
   onWifi,
   openApp,
   openFirstPost,
+  openTab,
   pauseClock,
   readerArticle,
-  tab,
 } from './helpers';
 
 /**
@@ -45,7 +45,7 @@ function savedLessons(page: Page) {
 test.describe('bookmarks', () => {
   test('with none saved, the page says so and logs the empty list', async ({ page, log }) => {
     await openApp(page);
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
     await log.waitFor('[]');
   });
@@ -73,7 +73,7 @@ test.describe('bookmarks', () => {
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     const saved = bookmarksPage(page);
     await expect(saved.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
     await expect(savedLessons(page)).toHaveText([FIRST_POST]);
@@ -101,7 +101,7 @@ test.describe('bookmarks', () => {
     await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
     expect(log.since(mark)).toEqual(['getBookmarkedImage true', 'null']);
     await backHome(page);
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
   });
 
@@ -116,7 +116,7 @@ test.describe('bookmarks', () => {
     await expect(button).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('status')).toHaveCount(1);
     await backHome(page);
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(savedLessons(page)).toHaveCount(1);
   });
 
@@ -151,7 +151,7 @@ test.describe('bookmarks', () => {
     await button.click();
     await expect(page.getByRole('status').filter({ hasText: 'No bookmark' })).toBeVisible();
     await backHome(page);
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(bookmarksPage(page).getByText('No Bookmark found')).toBeVisible();
   });
 });

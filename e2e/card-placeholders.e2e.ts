@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { homePage, lessons, openApp, tab } from './helpers';
+import { homePage, lessons, openApp, openTab } from './helpers';
 
 /** What stands in a card's picture place: its size, whether it holds an <img>, its text and tint. */
 function pictureSlot(card: Locator) {
@@ -61,7 +61,7 @@ test.describe('a card without its picture shows a quiet placeholder at the pictu
   test('an FAQ topic and a lesson row without a picture', async ({ page }) => {
     await page.route('**/media/cat-573.png', (route) => route.abort('connectionreset'));
     await openApp(page);
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     const topic = page.getByRole('button', { name: 'General', exact: true });
     await expect(topic.getByText('G', { exact: true })).toBeVisible();
     expect(await pictureSlot(topic)).toEqual({
@@ -72,7 +72,7 @@ test.describe('a card without its picture shows a quiet placeholder at the pictu
       tint: AMBER_TINT,
     });
 
-    await tab(page, 'Home').click();
+    await openTab(page, 'Home');
     await homePage(page).getByRole('button', { name: 'Practice problems' }).click();
     // These lessons have no featured picture: each row shows the app's mark in its place.
     const first = lessons(page).first();

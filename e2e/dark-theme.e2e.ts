@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, homePage, lessons, openApp, readerArticle, tab } from './helpers';
+import { bookmarkFirstPost, homePage, lessons, openApp, openTab, readerArticle } from './helpers';
 
 /** The colour an element's text is drawn in, and the first opaque background behind it, as [r, g, b]. */
 function ink(locator: Locator) {
@@ -66,14 +66,14 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
   [
     'the FAQ page',
     async (page) => {
-      await tab(page, 'FAQ S').click();
+      await openTab(page, 'FAQ S');
       return page.getByRole('heading', { name: "FAQ'S" });
     },
   ],
   [
     'the Bookmark page',
     async (page) => {
-      await tab(page, 'Bookmark').click();
+      await openTab(page, 'Bookmark');
       return page.getByText('No Bookmark found');
     },
   ],

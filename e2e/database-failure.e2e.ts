@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp, openFirstPost, tab } from './helpers';
+import { openApp, openFirstPost, openTab } from './helpers';
 
 // The database Worker cannot be loaded: the open fails. The service worker is kept out so the
 // script really comes from the network, where the test refuses it.
@@ -28,7 +28,7 @@ test('a failed database open leaves a clear line in the debug log, and the app g
 
   await page.goBack();
   await page.goBack();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await expect(page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { finger, homePage, openApp, tab } from './helpers';
+import { finger, homePage, openApp, openTab, tab } from './helpers';
 
 const CATEGORIES = '/wp-json/wp/v2/categories';
 const HEADINGS = ['Start from the Basic:', 'InterMediate Concepts:', 'Advanced Concepts'];
@@ -167,7 +167,7 @@ test.describe('start-up leaves the link to the lessons', () => {
     content.setFault(CATEGORIES, { hang: true });
     await openApp(page);
     await expect(homePage(page).getByRole('progressbar')).toHaveCount(3);
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(
       page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found'),
     ).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { homePage, openApp, tab } from './helpers';
+import { homePage, openApp, openTab } from './helpers';
 
 /** Scrolls the scroll box that holds `target` until `target`'s top lies `offset` px under `control`'s top. */
 async function scrollUnder(target: Locator, control: Locator, offset: number): Promise<void> {
@@ -77,7 +77,7 @@ test.describe('floating controls stand on a solid disc: no text shows through th
     await expect(homePage(page).getByRole('button', { name: 'Series circuits' })).toBeVisible();
     await expectCovering(page, gear, homePage(page).getByRole('heading', { name: 'InterMediate Concepts:' }));
 
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     await expect(page.getByRole('button', { name: 'General', exact: true })).toBeVisible();
     await expectCovering(page, gear, page.getByRole('heading', { name: "FAQ'S" }));
   });

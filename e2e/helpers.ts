@@ -75,6 +75,15 @@ export async function bookmarkFirstPost(page: Page): Promise<void> {
   await expect(button).toHaveAttribute('aria-pressed', 'true');
 }
 
+/**
+ * Taps a tab of the bottom bar once the highlight of the last tap has stopped moving: the bar
+ * ignores a tap while it moves, and its neighbours can hold still long enough to look at rest.
+ */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await animationsDone(page.getByRole('navigation', { name: 'Pages' }));
+  await tab(page, name).click();
+}
+
 /** Makes the page's browser report a Wi-Fi connection, as a phone on Wi-Fi does. */
 export async function onWifi(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { animationsDone, finger, homePage, openApp, pauseClock, tab } from './helpers';
+import { animationsDone, finger, homePage, openApp, openTab, pauseClock, tab } from './helpers';
 
 // The bottom bar ignores taps for this long after one, while its highlight moves.
 const NAV_ANIMATION_MS = 500;
@@ -33,7 +33,7 @@ test.describe('the home shell', () => {
     await openApp(page);
     await log.waitFor('My Category Data ');
     const mark = content.requests.length;
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(tab(page, 'Bookmark')).toHaveAttribute('aria-current', 'page');
     await expect(region(page, 'Bookmarks')).toBeVisible();
     await expect(made(page, 'Home')).toHaveCount(0);
@@ -98,15 +98,15 @@ test.describe('the home shell', () => {
     await openApp(page);
     const faqRequests = () => content.requests.filter((r) => r.query.includes('parent=572')).length;
     const before = faqRequests();
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     await expect(region(page, 'FAQ')).toBeVisible();
     await expect.poll(faqRequests).toBe(before + 1);
     // Each tap once the highlight has come to rest: the bar ignores taps while it moves.
     await animationsDone(bottomBar(page));
-    await tab(page, 'Bookmark').click();
+    await openTab(page, 'Bookmark');
     await expect(tab(page, 'Bookmark')).toHaveAttribute('aria-current', 'page');
     await animationsDone(bottomBar(page));
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     await expect.poll(faqRequests).toBe(before + 2);
   });
 
@@ -210,7 +210,7 @@ test.describe('the drawer', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Home' }).click();
       await expect(shells(page)).toHaveCount(i + 2);
     }
-    await tab(page, 'About Me').click();
+    await openTab(page, 'About Me');
     for (let i = 3; i > 0; i -= 1) {
       await page.goBack();
       await expect(shells(page)).toHaveCount(i);
@@ -287,7 +287,7 @@ test.describe('bad content answers leave the shell alone', () => {
         await expect(home.getByRole('progressbar')).toHaveCount(0);
         expect(log.count('Categories Error ')).toBe(3);
       }
-      await tab(page, 'About Me').click();
+      await openTab(page, 'About Me');
       await expect(region(page, 'About')).toBeVisible();
       expect(errors).toEqual([]);
     });

@@ -1,4 +1,10 @@
-import { EMBED_HOST, HOSTILE_SAFE_TEXT, hostilePostHtml, TRAP_HOST } from '../test/post-body/hostile-sample';
+import {
+  cssVectors,
+  EMBED_HOST,
+  HOSTILE_SAFE_TEXT,
+  hostilePostHtml,
+  TRAP_HOST,
+} from '../test/post-body/hostile-sample';
 import { expect, test } from './fixtures';
 import { homePage, lessons, openApp, readerArticle } from './helpers';
 
@@ -64,4 +70,73 @@ test('a hostile post body is inert in the reader', async ({ page, context, conte
   expect(new URL(page.url()).pathname).toBe('/');
   // The app itself still stands: its reader, and the bar of the page below.
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+test('a style or SVG address loads nothing, also once the lesson is read back from its bookmark', async ({
+  page,
+  context,
+  content,
+}) => {
+  // The context sees the service worker's requests too.
+  const trapped: string[] = [];
+  await context.route(
+    (url) => url.hostname === TRAP_HOST,
+    (route) => {
+      trapped.push(route.request().url());
+      return route.abort();
+    },
+  );
+  const post = {
+    id: 778,
+    title: { rendered: 'Styled lesson' },
+    content: { rendered: cssVectors.map((vector) => vector.html).join('\n') },
+  };
+  content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
+
+  /** What is left of each vector's attributes in the reader on top, by vector name. */
+  const keptAttributes = (): Promise<Record<string, Record<string, string>>> =>
+    readerArticle(page).evaluate(
+      (reader, names) => {
+        const found: Record<string, Record<string, string>> = {};
+        for (const name of names) {
+          const carrier = reader.querySelector(`[id="user-content-css-${name}"]`);
+          if (carrier === null) continue;
+          // Every computed style is asked for, so any address left would be requested by now.
+          getComputedStyle(carrier).getPropertyValue('background-image');
+          found[name] = Object.fromEntries(
+            Array.from(carrier.attributes, (attr) => [attr.name, attr.value]).filter(([key]) => key !== 'id'),
+          );
+        }
+        return found;
+      },
+      cssVectors.map((vector) => vector.name),
+    );
+  const expected = Object.fromEntries(cssVectors.map((vector) => [vector.name, vector.kept]));
+
+  await openApp(page);
+  await homePage(page).getByRole('button', { name: 'Getting started' }).click();
+  await lessons(page).click();
+  await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText('Styled lesson');
+  await expect.poll(keptAttributes).toEqual(expected);
+  const button = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+
+  await page.reload();
+  await openApp(page);
+  await page
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name: 'Bookmark', exact: true })
+    .click();
+  await page
+    .getByRole('region', { name: 'Bookmarks' })
+    .getByRole('button', { name: 'Styled lesson' })
+    .click();
+  await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText('Styled lesson');
+  await expect(readerArticle(page).getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect.poll(keptAttributes).toEqual(expected);
+  expect(trapped).toEqual([]);
 });

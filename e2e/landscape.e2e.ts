@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { openApp, tab } from './helpers';
+import { openApp, openTab } from './helpers';
 
 /** The header band that holds `text`, and whether it shows a picture. */
 function band(text: Locator) {
@@ -24,7 +24,7 @@ async function contentShare(page: Page, bandBottom: number): Promise<number> {
 
 const PAGES = [
   ['the home page', 'Learn', async (_page: Page) => {}],
-  ['the FAQ page', 'FAQ/S', async (page: Page) => tab(page, 'FAQ S').click()],
+  ['the FAQ page', 'FAQ/S', async (page: Page) => openTab(page, 'FAQ S')],
 ] as const;
 
 test.describe('a landscape phone', () => {

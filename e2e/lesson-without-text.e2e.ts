@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { openApp, readerArticle, tab } from './helpers';
+import { openApp, openTab, readerArticle } from './helpers';
 
 const PROTECTED = 'Members only: exam dates';
 const PROTECTED_TEXT = 'This lesson is protected by a password on the site.';
@@ -9,7 +9,7 @@ const NO_TEXT = 'This lesson has no text saved.';
 const PROTECTED_LINK = `${E2E_CONTENT_BASE}/members-only-exam-dates/`;
 
 async function openProtectedFromList(page: Page) {
-  await tab(page, 'FAQ S').click();
+  await openTab(page, 'FAQ S');
   await page.getByRole('button', { name: 'Accounts & login' }).click();
   await page.getByRole('button', { name: PROTECTED }).click();
   await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText(PROTECTED);
@@ -22,7 +22,7 @@ async function toBookmarkPage(page: Page) {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(top).toHaveCount(0);
   }
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
 }
 
 async function openSaved(page: Page, title: string) {
@@ -104,7 +104,7 @@ test('a row saved before: offline it has no text saved, online the site tells it
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
 
   await context.setOffline(true);
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await openSaved(page, PROTECTED);
   await expectSaid(page, NO_TEXT);
   // Without the site's `link`, the post's short link, which WordPress sends on to the post.

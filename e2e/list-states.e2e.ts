@@ -1,6 +1,6 @@
 import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { openApp, tab } from './helpers';
+import { openApp, openTab } from './helpers';
 
 const postsPath = '/wp-json/wp/v2/posts';
 const categoriesPath = '/wp-json/wp/v2/categories';
@@ -81,7 +81,7 @@ test.describe('an empty list says what happened once its request has ended', () 
   test('the FAQ page fails and recovers the same way', async ({ page, content }) => {
     content.setFault(categoriesPath, { drop: true }, { parent: '572' });
     await openApp(page);
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     await expect(page.getByText('Could not load the lessons.')).toBeVisible();
     content.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -102,7 +102,7 @@ test.describe('an empty list says what happened once its request has ended', () 
 
 test('a password-protected lesson says so in the reader', async ({ page }) => {
   await openApp(page);
-  await tab(page, 'FAQ S').click();
+  await openTab(page, 'FAQ S');
   await page.getByRole('button', { name: 'Accounts & login' }).click();
   await page.getByRole('button', { name: 'Members only: exam dates' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Members only: exam dates');

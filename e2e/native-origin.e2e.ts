@@ -128,6 +128,14 @@ test('inside the shell, a service worker left from before is removed', async ({ 
     await navigator.serviceWorker.ready;
   });
   expect(await registrations(page)).toEqual([`${origin}/`]);
+  // A saved lesson's picture, kept by the worker; the shell keeps its pictures in the same cache.
+  const savedPicture = 'https://saved-pictures.invalid/kept.png';
+  await page.evaluate(async (url) => {
+    await (await caches.open('saved-pictures')).put(
+      url,
+      new Response('png', { headers: { 'Content-Type': 'image/png' } }),
+    );
+  }, savedPicture);
 
   await page.evaluate(() => sessionStorage.setItem('pretend-native', '1'));
   await page.reload();
@@ -139,6 +147,12 @@ test('inside the shell, a service worker left from before is removed', async ({ 
   expect(await registrations(page)).toEqual([]);
   // The old worker's caches are gone; the saved lessons' pictures are the shell's own and stay.
   expect(await page.evaluate(() => caches.keys())).toEqual(['saved-pictures']);
+  expect(
+    await page.evaluate(
+      async (url) => (await caches.match(url, { cacheName: 'saved-pictures' })) !== undefined,
+      savedPicture,
+    ),
+  ).toBe(true);
 });
 
 test('the error page for an old WebView stands alone, with no script', async ({ page }) => {

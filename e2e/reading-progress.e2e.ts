@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ContentServer } from '../content-server/server.mjs';
 import { expect, test } from './fixtures';
-import { FIRST_POST, homePage, lessons, openApp, readerArticle, tab } from './helpers';
+import { FIRST_POST, homePage, lessons, openApp, openTab, readerArticle } from './helpers';
 import { OwnBrowser, openAppAt } from './own-browser';
 
 const TOPIC = 'Measuring with a multimeter';
@@ -295,7 +295,7 @@ test('forget my reading progress asks once, then clears the marks and the place,
   await back(page);
   await expect(homePage(page).getByRole('button', { name: TOPIC })).toContainText('1 of 4 read');
 
-  await tab(page, 'About Me').click();
+  await openTab(page, 'About Me');
   await page.getByRole('button', { name: 'Forget my reading progress' }).click();
   await expect(page.getByRole('group', { name: /^Forget where you are in every lesson/ })).toBeVisible();
   await page.getByRole('button', { name: 'Keep it' }).click();
@@ -305,9 +305,9 @@ test('forget my reading progress asks once, then clears the marks and the place,
     page.getByRole('status').filter({ hasText: 'Your reading progress is forgotten.' }),
   ).toBeVisible();
 
-  await tab(page, 'Home').click();
+  await openTab(page, 'Home');
   await expect(homePage(page).getByRole('button', { name: TOPIC })).not.toContainText('read');
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await expect(page.getByRole('button', { name: FIRST_POST, exact: true })).toBeVisible();
 });
 
@@ -357,11 +357,11 @@ test('a lesson read from the bookmarks counts on its topic once the topic’s li
   await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
   await back(page);
   await back(page);
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await page.getByRole('button', { name: FIRST_POST, exact: true }).click();
   await readToTheEnd(page);
   await back(page);
-  await tab(page, 'Home').click();
+  await openTab(page, 'Home');
   // Read with no topic known: the card cannot count it yet.
   await expect(homePage(page).getByRole('button', { name: TOPIC })).toHaveAccessibleDescription('4 lessons');
   await homePage(page).getByRole('button', { name: TOPIC }).click();

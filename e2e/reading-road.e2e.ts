@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectNames, homePage, lessons, openApp, readerArticle, tab } from './helpers';
+import { expectNames, homePage, lessons, openApp, openTab, readerArticle } from './helpers';
 
 const postsPath = '/wp-json/wp/v2/posts';
 
@@ -103,7 +103,7 @@ test.describe('the reading road', () => {
 test.describe('the FAQ page', () => {
   test('lists the topics under its header and opens one like a category', async ({ page, content }) => {
     await openApp(page);
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     const faq = page.getByRole('region', { name: 'FAQ', exact: true });
     const topics = faq.getByRole('list', { name: "FAQ'S" }).getByRole('button');
     await expect(faq.getByText('FAQ/S', { exact: true })).toBeVisible();

@@ -157,3 +157,49 @@ test('a picture that fails to save leaves one line and the bookmark; opening the
     .toEqual([`Lesson pictures saved ${LESSON_PICTURES.length} of ${LESSON_PICTURES.length}`]);
   expect(log.count('Lesson pictures ')).toBe(2);
 });
+
+test('a picture address answered with a page is not saved, not even from the copy the reader was shown', async ({
+  page,
+  content,
+  log,
+}) => {
+  const diagram = `${E2E_CONTENT_BASE}/media/diagram.png`;
+  // Under /wp-json/ the server answers with CORS headers, so the page's answer can be read.
+  const pagePath = '/wp-json/not-a-picture.png';
+  const pageAddress = `${E2E_CONTENT_BASE}${pagePath}`;
+  content.setFault(pagePath, {
+    rawBody: '<!doctype html><p>Moved</p>',
+    contentType: 'text/html; charset=UTF-8',
+  });
+  const post = {
+    id: 779,
+    title: { rendered: 'Two pictures' },
+    content: {
+      rendered: `<p><img src="${diagram}" width="600" height="300" alt="Diagram"></p><p><img src="${pageAddress}" width="60" height="30" alt="Page"></p>`,
+    },
+  };
+  content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) });
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.getByRole('button', { name: 'Getting started' }).click();
+  await page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: 'Two pictures' }).click();
+  // The reader has been shown both answers before the bookmark is made.
+  await expect.poll(() => content.requests.some((request) => request.path === pagePath)).toBe(true);
+  const bookmark = page.getByRole('button', { name: 'Bookmark lesson' });
+  await bookmark.click();
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  expect(await log.waitFor('Lesson pictures ', 20_000)).toBe(
+    `Lesson pictures Error 1 of 2 not saved: not a picture (text/html; charset=UTF-8), uri=${pageAddress}`,
+  );
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('saved-pictures');
+    const entries = await Promise.all(
+      (await cache.keys()).map(async (request) => {
+        const answer = await cache.match(request);
+        return `${request.url} ${answer?.type} ${answer?.headers.get('Content-Type') ?? ''}`;
+      }),
+    );
+    return entries.filter((entry) => !entry.includes('saved-pictures.invalid')).sort();
+  });
+  expect(kept).toEqual([`${diagram} opaque `]);
+});

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectFitted, fontPx, isCut, openAppWithFaces } from './auto-size';
 import { expect, test } from './fixtures';
-import { openApp, tab } from './helpers';
+import { openApp, openTab, tab } from './helpers';
 
 /** Sets the browser's default font size, as a learner does in the settings, before the app opens. */
 async function defaultFontSize(page: Page, px: number): Promise<void> {
@@ -117,7 +117,7 @@ test.describe('the learner text size', () => {
       }
     }
     if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/about-200.png` });
-    await tab(page, 'Home').click();
+    await openTab(page, 'Home');
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
     await settled(bar);
     if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/home-200.png` });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp, tab } from './helpers';
+import { openApp, openTab } from './helpers';
 
 const postsPath = '/wp-json/wp/v2/posts';
 
@@ -25,10 +25,10 @@ test('titles and names read as text, in what is shown and in accessible names', 
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   await expect(page.getByRole('button', { name: 'Ohm’s law & power' })).toBeVisible();
 
-  await tab(page, 'FAQ S').click();
+  await openTab(page, 'FAQ S');
   await expect(page.getByRole('button', { name: 'Über-Fragen: Größen & Einheiten' })).toBeVisible();
   await page.getByRole('button', { name: 'Accounts & login' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Accounts & login');
@@ -54,7 +54,7 @@ test('a tag in a title stays visible as text and makes no element', async ({ pag
 
 test('a lesson with an empty title is named "Untitled lesson"', async ({ page }) => {
   await openApp(page);
-  await tab(page, 'FAQ S').click();
+  await openTab(page, 'FAQ S');
   await page.getByRole('button', { name: 'Tricky content' }).click();
   await page.getByRole('button', { name: 'Untitled lesson' }).click();
   // The title itself stays empty, as the site sent it; only its name is given.
@@ -81,7 +81,7 @@ test('every character reference in a title reads as HTML reads it, from list to 
   await expect(page.getByRole('status')).toHaveText(`Bookmark${shown}`);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   // Its one-line body was on the screen whole, so the lesson is read, and its name says so.
   await expect(
     page

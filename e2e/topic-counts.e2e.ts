@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { homePage, lessons, openApp, tab } from './helpers';
+import { homePage, lessons, openApp, openTab } from './helpers';
 
 test.describe('topic cards say how many lessons they hold', () => {
   test('on the home page: each level, one topic still empty', async ({ page }) => {
@@ -30,7 +30,7 @@ test.describe('topic cards say how many lessons they hold', () => {
 
   test('on the FAQ page', async ({ page }) => {
     await openApp(page);
-    await tab(page, 'FAQ S').click();
+    await openTab(page, 'FAQ S');
     await expect(
       page.getByRole('button', { name: 'Troubleshooting', exact: true }),
     ).toHaveAccessibleDescription('5 lessons');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, openApp, tab } from './helpers';
+import { bookmarkFirstPost, openApp, openTab } from './helpers';
 
 // One connection per origin: a second tab waits for the first one's database, and nothing it
 // saved is lost or damaged.
@@ -15,7 +15,7 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
   const secondLog = watchLog(second);
   await openApp(second);
   await secondLog.waitFor('The database is open in another tab');
-  await tab(second, 'Bookmark').click();
+  await openTab(second, 'Bookmark');
   // Its read waits for the database: the page shows no bookmarks meanwhile, and no error.
   const saved = second.getByRole('region', { name: 'Bookmarks' });
   await expect(saved.getByText('No Bookmark found')).toBeVisible();

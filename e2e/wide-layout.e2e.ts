@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, homePage, lessons, openApp, tab } from './helpers';
+import { bookmarkFirstPost, homePage, lessons, openApp, openTab } from './helpers';
 
 interface Box {
   x: number;
@@ -47,7 +47,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
   [
     'FAQ: the topics',
     async (page) => {
-      await tab(page, 'FAQ S').click();
+      await openTab(page, 'FAQ S');
       return page.getByRole('region', { name: 'FAQ' }).getByRole('list');
     },
   ],
@@ -65,7 +65,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
       await bookmarkFirstPost(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Back' }).click();
-      await tab(page, 'Bookmark').click();
+      await openTab(page, 'Bookmark');
       return page.getByRole('list', { name: 'Bookmark Lectures:' });
     },
   ],

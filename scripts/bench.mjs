@@ -2,6 +2,8 @@
 // them with the sample content, and measures them in real Chromium. Each figure is the median of
 // several runs. It prints a table and writes bench/results.json; it fails nothing.
 import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, root, runOrExit } from './setup.mjs';
 
@@ -38,7 +40,15 @@ async function liveBrowser() {
 }
 
 const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+/** The phone every bench's page is: a 412 px wide Android screen at twice its pixels, by touch. */
+const phone = Object.freeze({
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
 const context = {
+  phone,
   get browser() {
     return browser;
   },
@@ -54,18 +64,30 @@ const context = {
   contentBase,
   distDir: join(root, DIST),
   runs: Number(process.env.BENCH_RUNS ?? 5),
+  /**
+   * A phone-sized browser with a profile of its own on disk, as on a phone (an in-memory profile
+   * reports a quota it cannot hold), service worker allowed; `close` removes the profile too.
+   */
+  async diskProfile(name) {
+    const profile = await mkdtemp(join(tmpdir(), `varnothe-bench-${name}-`));
+    const browserContext = await chromium.launchPersistentContext(profile, {
+      executablePath: launchOptions.executablePath,
+      args: launchOptions.args,
+      ...phone,
+      serviceWorkers: 'allow',
+    });
+    return {
+      browserContext,
+      async close() {
+        await browserContext.close();
+        await rm(profile, { recursive: true, force: true });
+      },
+    };
+  },
   /** A phone-sized page; `throttle` is the CPU slow-down through the DevTools protocol. */
   async newPage({ throttle = 1, serviceWorkers = 'block', browserContext } = {}) {
     const live = await liveBrowser();
-    const ctx =
-      browserContext ??
-      (await live.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers,
-      }));
+    const ctx = browserContext ?? (await live.newContext({ ...phone, serviceWorkers }));
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -74,6 +96,8 @@ const context = {
 };
 
 const results = [];
+/** The one-minute load average, as `uptime` says it. */
+const loadAverage = () => (loadavg()[0] ?? 0).toFixed(1);
 const benchDir = join(root, 'bench');
 /** Written after each bench, so that a run cut short keeps what it measured. */
 const writeResults = () =>
@@ -94,8 +118,12 @@ try {
     const module = await import(join(benchDir, name));
     process.stdout.write(`running ${name}…\n`);
     await liveBrowser();
+    const loadBefore = loadAverage();
     try {
-      for (const figure of await module.default(context)) results.push({ ...figure, bench: name });
+      const figures = await module.default(context);
+      // The machine's load over the bench's run, beside its figures.
+      const load = `${loadBefore} → ${loadAverage()}`;
+      for (const figure of figures) results.push({ ...figure, bench: name, load });
     } catch (error) {
       results.push({
         bench: name,
@@ -126,9 +154,8 @@ console.log(`\n${pad('figure', 70)}${pad('median', 12)}${pad('unit', 6)}goal`);
 for (const r of results) {
   const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
   const budget = goal(r);
-  console.log(
-    `${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${r.note ? `  (${r.note})` : ''}`,
-  );
+  const notes = [r.note, r.load && `load ${r.load}`].filter(Boolean).join('; ');
+  console.log(`${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${notes ? `  (${notes})` : ''}`);
 }
 writeResults();
 console.log('\nwritten to bench/results.json');

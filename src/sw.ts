@@ -1,15 +1,13 @@
 /// <reference lib="webworker" />
 /**
  * The service worker: the app's shell from the precache, so the installed app starts with no
- * network; the site's pictures from the saved lessons' cache, else from the network image cache;
- * and the saving of a saved lesson's pictures, which the page asks for by message.
+ * network; the site's pictures from the saved lessons' cache, else from the network (and the
+ * browser's HTTP cache); and the saving of a saved lesson's pictures, which the page asks for by
+ * message.
  */
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
 import { describeError } from './app/debug-log';
 import { CONTENT_FETCH_OPTIONS, contentAddress, LEVEL_REQUESTS } from './content/wordpress';
 import { type PictureAnswer, readPictureRequest } from './platform/picture-messages';
@@ -18,7 +16,6 @@ import {
   estimateStorage,
   fetchPicture,
   PICTURE_CACHE_NAME,
-  type PictureFetcher,
   PictureStore,
 } from './platform/picture-store';
 
@@ -74,35 +71,41 @@ registerRoute(
 
 const pictureCache = () => caches.open(PICTURE_CACHE_NAME).then(cacheStorageCache);
 
-/** The network first (a CORS answer costs less quota); with none, the copy the reader already showed. */
-const fetchSavedPicture: PictureFetcher = async (url) => {
-  try {
-    return await fetchPicture(url);
-  } catch (error) {
-    const shown = await caches.match(url, { cacheName: 'post-images', ignoreVary: true });
-    if (shown === undefined) throw error;
-    return { response: shown, opaque: shown.type === 'opaque' };
-  }
-};
-const pictures = new PictureStore(pictureCache, fetchSavedPicture, estimateStorage);
+// Only the network's own answer is kept: one refused as not a picture is never taken from elsewhere.
+const pictures = new PictureStore(pictureCache, fetchPicture, estimateStorage);
 
-// The network image cache. WordPress media carry no CORS headers, so the answers are opaque
-// (status 0) and must be kept anyway.
-const postImages = new CacheFirst({
-  cacheName: 'post-images',
-  plugins: [
-    new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 30, purgeOnQuotaError: true }),
-    new CacheableResponsePlugin({ statuses: [0, 200] }),
-  ],
-});
-
+/**
+ * The pictures of a lesson the learner did not save are not kept in Cache Storage. WordPress media
+ * carry no CORS headers, so each answer is opaque, and Chromium counts every opaque entry at up to
+ * 14 MB of the origin's quota: a few dozen pictures took hundreds of megabytes and crowded out the
+ * bookmark database. The browser's HTTP cache keeps them instead, outside the quota and bounded by
+ * the browser.
+ */
 registerRoute(
   ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
-  async (options) => {
-    const saved = await (await pictureCache()).match(options.request.url);
-    return saved ?? postImages.handle(options);
-  },
+  // Looked up without opening the cache, which would make an empty one for a learner who saved none.
+  async ({ request }) =>
+    (await caches.match(request.url, { cacheName: PICTURE_CACHE_NAME, ignoreVary: true })) ?? fetch(request),
 );
+
+/** What earlier versions kept of the reader's pictures, and the expiry bookkeeping it had. */
+const RETIRED_CACHES = ['post-images'];
+const RETIRED_DATABASES = ['workbox-expiration'];
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    Promise.all([
+      ...RETIRED_CACHES.map((name) => caches.delete(name)),
+      ...RETIRED_DATABASES.map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const deleting = indexedDB.deleteDatabase(name);
+            deleting.onsuccess = deleting.onerror = deleting.onblocked = () => resolve();
+          }),
+      ),
+    ]).catch(() => undefined),
+  );
+});
 
 self.addEventListener('message', (event) => {
   const request = readPictureRequest(event.data);

@@ -19,8 +19,11 @@ export interface FetchedPicture {
   readonly opaque: boolean;
 }
 
-/** Fetches one picture; rejects with a text that says what went wrong. */
-export type PictureFetcher = (url: string) => Promise<FetchedPicture>;
+/**
+ * Fetches one picture; rejects with a text that says what went wrong. `signal` aborts when the
+ * store stops waiting for it.
+ */
+export type PictureFetcher = (url: string, signal: AbortSignal) => Promise<FetchedPicture>;
 
 /** How much of the origin's storage is used and allowed, or null where the browser cannot tell. */
 export type StorageEstimator = () => Promise<{ usage: number; quota: number } | null>;
@@ -28,15 +31,37 @@ export type StorageEstimator = () => Promise<{ usage: number; quota: number } | 
 export interface PictureLimits {
   /** Saved pictures across every lesson. */
   readonly maxPictures: number;
+  /** Pictures saved of one lesson, its first ones: one long body cannot fill the store. */
+  readonly maxPerLesson: number;
+  /**
+   * What all saved pictures may count against the quota, whatever the browser's estimate says
+   * (a private window's estimate names a quota it does not grant).
+   */
+  readonly maxBytes: number;
   /** Storage that pictures never take: the bookmark database and the app's shell write there too. */
   readonly roomKept: number;
   /** What one opaque answer may count against the quota: Chromium pads each one by up to 14 MB. */
   readonly opaqueCost: number;
+  /** How long one picture may take to arrive; a host that never answers must not hold the rest. */
+  readonly pictureTimeMs: number;
+  /**
+   * How long the saving of one lesson's pictures may take; the rest waits for the lesson's next
+   * opening online. A service worker's job is stopped by the browser after a few minutes.
+   */
+  readonly lessonTimeMs: number;
 }
 
 const MB = 1024 * 1024;
 
-export const PICTURE_LIMITS: PictureLimits = { maxPictures: 300, roomKept: 128 * MB, opaqueCost: 14 * MB };
+export const PICTURE_LIMITS: PictureLimits = {
+  maxPictures: 300,
+  maxPerLesson: 30,
+  maxBytes: 1024 * MB,
+  roomKept: 128 * MB,
+  opaqueCost: 14 * MB,
+  pictureTimeMs: 20_000,
+  lessonTimeMs: 60_000,
+};
 
 /** The cache that holds the pictures, on the web and in the shell. */
 export const PICTURE_CACHE_NAME = 'saved-pictures';
@@ -56,12 +81,25 @@ export interface SaveReport {
 interface PictureIndex {
   /** Post id (decimal text) to the addresses of the pictures its body keeps. */
   lessons: Record<string, string[]>;
+  /** Saved address to what it counts against the quota; one not known counts as opaque. */
+  costs: Record<string, number>;
 }
 
 function isQuotaError(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError'
   );
+}
+
+function readCosts(value: unknown): Record<string, number> {
+  const costs: Record<string, number> = {};
+  if (typeof value !== 'object' || value === null) return costs;
+  const raw = (value as { costs?: unknown }).costs;
+  if (typeof raw !== 'object' || raw === null) return costs;
+  for (const [url, cost] of Object.entries(raw)) {
+    if (typeof cost === 'number' && Number.isFinite(cost) && cost >= 0) costs[url] = cost;
+  }
+  return costs;
 }
 
 function readLessons(value: unknown): Record<string, string[]> {
@@ -73,6 +111,34 @@ function readLessons(value: unknown): Record<string, string[]> {
     if (Array.isArray(urls)) lessons[id] = urls.filter((url): url is string => typeof url === 'string');
   }
   return lessons;
+}
+
+/**
+ * `work`, given a signal that aborts once `ms` have passed or `outer` aborts; at that moment this
+ * rejects with `late()` without waiting for `work` to notice.
+ */
+function within<T>(
+  ms: number,
+  outer: AbortSignal,
+  late: () => Error,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let giveUp = (): void => {};
+  const given = new Promise<never>((_, reject) => {
+    giveUp = () => {
+      controller.abort();
+      reject(late());
+    };
+    timer = setTimeout(giveUp, ms);
+  });
+  if (outer.aborted) giveUp();
+  else outer.addEventListener('abort', giveUp, { once: true });
+  return Promise.race([work(controller.signal), given]).finally(() => {
+    clearTimeout(timer);
+    outer.removeEventListener('abort', giveUp);
+  });
 }
 
 export class PictureStore {
@@ -123,12 +189,13 @@ export class PictureStore {
 
   private async readIndex(cache: PictureCache): Promise<PictureIndex> {
     const stored = await cache.match(INDEX_URL);
-    if (!stored) return { lessons: {} };
+    if (!stored) return { lessons: {}, costs: {} };
     try {
-      return { lessons: readLessons(await stored.json()) };
+      const value: unknown = await stored.json();
+      return { lessons: readLessons(value), costs: readCosts(value) };
     } catch {
       // An unreadable index only loses the bookkeeping; the next release sweeps what it cannot place.
-      return { lessons: {} };
+      return { lessons: {}, costs: {} };
     }
   }
 
@@ -144,38 +211,75 @@ export class PictureStore {
     return estimate.quota - estimate.usage - cost >= this.limits.roomKept;
   }
 
-  private async saveNow(id: string, urls: string[]): Promise<SaveReport> {
+  private async saveNow(id: string, asked: string[]): Promise<SaveReport> {
+    const lesson = new AbortController();
+    const timer = setTimeout(() => lesson.abort(), this.limits.lessonTimeMs);
+    try {
+      return await this.saveWithin(id, asked, lesson.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A picture's answer, read whole where it is readable, and what it costs, within its time. */
+  private arrive(url: string, lesson: AbortSignal): Promise<{ response: Response; cost: number }> {
+    const seconds = Math.round(this.limits.pictureTimeMs / 1000);
+    return within(
+      this.limits.pictureTimeMs,
+      lesson,
+      () => new Error(`no picture within ${seconds} s, uri=${url}`),
+      async (signal) => {
+        const picture = await this.fetcher(url, signal);
+        if (picture.opaque) return { response: picture.response, cost: this.limits.opaqueCost };
+        const bytes = await picture.response.blob();
+        const { status, headers } = picture.response;
+        return { response: new Response(bytes, { status, headers }), cost: bytes.size };
+      },
+    );
+  }
+
+  private async saveWithin(id: string, asked: string[], lesson: AbortSignal): Promise<SaveReport> {
     const cache = await this.cache();
     const index = await this.readIndex(cache);
+    const urls = asked.slice(0, this.limits.maxPerLesson);
     index.lessons[id] = urls;
     await this.writeIndex(cache, index);
     const saved = new Set(await this.savedUrls());
+    const costOf = (url: string): number => index.costs[url] ?? this.limits.opaqueCost;
+    let used = 0;
+    for (const url of saved) used += costOf(url);
     const added: string[] = [];
     const failures: string[] = [];
+    if (asked.length > urls.length)
+      failures.push(`only the first ${this.limits.maxPerLesson} pictures of a lesson are saved`);
     // Once the store is at a limit, no more is fetched; what was saved before still counts.
     let stopped = false;
     const stop = (reason: string): void => {
       stopped = true;
       failures.push(reason);
     };
+    const lessonTimeUp = `the ${Math.round(this.limits.lessonTimeMs / 1000)} s for one lesson's pictures are up`;
     for (const url of urls) {
       if (saved.has(url) || stopped) continue;
+      if (lesson.aborted) {
+        stop(lessonTimeUp);
+        continue;
+      }
       if (saved.size >= this.limits.maxPictures) {
         stop(`the limit of ${this.limits.maxPictures} saved pictures is reached`);
         continue;
       }
       let response: Response;
-      let cost = this.limits.opaqueCost;
+      let cost: number;
       try {
-        const picture = await this.fetcher(url);
-        response = picture.response;
-        if (!picture.opaque) {
-          const bytes = await response.blob();
-          cost = bytes.size;
-          response = new Response(bytes, { status: response.status, headers: response.headers });
-        }
+        ({ response, cost } = await this.arrive(url, lesson));
       } catch (error) {
-        failures.push(describeError(error));
+        if (lesson.aborted) stop(lessonTimeUp);
+        else failures.push(describeError(error));
+        continue;
+      }
+      if (used + cost > this.limits.maxBytes) {
+        stop(`the limit of ${Math.round(this.limits.maxBytes / MB)} MB for saved pictures is reached`);
         continue;
       }
       if (!(await this.fits(cost))) {
@@ -188,15 +292,22 @@ export class PictureStore {
         if (!isQuotaError(error)) throw error;
         // The origin's storage is full: give back what this save took, so the database can still write.
         await Promise.all(added.map((done) => cache.delete(done)));
-        for (const done of added.splice(0)) saved.delete(done);
+        for (const done of added.splice(0)) {
+          saved.delete(done);
+          used -= costOf(done);
+          delete index.costs[done];
+        }
         stop(`storage is full (${describeError(error)})`);
         continue;
       }
       saved.add(url);
       added.push(url);
+      used += cost;
+      index.costs[url] = cost;
     }
+    if (added.length > 0) await this.writeIndex(cache, index);
     const have = urls.filter((url) => saved.has(url)).length;
-    return { total: urls.length, saved: have, fetched: added.length, failures };
+    return { total: asked.length, saved: have, fetched: added.length, failures };
   }
 
   private async releaseNow(id: string): Promise<number> {
@@ -208,6 +319,8 @@ export class PictureStore {
     // Every picture no lesson uses goes, also one left behind by a save that was cut short.
     const unused = (await this.savedUrls()).filter((url) => !inUse.has(url));
     await Promise.all(unused.map((url) => cache.delete(url)));
+    for (const url of unused) delete index.costs[url];
+    if (unused.length > 0) await this.writeIndex(cache, index);
     return unused.length;
   }
 }
@@ -258,10 +371,10 @@ export function checkPicture(url: string, status: number, type: string | null): 
  * Fetches a picture with the browser's fetch: a CORS answer where the host allows it, which costs
  * only its size, else an opaque one, which the browser pads but shows all the same.
  */
-export const fetchPicture: PictureFetcher = async (url) => {
+export const fetchPicture: PictureFetcher = async (url, signal) => {
   let response: Response | null = null;
   try {
-    response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    response = await fetch(url, { mode: 'cors', credentials: 'omit', signal });
   } catch {
     // A host that sends no CORS headers (most WordPress media) fails here: try it without.
   }
@@ -269,12 +382,16 @@ export const fetchPicture: PictureFetcher = async (url) => {
     checkPicture(url, response.status, response.headers.get('Content-Type'));
     return { response, opaque: false };
   }
+  let answer: Response;
   try {
-    const opaque = await fetch(url, { mode: 'no-cors', credentials: 'omit' });
-    return { response: opaque, opaque: opaque.type === 'opaque' };
+    answer = await fetch(url, { mode: 'no-cors', credentials: 'omit', signal });
   } catch (error) {
     throw new Error(`${describeError(error)}, uri=${url}`);
   }
+  // Only an answer we cannot read is taken unseen; one we can is held to the same check.
+  if (answer.type === 'opaque') return { response: answer, opaque: true };
+  checkPicture(url, answer.status, answer.headers.get('Content-Type'));
+  return { response: answer, opaque: false };
 };
 
 /** The origin's storage use, where the browser tells it (the page and the service worker alike). */

@@ -29,19 +29,30 @@ function header(headers: Record<string, string> | undefined, name: string): stri
 
 /** The part of Capacitor's native HTTP layer the pictures use (the same in Capacitor 7 and 8). */
 export interface NativeHttp {
-  get(options: { url: string; responseType: 'blob' }): Promise<{
+  get(options: { url: string; responseType: 'blob'; connectTimeout: number; readTimeout: number }): Promise<{
     data: unknown;
     status: number;
     headers: Record<string, string>;
   }>;
 }
 
-/** The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as base64. */
-export function nativePictureFetcher(http: () => Promise<NativeHttp>): PictureFetcher {
+/**
+ * The shell: the native HTTP layer, which no page CSP or CORS rule limits; it sends the body as
+ * base64. It cannot be aborted, so it is given the picture's time to end a stalled answer itself.
+ */
+export function nativePictureFetcher(
+  http: () => Promise<NativeHttp>,
+  timeMs = PICTURE_LIMITS.pictureTimeMs,
+): PictureFetcher {
   return async (url) => {
     let answer: Awaited<ReturnType<NativeHttp['get']>>;
     try {
-      answer = await (await http()).get({ url, responseType: 'blob' });
+      answer = await (await http()).get({
+        url,
+        responseType: 'blob',
+        connectTimeout: timeMs,
+        readTimeout: timeMs,
+      });
     } catch (error) {
       throw new Error(`${describeError(error)}, uri=${url}`);
     }
@@ -107,9 +118,11 @@ export function createLocalSavedPictures(): SavedPictures {
   ) satisfies SavedPictures;
 }
 
-/** One canned picture of the fake: its type and bytes, or a fetch failure. */
+/** One canned picture of the fake: its type and bytes, a fetch failure, or a host that never answers. */
 export type FakePicture =
-  { readonly type: string; readonly bytes: number; readonly opaque?: boolean } | { readonly fail: string };
+  | { readonly type: string; readonly bytes: number; readonly opaque?: boolean }
+  | { readonly fail: string }
+  | { readonly hang: true };
 
 /**
  * For tests: the real store over an in-memory cache, a canned network and a settable storage
@@ -121,13 +134,15 @@ export class FakeSavedPictures implements SavedPictures {
   readonly network = new Map<string, FakePicture>();
   readonly fetched: string[] = [];
   readonly released: number[] = [];
+  /** The fetches given up on, by address. */
+  readonly aborted: string[] = [];
   storage: { usage: number; quota: number } | null = null;
   private readonly local: LocalSavedPictures;
 
   constructor(limits: PictureLimits = PICTURE_LIMITS) {
     this.local = new LocalSavedPictures(
       async () => this.cache,
-      (url) => this.fetch(url),
+      (url, signal) => this.fetch(url, signal),
       async () => this.storage,
       limits,
     );
@@ -156,11 +171,18 @@ export class FakeSavedPictures implements SavedPictures {
     return this.local.localCopy(url);
   }
 
-  private async fetch(url: string): Promise<FetchedPicture> {
+  private async fetch(url: string, signal: AbortSignal): Promise<FetchedPicture> {
     this.fetched.push(url);
     const picture = this.network.get(url);
     if (picture === undefined) throw new Error(`status 404, uri=${url}`);
     if ('fail' in picture) throw new Error(`${picture.fail}, uri=${url}`);
+    if ('hang' in picture)
+      return new Promise((_, reject) => {
+        signal.addEventListener('abort', () => {
+          this.aborted.push(url);
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      });
     const response = new Response(new Uint8Array(picture.bytes), {
       headers: { 'Content-Type': picture.type },
     });

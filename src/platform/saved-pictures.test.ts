@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPictureRequest } from './picture-messages';
-import { INDEX_URL, PICTURE_LIMITS } from './picture-store';
+import { fetchPicture, INDEX_URL, PICTURE_LIMITS } from './picture-store';
+import { ServiceWorkerSavedPictures } from './saved-pictures';
 import { FakeSavedPictures, type NativeHttp, nativePictureFetcher } from './saved-pictures-local';
 
 const SITE = 'https://site.test/media';
@@ -8,6 +9,8 @@ const A = `${SITE}/a.png`;
 const B = `${SITE}/b.png`;
 const C = `${SITE}/c.png`;
 const MB = 1024 * 1024;
+/** A signal for a fetch nobody gives up on. */
+const UNHURRIED = new AbortController().signal;
 
 async function saved(pictures: FakeSavedPictures): Promise<string[]> {
   return (await pictures.store.savedUrls()).sort();
@@ -49,6 +52,37 @@ describe('saving a lesson’s pictures', () => {
     expect(await saved(pictures)).toEqual([A, B]);
   });
 
+  it('saves only the first pictures of a lesson with very many', async () => {
+    const many = Array.from({ length: 5 }, (_, i) => `${SITE}/many-${i}.png`);
+    const pictures = new FakeSavedPictures({ ...PICTURE_LIMITS, maxPerLesson: 3 }).serve(...many);
+    expect(await pictures.save(1, many)).toEqual({
+      total: 5,
+      saved: 3,
+      fetched: 3,
+      failures: ['only the first 3 pictures of a lesson are saved'],
+    });
+    expect(pictures.fetched).toEqual(many.slice(0, 3));
+    expect(await pictures.store.lessons()).toEqual({ '1': many.slice(0, 3) });
+  });
+
+  it('stops at its own byte limit, opaque answers counted at their padding, whatever the estimate says', async () => {
+    const pictures = new FakeSavedPictures({ ...PICTURE_LIMITS, maxBytes: 30 * MB });
+    for (const url of [A, B, C]) pictures.network.set(url, { type: 'image/png', bytes: 8, opaque: true });
+    pictures.storage = { usage: 0, quota: 100_000 * MB };
+    expect(await pictures.save(1, [A, B])).toEqual({ total: 2, saved: 2, fetched: 2, failures: [] });
+    expect(await pictures.save(2, [C])).toEqual({
+      total: 1,
+      saved: 0,
+      fetched: 0,
+      failures: ['the limit of 30 MB for saved pictures is reached'],
+    });
+    // A readable picture counts its bytes alone.
+    pictures.serve(`${SITE}/small.png`);
+    expect((await pictures.save(3, [`${SITE}/small.png`])).saved).toBe(1);
+    await pictures.release(1);
+    expect(await pictures.save(2, [C])).toEqual({ total: 1, saved: 1, fetched: 1, failures: [] });
+  });
+
   it.each([
     ['a readable picture that would eat into the kept room', 1000 * MB - 128 * MB - 7, false, 1],
     ['a readable picture that leaves the kept room', 1000 * MB - 128 * MB - 8, false, 2],
@@ -62,6 +96,56 @@ describe('saving a lesson’s pictures', () => {
     const report = await pictures.save(1, [A, B]);
     expect(report.saved).toBe(savedCount);
     expect(report.failures).toEqual(savedCount === 2 ? [] : ['storage is nearly full']);
+  });
+
+  describe('within its time', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const timed = { ...PICTURE_LIMITS, pictureTimeMs: 20_000, lessonTimeMs: 50_000 };
+
+    it('gives up on a picture whose host never answers and saves the next', async () => {
+      vi.useFakeTimers();
+      const pictures = new FakeSavedPictures(timed).serve(B);
+      pictures.network.set(A, { hang: true });
+      const saving = pictures.save(1, [A, B]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await saving).toEqual({
+        total: 2,
+        saved: 1,
+        fetched: 1,
+        failures: [`no picture within 20 s, uri=${A}`],
+      });
+      expect(pictures.aborted).toEqual([A]);
+      // The next lesson's save is not held behind it.
+      pictures.serve(C);
+      expect((await pictures.save(2, [C])).saved).toBe(1);
+    });
+
+    it('stops a lesson whose pictures take too long, and the next save goes on', async () => {
+      vi.useFakeTimers();
+      const slow = [A, B, C, `${SITE}/d.png`];
+      const pictures = new FakeSavedPictures(timed);
+      for (const url of slow) pictures.network.set(url, { hang: true });
+      const saving = pictures.save(1, slow);
+      await vi.advanceTimersByTimeAsync(50_000);
+      expect(await saving).toEqual({
+        total: 4,
+        saved: 0,
+        fetched: 0,
+        failures: [
+          `no picture within 20 s, uri=${A}`,
+          `no picture within 20 s, uri=${B}`,
+          "the 50 s for one lesson's pictures are up",
+        ],
+      });
+      // The third was cut off with the lesson; the fourth was never asked for.
+      expect(pictures.fetched).toEqual([A, B, C]);
+      expect(pictures.aborted).toEqual([A, B, C]);
+      pictures.serve(A);
+      expect((await pictures.save(2, [A])).saved).toBe(1);
+    });
   });
 
   it('gives back what it took when the quota runs out, and keeps what was saved before', async () => {
@@ -158,6 +242,49 @@ describe('what the service worker accepts from a page', () => {
   });
 });
 
+describe('asking the service worker', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A registered worker that hands each message's port to `answer`. */
+  function containerOf(answer: (port: MessagePort) => void): ServiceWorkerContainer {
+    const active = {
+      postMessage: (_message: unknown, ports: MessagePort[]) => {
+        const [port] = ports;
+        if (port !== undefined) answer(port);
+      },
+    };
+    return {
+      getRegistration: async () => ({}),
+      ready: Promise.resolve({ active }),
+    } as unknown as ServiceWorkerContainer;
+  }
+
+  it('takes the report the worker sends', async () => {
+    const report = { total: 1, saved: 1, fetched: 1, failures: [] };
+    const pictures = new ServiceWorkerSavedPictures(
+      containerOf((port) => port.postMessage({ ok: true, report })),
+    );
+    expect(await pictures.save(1, [A])).toEqual(report);
+  });
+
+  it('gives up on a worker that never answers, with a text that says so', async () => {
+    vi.useFakeTimers();
+    const ports: MessagePort[] = [];
+    const pictures = new ServiceWorkerSavedPictures(
+      containerOf((port) => ports.push(port)),
+      120_000,
+    );
+    const saving = pictures.save(1, [A]);
+    const failed = expect(saving).rejects.toThrow('the service worker did not answer within 120 s');
+    await vi.advanceTimersByTimeAsync(120_000);
+    await failed;
+    expect(ports).toHaveLength(1);
+    for (const port of ports) port.close();
+  });
+});
+
 describe('fetching a picture in the shell', () => {
   const PNG_BASE64 = btoa('\x89PNG\r\n');
   const answering =
@@ -171,12 +298,31 @@ describe('fetching a picture in the shell', () => {
     const fetch = nativePictureFetcher(async () => ({
       get: answering({ data: PNG_BASE64, status: 200, headers: { 'content-type': 'image/png' } }),
     }));
-    const { response, opaque } = await fetch(A);
+    const { response, opaque } = await fetch(A, UNHURRIED);
     expect(opaque).toBe(false);
     expect(response.headers.get('Content-Type')).toBe('image/png');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10]),
     );
+  });
+
+  it('asks the native layer to end a stalled answer within the picture’s time', async () => {
+    const asked: Parameters<NativeHttp['get']>[0][] = [];
+    const fetch = nativePictureFetcher(async () => ({
+      get: async (options) => {
+        asked.push(options);
+        return { data: PNG_BASE64, status: 200, headers: { 'Content-Type': 'image/png' } };
+      },
+    }));
+    await fetch(A, UNHURRIED);
+    expect(asked).toEqual([
+      {
+        url: A,
+        responseType: 'blob',
+        connectTimeout: PICTURE_LIMITS.pictureTimeMs,
+        readTimeout: PICTURE_LIMITS.pictureTimeMs,
+      },
+    ]);
   });
 
   it.each([
@@ -204,6 +350,70 @@ describe('fetching a picture in the shell', () => {
     ],
   ])('fails with a clear text on %s', async (_case, answer, message) => {
     const fetch = nativePictureFetcher(async () => ({ get: answering(answer) }));
-    await expect(fetch(A)).rejects.toThrow(message);
+    await expect(fetch(A, UNHURRIED)).rejects.toThrow(message);
+  });
+});
+
+describe('fetching a picture in the browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** An answer as a no-cors fetch of another host gives it: nothing of it can be read. */
+  function opaqueAnswer(): Response {
+    return Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaque' });
+  }
+
+  /**
+   * The modes asked for, in order; a CORS answer as given, or a CORS failure when it is null; the
+   * answer without CORS is opaque unless given.
+   */
+  function network(corsAnswer: Response | null, noCorsAnswer: Response = opaqueAnswer()): string[] {
+    const modes: string[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      modes.push(String(init.mode));
+      if (init.mode === 'cors') {
+        if (corsAnswer === null) throw new TypeError('Failed to fetch');
+        return corsAnswer;
+      }
+      return noCorsAnswer;
+    });
+    return modes;
+  }
+
+  it('keeps a readable picture as it is', async () => {
+    const modes = network(new Response('png', { headers: { 'Content-Type': 'image/png' } }));
+    expect((await fetchPicture(A, UNHURRIED)).opaque).toBe(false);
+    expect(modes).toEqual(['cors']);
+  });
+
+  it.each([
+    [
+      'a page',
+      new Response('<p>moved</p>', { headers: { 'Content-Type': 'text/html' } }),
+      'not a picture (text/html)',
+    ],
+    [
+      'a missing picture',
+      new Response('', { status: 404, headers: { 'Content-Type': 'image/png' } }),
+      'status 404',
+    ],
+  ])('refuses %s that it could read, and asks no other way', async (_case, answer, message) => {
+    const modes = network(answer);
+    await expect(fetchPicture(A, UNHURRIED)).rejects.toThrow(`${message}, uri=${A}`);
+    expect(modes).toEqual(['cors']);
+  });
+
+  it('asks without CORS only where no readable answer came', async () => {
+    const modes = network(null);
+    expect((await fetchPicture(A, UNHURRIED)).opaque).toBe(true);
+    expect(modes).toEqual(['cors', 'no-cors']);
+  });
+
+  it('holds an answer without CORS that it can read to the same check', async () => {
+    // A flaky first try, then the host's own page: readable, as a same-origin answer is.
+    const page = new Response('<p>log in</p>', { headers: { 'Content-Type': 'text/html' } });
+    network(null, page);
+    await expect(fetchPicture(A, UNHURRIED)).rejects.toThrow(`not a picture (text/html), uri=${A}`);
   });
 });

@@ -7,7 +7,7 @@
  */
 import { isNativePlatform } from './native';
 import type { PictureAnswer, PictureRequest } from './picture-messages';
-import type { SaveReport } from './picture-store';
+import { PICTURE_LIMITS, type SaveReport } from './picture-store';
 
 /** A saved copy shown through a local address; `close` gives the address back. */
 export interface LocalPicture {
@@ -26,11 +26,21 @@ export interface SavedPictures {
   localCopy(url: string): Promise<LocalPicture | null>;
 }
 
+/**
+ * How long the page waits for the worker's answer: a lesson's time and as long again for one asked
+ * before it (another tab's). A worker the browser stopped mid-job never answers, and the page's
+ * later saves must not wait on it.
+ */
+export const WORKER_ANSWER_MS = 2 * PICTURE_LIMITS.lessonTimeMs;
+
 /** The web: the page hands each list to the service worker and waits for its answer. */
 export class ServiceWorkerSavedPictures implements SavedPictures {
   readonly localCopies = false;
 
-  constructor(private readonly container: ServiceWorkerContainer | undefined) {}
+  constructor(
+    private readonly container: ServiceWorkerContainer | undefined,
+    private readonly answerMs = WORKER_ANSWER_MS,
+  ) {}
 
   async save(postId: number, urls: readonly string[]): Promise<SaveReport> {
     const answer = await this.ask({ kind: 'save-pictures', postId, urls });
@@ -54,14 +64,24 @@ export class ServiceWorkerSavedPictures implements SavedPictures {
     const worker = (await container.ready).active;
     if (worker === null) throw new Error('no service worker is active');
     const channel = new MessageChannel();
-    const answered = new Promise<PictureAnswer>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answered = new Promise<PictureAnswer>((resolve, reject) => {
       channel.port1.onmessage = (event: MessageEvent<PictureAnswer>) => resolve(event.data);
+      timer = setTimeout(
+        () =>
+          reject(new Error(`the service worker did not answer within ${Math.round(this.answerMs / 1000)} s`)),
+        this.answerMs,
+      );
     });
     worker.postMessage(request, [channel.port2]);
-    const answer = await answered;
-    channel.port1.close();
-    if (!answer.ok) throw new Error(answer.error);
-    return answer;
+    try {
+      const answer = await answered;
+      if (!answer.ok) throw new Error(answer.error);
+      return answer;
+    } finally {
+      clearTimeout(timer);
+      channel.port1.close();
+    }
   }
 }
 

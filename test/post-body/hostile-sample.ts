@@ -161,8 +161,98 @@ export const hostileVectors: readonly HostileVector[] = [
   },
 ];
 
+/**
+ * A `url()` of a style or an SVG attribute, in the spellings a browser reads. The element carrying
+ * it has the id `css-<name>`; `kept` is what must be left of its attributes, its id aside.
+ */
+export interface CssVector {
+  name: string;
+  html: string;
+  kept: Record<string, string>;
+}
+
+// Beside each address, a declaration that loads nothing and that no later step of the policy rewrites.
+const styled = (name: string, style: string, kept?: string): CssVector => ({
+  name,
+  html: `<p id="css-${name}" style="font-style: italic; ${style.replaceAll('"', '&quot;')}">${name}</p>`,
+  kept: { style: kept ?? 'font-style: italic' },
+});
+
+const painted = (name: string, attrs: string, kept: Record<string, string> = {}): CssVector => ({
+  name,
+  html: `<svg width="20" height="20"><path id="css-${name}" d="M0 0h9v9z" ${attrs}/></svg>`,
+  kept: { d: 'M0 0h9v9z', ...kept },
+});
+
+export const cssVectors: readonly CssVector[] = [
+  styled('plain', `background:url(${trap('css-plain.png')})`),
+  styled('double-quoted', `background-image: url("${trap('css-double.png')}")`),
+  styled('single-quoted', `background-image: url('${trap('css-single.png')}')`),
+  styled('spaced', `background-image: url(  "${trap('css-spaced.png')}"  )`),
+  styled('uppercase', `BACKGROUND-IMAGE: URL(${trap('css-upper.png')})`),
+  styled('escaped-name', `background-image: \\75 rl(${trap('css-escaped.png')})`),
+  styled('escaped-letter', `background-image: u\\rl(${trap('css-escaped-letter.png')})`),
+  styled('escaped-address', `background-image: url(http\\3a //${TRAP_HOST}/css-escaped-address.png)`),
+  styled('escaped-function', `background-image: \\55 RL("${trap('css-escaped-function.png')}")`),
+  styled('comment', `background-image:/* a picture */url(${trap('css-comment.png')})/**/`),
+  styled('protocol-relative', `background: url(//${TRAP_HOST}/css-protocol-relative.png)`),
+  styled('relative', 'background: url(css-relative.png)'),
+  styled('image-set', `background-image: image-set("${trap('css-image-set.png')}" 1x)`),
+  styled('webkit-image-set', `background-image: -webkit-image-set(url(${trap('css-webkit-set.png')}) 1x)`),
+  // What is left reads a custom property that no longer holds an address.
+  styled(
+    'custom-property',
+    `--pic: url(${trap('css-custom.png')}); background-image: var(--pic)`,
+    'font-style: italic; background-image: var(--pic)',
+  ),
+  styled(
+    'custom-property-string',
+    `--pic: "${trap('css-custom-string.png')}"; background-image: image-set(var(--pic) 1x)`,
+    `font-style: italic; --pic: "${trap('css-custom-string.png')}"`,
+  ),
+  styled('var-fallback', `background-image: var(--none, url(${trap('css-fallback.png')}))`),
+  styled('list-style', `list-style: square url(${trap('css-list.png')})`),
+  styled(
+    'border-image',
+    `border: 4px solid; border-image: url(${trap('css-border.png')}) 4`,
+    'font-style: italic; border: 4px solid',
+  ),
+  styled('content', `content: url(${trap('css-content.png')})`),
+  styled('cursor', `cursor: url(${trap('css-cursor.png')}), auto`),
+  styled('mask-image', `-webkit-mask-image: url(${trap('css-mask.png')})`),
+  styled(
+    'shape-outside',
+    `float: left; shape-outside: url(${trap('css-shape.png')})`,
+    'font-style: italic; float: left',
+  ),
+  styled('filter', `filter: url(${trap('css-filter.svg')}#f)`),
+  styled(
+    'kept-around',
+    `background: url(${trap('css-middle.png')}); text-align: center`,
+    'font-style: italic; text-align: center',
+  ),
+  painted('fill', `fill="url(${trap('css-fill.svg')}#g)"`),
+  painted('fill-quoted-upper', `fill="URL('//${TRAP_HOST}/css-fill-upper.svg#g') red"`),
+  painted('stroke', `stroke="url(${trap('css-stroke.svg')}#g)" stroke-width="2"`, { 'stroke-width': '2' }),
+  painted('filter-attr', `filter="url(${trap('css-filter-attr.svg')}#f)"`),
+  painted('mask', `mask="url(${trap('css-mask.svg')}#m)"`),
+  painted('clip-path', `clip-path="url(${trap('css-clip.svg')}#c)"`),
+  painted('marker-start', `marker-start="url(${trap('css-marker-start.svg')}#m)"`),
+  painted('marker-mid', `marker-mid="url(${trap('css-marker-mid.svg')}#m)"`),
+  painted('marker-end', `marker-end="url(${trap('css-marker-end.svg')}#m)"`),
+  painted('cursor-attr', `cursor="url(${trap('css-cursor-attr.png')}), auto"`),
+  painted('svg-style', `style="fill: url(${trap('css-svg-style.svg')}#g); opacity: 0.5"`, {
+    style: 'opacity: 0.5',
+  }),
+  painted('local', 'fill="url(#hostile-paint) red" style="stroke: url(\'#hostile-paint\')"', {
+    fill: 'url(#user-content-hostile-paint) red',
+    style: "stroke: url('#user-content-hostile-paint')",
+  }),
+];
+
 export const hostilePostHtml: string = [
   `<p id="hostile-ok">${HOSTILE_SAFE_TEXT}</p>`,
   ...hostileVectors.map((vector) => vector.html),
+  ...cssVectors.map((vector) => vector.html),
   '<p>The end.</p>',
 ].join('\n');

@@ -7,7 +7,13 @@ import { describe, expect, it } from 'vitest';
 import posts563 from '../../../test/fixtures/wp/posts-category-563-first-100-of-120.json';
 import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
 import { findActiveContent } from '../../../test/post-body/active-content';
-import { HOSTILE_SAFE_TEXT, hostilePostHtml, hostileVectors } from '../../../test/post-body/hostile-sample';
+import {
+  cssVectors,
+  HOSTILE_SAFE_TEXT,
+  hostilePostHtml,
+  hostileVectors,
+  TRAP_HOST,
+} from '../../../test/post-body/hostile-sample';
 import {
   commentsOf,
   elementsOf,
@@ -325,6 +331,44 @@ describe('ids', () => {
     expect(elementsOf(tree, 'image').map((image) => image.attrs['href'])).toEqual([
       'http://127.0.0.1:8081/a.png',
     ]);
+  });
+});
+
+/** The properties of `element` as the browser computed them that name the trap host; custom ones aside. */
+function trapProperties(element: Element): string[] {
+  const computed = getComputedStyle(element);
+  return Array.from(computed)
+    .filter((name) => !name.startsWith('--'))
+    .filter((name) => computed.getPropertyValue(name).includes(TRAP_HOST))
+    .map((name) => `${name}: ${computed.getPropertyValue(name)}`);
+}
+
+describe('CSS addresses', () => {
+  it.each(cssVectors)('$name: only what loads nothing stays', ({ name, html, kept }) => {
+    const policy = createBodyPolicy({ baseUrl: SITE, appOrigin: APP });
+    const body = new DOMParser().parseFromString(html, 'text/html').body;
+    const stage = document.createElement('div');
+    stage.append(...policy(Array.from(body.childNodes)));
+    document.body.append(stage);
+    try {
+      const carrier = stage.querySelector(`[id="user-content-css-${name}"]`);
+      expect(carrier).not.toBeNull();
+      const attrs = Object.fromEntries(
+        Array.from(carrier?.attributes ?? [], (attr) => [attr.name, attr.value]).filter(([n]) => n !== 'id'),
+      );
+      expect(attrs).toEqual(kept);
+      // The browser's own reading of what is left: no property it computed names the trap host.
+      expect(Array.from(stage.querySelectorAll('*')).flatMap(trapProperties)).toEqual([]);
+    } finally {
+      stage.remove();
+    }
+  });
+
+  it('drops an SVG <style> with its rules', () => {
+    const tree = clean(
+      `<svg><style>rect { fill: url(http://${TRAP_HOST}/s.svg#g) }</style><rect width="9" height="9"/></svg>`,
+    );
+    expect(tags(tree)).toEqual(['svg', 'rect']);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   prefixFragment,
   siteFolder,
 } from './addresses';
+import { cleanCssValue, cleanStyle } from './css-references';
 import { guardInkForDark } from './dark-ink';
 
 export interface SanitizeOptions {
@@ -116,20 +117,6 @@ const ID_LIST_ATTRS = new Set([
   'list',
 ]);
 
-const URL_REFERENCE_ATTRS = new Set([
-  'clip-path',
-  'fill',
-  'filter',
-  'marker-end',
-  'marker-mid',
-  'marker-start',
-  'mask',
-  'stroke',
-  'style',
-]);
-
-const LOCAL_URL_REFERENCE = /url\(\s*(['"]?)#([^'")\s]+)\1\s*\)/g;
-
 function tagOf(element: Element): string {
   return element.localName.toLowerCase();
 }
@@ -164,12 +151,6 @@ function prefixIdList(value: string): string {
     .filter((id) => id !== '')
     .map((id) => (id.startsWith(ID_PREFIX) ? id : ID_PREFIX + id))
     .join(' ');
-}
-
-function prefixUrlReferences(value: string): string {
-  return value.replace(LOCAL_URL_REFERENCE, (_match, quote: string, id: string) => {
-    return `url(${quote}${prefixFragment(id)}${quote})`;
-  });
 }
 
 /** A picture with any address we do not allow goes away entirely; returns whether it stays. */
@@ -270,14 +251,19 @@ function checkHtmlAddresses(element: Element, options: SanitizeOptions): boolean
   }
 }
 
-function rewriteIdReferences(element: Element): void {
+/**
+ * Ids and the attributes that point at them. Every attribute of an SVG element may be a
+ * presentation attribute, read as CSS (`fill`, `filter`, `mask`, `marker-start`, `cursor`, …), so
+ * each one is read as CSS too; on an HTML element only `style` is.
+ */
+function rewriteReferences(element: Element, svg: boolean): void {
   for (const attr of Array.from(element.attributes)) {
     const name = attr.name.toLowerCase();
     if (ID_LIST_ATTRS.has(name)) attr.value = prefixIdList(attr.value);
     else if (name === 'usemap' && attr.value.trim().startsWith('#'))
       attr.value = prefixFragment(attr.value.trim());
-    else if (URL_REFERENCE_ATTRS.has(name) && attr.value.includes('#'))
-      attr.value = prefixUrlReferences(attr.value);
+    else if (name === 'style') keepOrRemove(element, attr, cleanStyle(attr.value));
+    else if (svg && !isHrefAttribute(attr)) keepOrRemove(element, attr, cleanCssValue(attr.value));
   }
 }
 
@@ -315,15 +301,13 @@ export function createBodyPolicy(options: SanitizeOptions): BodyPolicy {
   purifier.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     const element = node as Element;
-    const keep =
-      element.namespaceURI === SVG_NS
-        ? checkSvgReferences(element, site.baseUrl)
-        : checkHtmlAddresses(element, site);
+    const svg = element.namespaceURI === SVG_NS;
+    const keep = svg ? checkSvgReferences(element, site.baseUrl) : checkHtmlAddresses(element, site);
     if (!keep) {
       element.remove();
       return;
     }
-    rewriteIdReferences(element);
+    rewriteReferences(element, svg);
   });
   purifier.addHook('afterSanitizeAttributes', afterAttributes);
 
