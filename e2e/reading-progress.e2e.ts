@@ -120,6 +120,13 @@ async function readToTheEnd(page: Page): Promise<void> {
 const continueCard = (page: Page, options: { includeHidden?: boolean } = {}) =>
   page.getByRole('button', { name: /^Continue reading: /, ...options });
 
+/** Bookmarks the lesson in the reader and waits until its button says so. */
+async function bookmarkOpenLesson(page: Page): Promise<void> {
+  const bookmark = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
+  await bookmark.click();
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
 }
@@ -244,9 +251,7 @@ test.describe('continue reading', () => {
     await openApp(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await openTopicLesson(page, FIRST_POST);
-    const bookmark = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
-    await bookmark.click();
-    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await bookmarkOpenLesson(page);
     await longBodyIn(page);
     await scrollToParagraph(page, 80, 0);
     await expectAtLine(page, 80, 0);
@@ -286,9 +291,7 @@ test('forget my reading progress asks once, then clears the marks and the place,
 }) => {
   await openApp(page);
   await openTopicLesson(page, FIRST_POST);
-  const bookmark = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
-  await bookmark.click();
-  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await bookmarkOpenLesson(page);
   await readToTheEnd(page);
   await back(page);
   await expect(page.getByRole('button', { name: `${FIRST_POST}, read` })).toBeVisible();
@@ -352,9 +355,7 @@ test('a lesson read from the bookmarks counts on its topic once the topic’s li
 }) => {
   await openApp(page);
   await openTopicLesson(page, FIRST_POST);
-  const bookmark = readerArticle(page).getByRole('button', { name: 'Bookmark lesson' });
-  await bookmark.click();
-  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await bookmarkOpenLesson(page);
   await back(page);
   await back(page);
   await openTab(page, 'Bookmark');
