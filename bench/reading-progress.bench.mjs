@@ -232,7 +232,7 @@ export default async function readingProgress(ctx) {
       note: spread(place.longest),
     },
     {
-      name: "the same 1 MB HTML as a page: the browser's parse to first paint, 4x CPU",
+      name: "the same 1 MB HTML as a page: the browser's whole parse to its paint, 4x CPU",
       value: median(asPage.painted.filter((v) => typeof v === 'number')),
       unit: 'ms',
       note: `${spread(asPage.painted)}; reopen / page = ${(median(place.times) / median(asPage.painted.filter((v) => typeof v === 'number'))).toFixed(1)}, ${load()}`,

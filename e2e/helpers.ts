@@ -91,25 +91,36 @@ export async function onWifi(page: Page): Promise<void> {
   });
 }
 
+/** A touch screen samples about every 16 ms. */
+const TOUCH_FRAME_S = 0.016;
+
 /** A finger on the touch screen, driven through the DevTools protocol, one step at a time. */
 export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   let last = { x: 0, y: 0 };
+  // Each event carries its own time, one touch frame after the one before, so a gesture has the
+  // same speed however long the machine takes to send it: a slow drag never turns into a fling.
+  let at = 0;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => {
+    at = at === 0 ? Date.now() / 1000 : at + TOUCH_FRAME_S;
+    return cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
+  };
   return {
     async down(x: number, y: number) {
       last = { x, y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await touch('touchStart', [{ x, y }]);
     },
     async moveTo(x: number, y: number, steps = 8) {
       const from = last;
       for (let i = 1; i <= steps; i += 1) {
-        const point = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await touch('touchMove', [
+          { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps },
+        ]);
       }
       last = { x, y };
     },
     async up() {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touch('touchEnd', []);
     },
   };
 }

@@ -226,6 +226,30 @@ describe('PostBody', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('runs and loads nothing from a long hostile body while the parser writes it bit by bit', async () => {
+    // After an unclosed <b>: all of it goes through the parse a chunk at a time, slice by slice.
+    const html = `<b>${hostilePostHtml}${filler(1500)}${hostilePostHtml}${filler(1500)}<p>The end.</p>`;
+    const first = mount(html);
+    expect(textOf(first)).not.toContain('The end.');
+    await waitForText('The end.');
+    // A request of our own, made last, shows the requests before it have all been recorded.
+    const sentinel = `http://${TRAP_HOST}/sentinel.png`;
+    new Image().src = sentinel;
+    const traps: { calls: string[]; requests: string[] } = { calls: [], requests: [] };
+    await vi.waitFor(
+      async () => {
+        const taken = await commands.takeTraps();
+        traps.calls.push(...taken.calls);
+        traps.requests.push(...taken.requests);
+        expect(traps.requests).toContain(sentinel);
+      },
+      { timeout: 10_000 },
+    );
+    expect(traps).toEqual({ calls: [], requests: [sentinel] });
+    expect(findActiveContent(bodyTree())).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('stops a long body that is replaced or unmounted mid-way', async () => {
     const longBody = filler(4000, 'Old');
     mount(longBody);

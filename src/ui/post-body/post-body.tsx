@@ -22,13 +22,22 @@ function renderOptions(baseUrl: string): SanitizeOptions {
   return { baseUrl, appOrigin: window.location.origin };
 }
 
+/** The faces a lesson's text is drawn in. */
+const BODY_FACES = ['400 18px Poppins', 'italic 400 18px Poppins', '700 18px Poppins'];
+
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
  * the sanitizer once on a small body, with the options a body of the site at `baseUrl` gets, so
- * that neither its slow first run nor the building of that site's policy falls on that tap.
+ * that neither its slow first run nor the building of that site's policy falls on that tap; and it
+ * loads the body's faces, so that the first frame lays the text out once, not once more in a long
+ * task when they arrive.
  */
 export function warmUpPostBody(baseUrl: string): void {
-  whenIdle(() => warmUpSanitizer(renderOptions(baseUrl)), 2_000);
+  whenIdle(() => {
+    warmUpSanitizer(renderOptions(baseUrl));
+    // A face that does not load leaves the fallback font, as it would on the page itself.
+    for (const face of BODY_FACES) document.fonts.load(face).catch(() => {});
+  }, 2_000);
 }
 
 export interface PostBodyProps {
@@ -81,8 +90,11 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     block = block.parentElement?.closest(BLOCK_TAG) ?? null
   )
     (block as HTMLElement).style.contentVisibility = 'visible';
+  // Smooth only within a screen: a longer glide passes blocks that are laid out on the way, each
+  // moving the target away from where the scroll was aimed.
+  const near = Math.abs(target.getBoundingClientRect().top) <= window.innerHeight;
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
+  target.scrollIntoView({ block: 'start', behavior: near && !reduceMotion ? 'smooth' : 'auto' });
 }
 
 /**
