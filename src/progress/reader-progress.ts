@@ -90,14 +90,18 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     }, wait);
   };
 
-  /** Puts the place at the reading line; false while the body does not hold it yet. */
-  const land = (place: ReadingPlace): boolean => {
+  /**
+   * Puts the place at the reading line; false while the body does not hold it yet. With `slack`,
+   * a place less than a line away stays: the browser's own scroll anchoring keeps the view finer.
+   */
+  const land = (place: ReadingPlace, slack = false): boolean => {
     const element = elementOf(body, place);
     if (element === undefined) return false;
     layOutAround(body, element);
     const top = scrollTopFor(scroller, element, place.fraction, lineOffset);
     const from = scroller.scrollTop;
-    if (Math.abs(top - from) >= 1) {
+    const least = slack ? Number.parseFloat(getComputedStyle(element).lineHeight) || 24 : 1;
+    if (Math.abs(top - from) >= least) {
       scroller.scrollTop = top;
       // Only a move that happened sends a scroll event (a clamped one may not move at all).
       following ||= scroller.scrollTop !== from;
@@ -172,7 +176,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     resizeQueued = true;
     requestAnimationFrame(() => {
       resizeQueued = false;
-      if (!restoring && !stopped && hold !== undefined) land(hold);
+      if (!restoring && !stopped && hold !== undefined) land(hold, true);
     });
   });
   resizes.observe(body);
