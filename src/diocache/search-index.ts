@@ -1,6 +1,6 @@
 import type { Row, SqlValue } from '../platform/sqlite';
 import { database } from './database';
-import { queryWords } from './query-words';
+import { queryWords } from '../search/query-words';
 
 /**
  * The full-text search over the saved lessons (the bookmark database's FTS5 index). The query
