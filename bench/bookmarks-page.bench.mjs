@@ -2,11 +2,8 @@
 // through the app's database module (bench/pages/fill-bookmarks.html): from the tap on its tab to
 // the frame that shows the list, at 4x CPU, on an on-disk profile. The first visit of a run, with
 // the database already open, as a learner who opens the app and then the page finds it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
+import { databaseSettled, withProfile } from './profile.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
@@ -14,38 +11,11 @@ const ROWS = 1000;
 const CONTENT_CHARS = 5000;
 const GOAL_MS = 150;
 
-/**
- * Waits for the app's mark (FLAG_PASS_MARK of src/bookmark-flags.ts) that its once-per-run flag
- * pass, which follows the database's open, is over, then for the main thread to fall idle: the
- * tap comes after the start-up's database work.
- */
-export async function databaseSettled(page) {
-  await page.evaluate(
-    (mark) =>
-      new Promise((resolve) => {
-        const done = () => requestIdleCallback(() => resolve());
-        if (performance.getEntriesByName(mark, 'mark').length > 0) return done();
-        new PerformanceObserver((list, observer) => {
-          if (list.getEntriesByName(mark).length === 0) return;
-          observer.disconnect();
-          done();
-        }).observe({ type: 'mark' });
-      }),
-    'bookmark flag pass done',
-  );
-}
-
 export default async function bookmarksPage(ctx) {
-  const profile = mkdtempSync(join(tmpdir(), 'varnothe-bench-'));
-  const browserContext = await chromium.launchPersistentContext(profile, {
-    ...ctx.launchOptions,
-    ...ctx.phone,
-    serviceWorkers: 'block',
-  });
   const shown = [];
   const all = [];
   const longest = [];
-  try {
+  await withProfile(ctx, async (browserContext) => {
     const page = await browserContext.newPage();
     // Saved through the app's own module, on its origin, while the app itself is not open.
     await page.goto(`${ctx.benchPagesUrl}fill-bookmarks.html`);
@@ -75,10 +45,7 @@ export default async function bookmarksPage(ctx) {
       longest.push(await tapLongestTask(page));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  } finally {
-    await browserContext.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
   return [
     {
       name: `bookmarks page, ${ROWS} items: tap to the frame showing the list, 4x CPU`,

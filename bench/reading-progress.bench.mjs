@@ -5,8 +5,9 @@
 // the way down: from the tap on its card to the frame that shows that paragraph at the top, with
 // the longest main-thread task on the way; beside it, the browser's own parse and first paint of
 // the same HTML as a page, in the same run.
-import { databaseSettled } from './bookmarks-page.bench.mjs';
+
 import { median } from './median.mjs';
+import { databaseSettled } from './profile.mjs';
 import { pageParseRuns } from './reader.bench.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 

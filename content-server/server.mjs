@@ -8,11 +8,14 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { mediaFile, mediaNames } from './data/media.mjs';
 import { site as sampleSite } from './data/site.mjs';
+import { BLOCK_LIBRARY_CSS, blockLibraryCss, categoryArchivePage } from './lib/archive-page.mjs';
 import { phpJson } from './lib/php-json.mjs';
 import { answerRest, ERRORS, isRestRoute, SITE } from './lib/wordpress.mjs';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 const HTML_TYPE = 'text/html; charset=UTF-8';
+const CSS_TYPE = 'text/css';
+const DEFLATED_TYPES = new Set([JSON_TYPE, HTML_TYPE, CSS_TYPE]);
 const UPLOADS = '/wp-content/uploads/2024/01/';
 // What esc_url_raw lets through; any other scheme (capacitor:, ionic:...) comes back empty.
 const URL_SCHEMES = new Set(
@@ -60,11 +63,11 @@ function restHeaders(req, { link, extra = [], allow }) {
 }
 
 /**
- * Like Apache's mod_deflate on a WordPress host: JSON goes out gzipped to a client that accepts
+ * Like Apache's mod_deflate on a WordPress host: JSON, pages and stylesheets go out gzipped to a client that accepts
  * it, and Vary names Accept-Encoding after what the site already varies on.
  */
 function deflated(req, headers, bytes, type) {
-  if (type !== JSON_TYPE || !/\bgzip\b/i.test(req.headers['accept-encoding'] ?? ''))
+  if (!DEFLATED_TYPES.has(type) || !/\bgzip\b/i.test(req.headers['accept-encoding'] ?? ''))
     return { headers, bytes };
   const vary = headers.find(([name]) => name === 'Vary');
   const rest = headers.filter(([name]) => name !== 'Vary');
@@ -157,8 +160,13 @@ function answerNormally(req, res, url, base, site) {
     );
   } else if (pathname === '/' && mediaName === null) {
     send(res, 200, [], indexPage(base), HTML_TYPE);
+  } else if (pathname === BLOCK_LIBRARY_CSS) {
+    // Apache's static file answer: no Cache-Control, so a browser keeps it by its age.
+    send(res, 200, [['Last-Modified', MEDIA_DATE]], blockLibraryCss(), CSS_TYPE, req);
   } else {
-    send(res, 404, [], NOT_FOUND_PAGE, HTML_TYPE);
+    const archive = categoryArchivePage(site, pathname, base);
+    if (archive === null) send(res, 404, [], NOT_FOUND_PAGE, HTML_TYPE);
+    else send(res, 200, [], archive, HTML_TYPE, req);
   }
 }
 

@@ -813,6 +813,48 @@ describe('request log', () => {
   });
 });
 
+describe("the site's category pages", () => {
+  it("shows the category's ten newest lessons, linked as the posts route gives them, with no script", async () => {
+    const page = await request(server, '/category/basics/getting-started/');
+    const posts = json(await request(server, '/wp-json/wp/v2/posts?categories=557'));
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=UTF-8');
+    expect(page.text).toContain(
+      '<h1 class="wp-block-query-title has-global-padding">Category: <span>Getting started</span></h1>',
+    );
+    const titles = [
+      ...page.text.matchAll(/<h2 class="wp-block-post-title[^"]*"><a href="([^"]+)"[^>]*>([^<]*)<\/a>/g),
+    ];
+    expect(titles.map(([, link, title]) => [link, title])).toEqual(
+      posts.map((post) => [post.link, post.title.rendered]),
+    );
+    expect(page.text).not.toMatch(/<script/i);
+  });
+
+  it('links the block library stylesheet, sent as Apache sends a static file', async () => {
+    const page = await request(server, '/category/basics/getting-started/');
+    const href = /<link rel='stylesheet' id='wp-block-library-css' href='([^']+)'/.exec(page.text)?.[1];
+    const css = await request(server, new URL(href ?? '/none').pathname, {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(css.status).toBe(200);
+    expect(css.headers['content-type']).toBe('text/css');
+    expect(css.headers['content-encoding']).toBe('gzip');
+    expect(css.headers['cache-control']).toBeUndefined();
+    expect(css.headers['last-modified']).toBeDefined();
+  });
+
+  it.each([
+    ['an unknown slug', '/category/basics/no-such-topic/'],
+    ['a known slug under the wrong parent', '/category/advanced/getting-started/'],
+    ['a path that is not a category', '/category/'],
+  ])('answers %s with the HTML 404', async (_, path) => {
+    const page = await request(server, path);
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('<h1>Not Found</h1>');
+  });
+});
+
 describe('running it directly', () => {
   it('prints its address, answers, and stops cleanly on SIGTERM', async () => {
     const child = spawn(process.execPath, [join(HERE, 'server.mjs')], {

@@ -153,6 +153,32 @@ export class AppTab {
     return titles.map((title) => title.trim());
   }
 
+  /**
+   * The titles the search finds among the saved lessons for `query`: what the full-text index
+   * holds, which must follow the rows.
+   */
+  async savedSearchTitles(query: string): Promise<string[]> {
+    await this.home();
+    await this.page
+      .getByRole('region', { name: 'Home', exact: true })
+      .getByRole('button', { name: 'Search lessons' })
+      .click();
+    const field = this.page.getByRole('searchbox', { name: 'Search lessons' });
+    await field.fill(query);
+    // Both have answered once the site's rows are in: the saved search was asked first, and its
+    // answer takes milliseconds where the site's takes its pause and a round trip. The site always
+    // has lessons on power; its rows tell where they live ("Basics › …").
+    const rows = this.page.getByRole('list', { name: 'Search results' }).getByRole('button');
+    await expect(rows.filter({ hasText: '›' }).first()).toBeVisible();
+    const titles = await rows
+      .filter({ hasText: 'Saved lesson' })
+      // A row is named by its title; its place and excerpt describe it.
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
+    return titles;
+  }
+
   /** Forgets where it was: the page was reloaded or replaced. */
   restarted(): void {
     this.at = 'home';

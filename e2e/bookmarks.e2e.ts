@@ -123,9 +123,11 @@ test.describe('bookmarks', () => {
   test('a flag without its row: it is removed, and a tap adds the row', async ({ page, log }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
     await openApp(page);
-    const reader = await openFirstPost(page);
-    // The idle pass or the reader itself, whichever comes first, removes the flag.
+    // The idle pass, once the database is open, removes the flag. A reader opened before the open
+    // would draw the flag as it was and follow the repair without a line of its own, so the
+    // reader is opened once the pass is done: its own read then finds no row and no flag.
     await log.waitFor('Bookmark flag for 2009 repaired: removed');
+    const reader = await openFirstPost(page);
     await log.waitFor('Method Loose');
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
     await expect(button).toHaveAttribute('aria-pressed', 'false');

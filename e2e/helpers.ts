@@ -53,8 +53,17 @@ export async function animationsDone(locator: Locator): Promise<void> {
  * app's timers, `performance.now()` and animation frames move only with `page.clock.runFor`.
  */
 export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 500);
+  // On a busy machine more than the lead can pass between reading the time and pausing: the pause
+  // then lies in the past and is refused, so it is asked again from the time as it is then.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 500);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
 }
 
 export const FIRST_POST = 'Ohm’s law & power';

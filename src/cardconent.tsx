@@ -38,6 +38,8 @@ export interface CardconentProps {
   readonly id: Json;
   /** The site keeps the body behind a password and sent it empty. */
   readonly isProtected?: boolean;
+  /** The words of the search that opened the lesson, marked in the body. */
+  readonly find?: readonly string[] | undefined;
   /** The post's page on the site, when the opener has it. */
   readonly link?: Json;
   /** The list it was opened from: the topic of its read mark, and the next and previous lessons. */
@@ -289,6 +291,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            find={props.find}
             connectivity={platform().connectivity}
             onRender={(render) => {
               renderRef.current = render;

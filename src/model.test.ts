@@ -35,12 +35,33 @@ describe('lessonCount', () => {
     [1, '1 lesson'],
     [0, 'No lessons yet'],
     [1200, '1,200 lessons'],
+    [999, '999 lessons'],
+    [1000, '1,000 lessons'],
+    [1234567, '1,234,567 lessons'],
     [null, null],
     ['12', null],
     [-1, null],
     [2.5, null],
   ])('%j reads %j', (count, expected) => {
     expect(lessonCount(count)).toBe(expected);
+  });
+
+  it('groups the digits as en-US does', () => {
+    for (const count of [
+      2,
+      10,
+      99,
+      100,
+      1001,
+      10_000,
+      99_999,
+      100_000,
+      1_000_000,
+      123_456_789,
+      2 ** 53 - 1,
+    ]) {
+      expect(lessonCount(count)).toBe(`${count.toLocaleString('en-US')} lessons`);
+    }
   });
 });
 

@@ -53,7 +53,15 @@ export class getCategorymodel {
 export function lessonCount(count: Json): string | null {
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
   if (count === 0) return 'No lessons yet';
-  return count === 1 ? '1 lesson' : `${count.toLocaleString('en-US')} lessons`;
+  return count === 1 ? '1 lesson' : `${groupedDigits(count)} lessons`;
+}
+
+/**
+ * A whole number with en-US thousands commas ("1,200"), as toLocaleString('en-US') writes it, which
+ * costs a new number formatter per call: a grid of cards spent over 100 ms in it on a slow phone.
+ */
+function groupedDigits(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
 /** The map form of a post: the row the bookmark database stores. */

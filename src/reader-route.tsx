@@ -34,6 +34,8 @@ export interface ReaderExtras {
   readonly link?: Json;
   /** The list it was opened from: a topic's lessons or the bookmarks. */
   readonly trail?: ReadingTrail;
+  /** The words of the search that opened the lesson, to land on and mark in the body. */
+  readonly find?: readonly string[];
 }
 
 /** Pushes the post reader with a post's title, body and id. */
@@ -42,11 +44,19 @@ export function openReader(
   title: Json,
   content: Json,
   id: Json,
-  { isProtected = false, link, trail }: ReaderExtras = {},
+  { isProtected = false, link, trail, find }: ReaderExtras = {},
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} trail={trail} />
+      <Reader
+        title={title}
+        content={content}
+        id={id}
+        isProtected={isProtected}
+        link={link}
+        trail={trail}
+        find={find}
+      />
     </Suspense>,
   );
 }

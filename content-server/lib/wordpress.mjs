@@ -278,8 +278,9 @@ function collectionHeaders(route, normalised, page, total, perPage) {
   return { headers, link: links.length > 0 ? links.join(', ') : null };
 }
 
-function listCategories(site, search) {
-  const checked = checkParams(parsePhpQuery(search), categoryArgs);
+function listCategories(site, query) {
+  const params = parsePhpQuery(query);
+  const checked = checkParams(params, categoryArgs);
   if (checked.error) return answer(400, checked.error);
   const { values, normalised } = checked;
   let found = site.categories;
@@ -294,7 +295,9 @@ function listCategories(site, search) {
   const key = { include_slugs: 'slug', term_group: 'id' }[values.orderby] ?? values.orderby;
   const sorted = [...found].sort(compareBy(key, values.order, values.include));
   const start = (values.page - 1) * values.per_page;
-  const items = sorted.slice(start, start + values.per_page).map((c) => categoryJson(c, site));
+  const items = sorted
+    .slice(start, start + values.per_page)
+    .map((c) => withFields(categoryJson(c, site), params.get('_fields')));
   const meta = collectionHeaders('categories', normalised, values.page, sorted.length, values.per_page);
   return { ...answer(200, items), headers: meta.headers, link: meta.link };
 }

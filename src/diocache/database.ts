@@ -48,7 +48,7 @@ const PROGRESS_STATEMENTS = [
 ] as const;
 
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
-const SCHEMA_STEPS: readonly SchemaStep[] = [
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
   {
     version: 2,
@@ -69,6 +69,8 @@ const SCHEMA_STEPS: readonly SchemaStep[] = [
 const OPEN_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)',
   'CREATE INDEX IF NOT EXISTS bookmarks_titles ON bookmarks(id, blogID, title)',
+  // The search reads the index's pages at every keystroke: 8 MB of them stay in memory.
+  'PRAGMA cache_size = -8000',
 ] as const;
 
 const BY_BLOG_ID = 'blogID = ?';

@@ -6,8 +6,15 @@ import { startNewRun } from '../../test/support/new-run';
 import { getpostsModel } from '../model';
 import { type Platform, setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
+import { queryWords } from '../search/query-words';
 import { databaseFileName, deleteCar, getBookmark, insertBookmark, loadDatabase } from './database';
-import { type SavedLessonHit, searchSavedLessons, whenSavedLessonsIndexed } from './search-index';
+import {
+  INDEXED_MARK,
+  markWhenIndexed,
+  type SavedLessonHit,
+  searchSavedLessons,
+  whenSavedLessonsIndexed,
+} from './search-index';
 
 const PATH = `/databases/${databaseFileName}`;
 /** A file the released app (schema version 1) made: six rows, one post twice, a deleted row's gap. */
@@ -23,6 +30,9 @@ beforeEach(() => {
 afterEach(() => {
   access.close();
 });
+
+/** The saved lessons found for text typed into the field. */
+const savedFor = (typed: string) => searchSavedLessons(queryWords(typed));
 
 const text = (parts: SavedLessonHit['title']) => parts.map((part) => part.text).join('');
 const marked = (parts: SavedLessonHit['title']) => parts.filter((p) => p.marked).map((p) => p.text);
@@ -42,14 +52,16 @@ describe('the migration from the released schema', () => {
     await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
     const before = rows(await access.connect(PATH));
     expect(before).toHaveLength(6);
+    performance.clearMarks(INDEXED_MARK);
     await loadDatabase();
-    await whenSavedLessonsIndexed();
+    await markWhenIndexed();
+    expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
     const db = await access.connect(PATH);
-    expect(db.selectValue('PRAGMA user_version')).toBe(3);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
     expect(rows(db)).toEqual(before);
     expect(indexed(db)).toEqual([1, 2, 3, 5, 6, 7]);
     // A word from the middle of a saved lesson, found with its lesson and marked.
-    const hits = await searchSavedLessons('continuity');
+    const hits = await savedFor('continuity');
     // In one title and in two bodies (a caption): the title weighs most.
     expect(hits.map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
     expect(text(hits[0]!.title)).toBe('Resistance & continuity ⚡');
@@ -65,7 +77,7 @@ describe('the migration from the released schema', () => {
     startNewRun();
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    expect(db.selectValue('PRAGMA user_version')).toBe(3);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
     expect(db.selectArrays('SELECT rowid, title, body FROM bookmarkText ORDER BY rowid')).toEqual(built);
     expect(
       db.selectValues('SELECT id FROM bookmarks WHERE id NOT IN (SELECT rowid FROM bookmarkText)'),
@@ -81,8 +93,8 @@ describe('the migration from the released schema', () => {
     expect(body).toContain('It still holds markup that a reader must never run or obey.');
     expect(body).not.toContain('__varnotheInjected');
     expect(body).not.toContain('<');
-    expect(await searchSavedLessons('varnotheInjected')).toEqual([]);
-    expect(await searchSavedLessons('hacked')).toEqual([]);
+    expect(await savedFor('varnotheInjected')).toEqual([]);
+    expect(await savedFor('hacked')).toEqual([]);
   });
 });
 
@@ -98,21 +110,21 @@ describe('the index follows the rows', () => {
     const db = await access.connect(PATH);
     expect(indexed(db)).toEqual([1, 2]);
     // Prefix, case and accents do not matter; the title weighs more than the body.
-    expect((await searchSavedLessons('RESIST')).map((hit) => hit.id)).toEqual([7]);
-    expect((await searchSavedLessons('volt curr')).map((hit) => hit.id)).toEqual([7, 8]);
-    expect((await searchSavedLessons('pow')).map((hit) => hit.id)).toEqual([8]);
-    const [hit] = await searchSavedLessons('resistance');
+    expect((await savedFor('RESIST')).map((hit) => hit.id)).toEqual([7]);
+    expect((await savedFor('volt curr')).map((hit) => hit.id)).toEqual([7, 8]);
+    expect((await savedFor('pow')).map((hit) => hit.id)).toEqual([8]);
+    const [hit] = await savedFor('resistance');
     expect(text(hit!.snippet)).toBe('Voltage is current times résistance.');
     expect(marked(hit!.snippet)).toEqual(['résistance']);
     await deleteCar(7);
     expect(indexed(db)).toEqual([2]);
-    expect(await searchSavedLessons('resistance')).toEqual([]);
+    expect(await savedFor('resistance')).toEqual([]);
   });
 
   it('answers one result per post when a post was saved twice', async () => {
     await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
     await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
-    expect((await searchSavedLessons('loop')).map((hit) => hit.id)).toEqual([7]);
+    expect((await savedFor('loop')).map((hit) => hit.id)).toEqual([7]);
   });
 
   it('leaves no row without its index entry when the insert fails half-way', async () => {
@@ -136,7 +148,7 @@ describe('bad input', () => {
     );
     const db = await access.connect(PATH);
     const before = rows(db);
-    const hits = await searchSavedLessons(query);
+    const hits = await savedFor(query);
     expect(Array.isArray(hits)).toBe(true);
     expect(hits.every((hit) => hit.id === 3)).toBe(true);
     expect(rows(db)).toEqual(before);
@@ -147,8 +159,8 @@ describe('bad input', () => {
     await insertBookmark(
       new getpostsModel({ id: 3, title: 'Ohm law', content: '<p>power and NOT near</p>' }),
     );
-    expect((await searchSavedLessons('NEAR( ohm')).map((hit) => hit.id)).toEqual([3]);
-    expect((await searchSavedLessons('"ohm AND NOT')).map((hit) => hit.id)).toEqual([3]);
-    expect((await searchSavedLessons('title:ohm')).map((hit) => hit.id)).toEqual([]);
+    expect((await savedFor('NEAR( ohm')).map((hit) => hit.id)).toEqual([3]);
+    expect((await savedFor('"ohm AND NOT')).map((hit) => hit.id)).toEqual([3]);
+    expect((await savedFor('title:ohm')).map((hit) => hit.id)).toEqual([]);
   });
 });

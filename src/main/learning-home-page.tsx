@@ -8,6 +8,7 @@ import { openCategory } from '../introduction';
 import { type getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
 import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
+import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -173,6 +174,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   return (
     <section className="learning-home" aria-label="Home">
       <HeaderBand>
+        <SearchLessonsButton className="home-search-button" />
         <div className="header-row">
           <div className="header-texts">
             <p className="home-header-learn">Learn</p>

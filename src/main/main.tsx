@@ -59,6 +59,7 @@ export function main(): void {
       void import('../diocache/database').then((database) =>
         database.loadDatabase().then(database.databaseOpened),
       );
+      void import('../diocache/search-index').then((index) => index.markWhenIndexed());
       void import('../bookmark-flags').then((flags) =>
         flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),
       );
@@ -68,4 +69,6 @@ export function main(): void {
   );
 }
 
-main();
+// In a task of its own: reading this module and taking the frame over are two tasks on a slow
+// phone, not one long one.
+setTimeout(main, 0);

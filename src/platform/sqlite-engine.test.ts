@@ -1,7 +1,8 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { plainText } from './html-text';
 import type { OpenOptions } from './sqlite';
-import { describeFailure, openEngine } from './sqlite-engine';
+import { describeFailure, openEngine as openWith } from './sqlite-engine';
 import { loadSqlite, MemorySqliteAccess } from './sqlite-memory';
 
 const options: OpenOptions = {
@@ -26,6 +27,9 @@ beforeEach(() => {
 afterEach(() => {
   access.close();
 });
+
+/** Opens with the app's own plain-text function, as both accesses do. */
+const openEngine = (db: Database, options: OpenOptions) => openWith(db, options, plainText);
 
 function names(db: Database): string[] {
   return db

@@ -1,5 +1,4 @@
 import type { Database, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import { plainText } from './html-text';
 import {
   checkIdentifier,
   type OpenOptions,
@@ -125,8 +124,11 @@ async function runBackground(db: Database, steps: readonly SchemaStep[]): Promis
   }
 }
 
+/** The plain text of an HTML fragment (`html_text` in SQL). */
+export type PlainText = (html: string) => string;
+
 /** The app's own SQL functions, which schema triggers may call. */
-function addFunctions(db: Database): void {
+function addFunctions(db: Database, plainText: PlainText): void {
   db.createFunction('html_text', {
     xFunc: (_context: number, html: WasmValue) => plainText(typeof html === 'string' ? html : ''),
     arity: 1,
@@ -136,13 +138,14 @@ function addFunctions(db: Database): void {
 }
 
 /**
- * Brings a freshly opened connection to the expected schema and wraps it. Each step the file has
+ * Brings a freshly opened connection to the expected schema and wraps it, with `html_text` made
+ * by `plainText`. Each step the file has
  * not had yet runs with its version change in one transaction, so a failing statement leaves
  * neither its tables nor its version behind, and the steps before it stay. A file of a newer
  * version than the app knows is left alone. Throws SQLite's error (a damaged file fails here, on
  * its first read).
  */
-export function openEngine(db: Database, options: OpenOptions): EngineDatabase {
+export function openEngine(db: Database, options: OpenOptions, plainText: PlainText): EngineDatabase {
   const steps = options.steps;
   steps.forEach((step, index) => {
     if (step.version !== index + 1) {
@@ -152,7 +155,7 @@ export function openEngine(db: Database, options: OpenOptions): EngineDatabase {
     }
   });
   if (steps.length === 0) throw new RangeError('A schema needs at least one step');
-  addFunctions(db);
+  addFunctions(db, plainText);
   for (const step of steps) {
     if (storedVersion(db) >= step.version) continue;
     db.transaction('IMMEDIATE', () => {

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { plainText } from './html-text';
 import type { OpenOptions, Row, SqliteAccess, SqliteDatabase, SqlValue, WhereClause } from './sqlite';
 import { type EngineDatabase, openEngine } from './sqlite-engine';
 
@@ -33,7 +34,7 @@ export class MemorySqliteAccess implements SqliteAccess {
     const db = await this.connect(path);
     let engine: EngineDatabase;
     try {
-      engine = openEngine(db, options);
+      engine = openEngine(db, options, plainText);
     } catch (error) {
       this.release(db);
       throw error;

@@ -63,6 +63,9 @@ export type WorkerReply =
 const INSTALL_ATTEMPTS = 9;
 const INSTALL_RETRY_MS = 250;
 
+// The HTML parser of the index's plain text loads beside the wasm, not before the Worker listens.
+const htmlText = import('./html-text');
+
 let pool: Promise<SAHPoolUtil> | undefined;
 const opened = new Map<string, Promise<number>>();
 const databases: EngineDatabase[] = [];
@@ -137,11 +140,11 @@ function poolFor(setup: WorkerSetup): Promise<SAHPoolUtil> {
 }
 
 async function open(setup: WorkerSetup, path: string, options: OpenOptions): Promise<number> {
-  const util = await poolFor(setup);
+  const [util, { plainText }] = await Promise.all([poolFor(setup), htmlText]);
   const db = new util.OpfsSAHPoolDb(path);
   let engine: EngineDatabase;
   try {
-    engine = openEngine(db, options);
+    engine = openEngine(db, options, plainText);
   } catch (error) {
     db.close();
     throw error;

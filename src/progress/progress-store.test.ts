@@ -84,7 +84,7 @@ describe('the migration to version 3', () => {
       expect(db.selectValues('SELECT rowid FROM bookmarkText ORDER BY rowid').map(Number)).toEqual([
         1, 2, 3, 5, 6, 7,
       ]);
-      expect((await searchSavedLessons('continuity')).map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
+      expect((await searchSavedLessons(['continuity'])).map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
       expect(await lastLesson()).toBeUndefined();
       // Progress is kept and read back on the migrated file.
       await savePlace(ohm, { block: 2, part: 5, fraction: 0.25 });

@@ -15,7 +15,7 @@ describe('matchExpression', () => {
     ['signs without letters dropped', '- * ^ : ⚡ ohm', '"ohm" *'],
     ['right-to-left words kept', 'قانون أوم', '"قانون" * "أوم" *'],
   ])('%s', (_, text, expected) => {
-    expect(matchExpression(text)).toBe(expected);
+    expect(matchExpression(queryWords(text))).toBe(expected);
   });
 
   it.each([
@@ -24,11 +24,11 @@ describe('matchExpression', () => {
     ['only signs', '"* - ^ :"'],
     ['only emoji', '😀 ⚡'],
   ])('gives no query for %s', (_, text) => {
-    expect(matchExpression(text)).toBeUndefined();
+    expect(matchExpression(queryWords(text))).toBeUndefined();
   });
 
   it.each(BAD_INPUT)('%s: only quoted words', (_, text) => {
-    const expression = matchExpression(text);
+    const expression = matchExpression(queryWords(text));
     if (expression === undefined) {
       expect(queryWords(text)).toEqual([]);
       return;

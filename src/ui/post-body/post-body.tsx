@@ -6,12 +6,16 @@
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/400-italic.css';
 import '@fontsource/poppins/700.css';
+import '../icon-button.css';
 import './post-body.css';
-import { type JSX, useLayoutEffect, useRef } from 'react';
+import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
+import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../app/idle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/launcher';
+import { Icon } from '../icon';
 import { forEachElement } from './each-element';
+import { type FindState, findWords, type WordFinder } from './find-words';
 import { holdPlayersOffline } from './offline-players';
 import type { SanitizeOptions } from './policy';
 import { BLOCK_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
@@ -46,6 +50,8 @@ export interface PostBodyProps {
   launcher: UrlLauncher;
   /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
   pictures?: SavedCopies;
+  /** Words to mark in the body and step through, landing on the first. */
+  find?: readonly string[] | undefined;
   /** With it, the players and frames give their place to "Needs a connection" while there is none. */
   connectivity?: Connectivity;
   /** Told the render of each body as it starts (the reader follows where the learner is in it). */
@@ -194,6 +200,35 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
+/** "n of m" with the buttons that step through the matches. */
+function FindBar({ state, finder }: { state: FindState; finder: WordFinder | null }) {
+  const none = state.count === 0;
+  return (
+    <div className="post-find">
+      <output className="post-find-count">
+        {none ? 'No match in this lesson' : `${state.current + 1} of ${state.count}`}
+      </output>
+      {(
+        [
+          ['Previous match', mdiChevronUp, () => finder?.previous()],
+          ['Next match', mdiChevronDown, () => finder?.next()],
+        ] as const
+      ).map(([label, icon, step]) => (
+        <button
+          key={label}
+          type="button"
+          className="icon-button post-find-step"
+          aria-label={label}
+          disabled={none}
+          onClick={step}
+        >
+          <Icon path={icon} size={24} color="#000" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function PostBody({
   html,
   baseUrl,
@@ -201,8 +236,12 @@ export function PostBody({
   pictures,
   connectivity,
   onRender,
+  find,
 }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
+  const finderRef = useRef<WordFinder | null>(null);
+  const [found, setFound] = useState<FindState>({ count: 0, current: -1 });
+  const findKey = find?.join('\u0000') ?? '';
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
 
@@ -220,13 +259,16 @@ export function PostBody({
     renderRef.current = render;
     onRenderRef.current?.(render);
     const stopMarking = keepBodyAccessible(container);
+    const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
+    finderRef.current = finder;
     return () => {
+      finder?.stop();
       stopMarking();
       render.cancel();
       if (renderRef.current === render) renderRef.current = null;
       container.replaceChildren();
     };
-  }, [html, baseUrl]);
+  }, [html, baseUrl, findKey]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
@@ -251,5 +293,10 @@ export function PostBody({
     return () => container.removeEventListener('click', onClick);
   }, []);
 
-  return <div ref={containerRef} className="post-body" />;
+  return (
+    <>
+      <div ref={containerRef} className="post-body" />
+      {findKey !== '' && <FindBar state={found} finder={finderRef.current} />}
+    </>
+  );
 }

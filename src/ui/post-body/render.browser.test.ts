@@ -8,6 +8,7 @@ import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
 import { findActiveContent } from '../../../test/post-body/active-content';
 import { hostileVectors } from '../../../test/post-body/hostile-sample';
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
+import { scheduledByHand } from '../../../test/support/by-hand';
 import { createBodyPolicy } from './policy';
 import { BLOCK_TAG, BLOCK_WEIGHT, type PostRender, renderPostHtml, sanitizePostHtml } from './render';
 
@@ -27,14 +28,7 @@ interface RenderState {
 }
 
 /** The later slices wait here until a test runs them. */
-const queue: (() => void)[] = [];
-const byHand = (task: () => void): (() => void) => {
-  queue.push(task);
-  return () => {
-    const at = queue.indexOf(task);
-    if (at >= 0) queue.splice(at, 1);
-  };
-};
+const { queue, byHand } = scheduledByHand();
 let render: { job: PostRender; container: HTMLElement } | null = null;
 
 afterEach(() => {
