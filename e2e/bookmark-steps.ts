@@ -108,7 +108,8 @@ export class AppTab {
    */
   async openLesson(lesson: Lesson, { known = true } = {}): Promise<void> {
     if (this.at === lesson.id) return;
-    const card = this.page.getByRole('button', { name: lesson.title });
+    // The lesson's card in its topic's list, not a reader's "Next lesson" that bears its title.
+    const card = this.page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: lesson.title });
     if (this.at === 'home') await this.page.getByRole('button', { name: UNIT }).click();
     else await this.backTo(card);
     this.at = 'unit';

@@ -265,14 +265,17 @@ test.describe('connectivity notices', () => {
 
   test('a notice closes first on back, and the page behind stays usable', async ({ page }) => {
     await onWifi(page);
+    await page.clock.install();
     await openApp(page);
     const notice = page.getByRole('status');
     await expect(notice).toBeVisible();
+    // Its clock stopped: its 4 s cannot run out however slowly the drawer opens.
+    await pauseClock(page);
     // The notice floats over the bottom of the screen; the rest of the shell takes touches.
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer).toBeVisible();
-    // Still within its 4 s: the back action closes the notice first, and only the notice.
+    // Still up: the back action closes the notice first, and only the notice.
     await expect(notice).toBeVisible();
     await page.goBack();
     await expect(notice).toHaveCount(0);

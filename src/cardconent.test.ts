@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changedDatabases } from '../test/support/changed-databases';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
 import { countRedraws, mountState, settled } from '../test/support/screen-harness';
@@ -306,27 +307,6 @@ describe('tapping the bookmark button', () => {
     expect(notices(navigator)).toEqual([]);
   });
 });
-
-/** The same databases, with the calls that `change` answers for replaced; the rest go to the file. */
-function changedDatabases(
-  inner: SqliteAccess,
-  change: (db: SqliteDatabase) => Partial<SqliteDatabase>,
-): SqliteAccess {
-  return {
-    getDatabasesPath: () => inner.getDatabasesPath(),
-    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-      const db = await inner.openDatabase(path, options);
-      return {
-        insertReplace: (table, values) => db.insertReplace(table, values),
-        query: (table, clause, columns) => db.query(table, clause, columns),
-        delete: (table, clause) => db.delete(table, clause),
-        select: (sql, args) => db.select(sql, args),
-        backgroundDone: () => db.backgroundDone(),
-        ...change(db),
-      };
-    },
-  };
-}
 
 /** Every insert held until `hold` opens. */
 const heldInserts = (inner: SqliteAccess, hold: Promise<void>) =>

@@ -1,8 +1,9 @@
 // The reader's face, loaded with it rather than with the first screen.
 import '@fontsource/poppins/700.css';
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
-import { useId } from 'react';
+import { useContext, useId, useLayoutEffect, useRef } from 'react';
 import { debugPrint, describeError } from './app/debug-log';
+import { RouteContext, useNavigator } from './app/navigator-context';
 import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
@@ -23,9 +24,13 @@ import { hasNoText, LessonWithoutText } from './lesson-without-text';
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { LessonSteps } from './progress/lesson-steps';
+import { followReading } from './progress/reader-progress';
+import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
+import type { PostRender } from './ui/post-body/render';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
 
@@ -44,6 +49,8 @@ export interface CardconentProps {
   readonly find?: readonly string[] | undefined;
   /** The post's page on the site, when the opener has it. */
   readonly link?: Json;
+  /** The list it was opened from: the topic of its read mark, and the next and previous lessons. */
+  readonly trail?: ReadingTrail;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -245,12 +252,41 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   const settled = state.rowKnown && state.unavailable === undefined;
   const titleId = useId();
   const title = shownText(props.title);
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  const scrollRef = useRef<HTMLElement>(null);
+  const endRef = useRef<HTMLElement>(null);
+  const renderRef = useRef<PostRender | null>(null);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const body = scroller?.querySelector<HTMLElement>('.post-body');
+    const end = endRef.current;
+    if (typeof props.id !== 'number' || !scroller || !end) return;
+    const { trail } = props;
+    const stop = followReading(
+      { postId: props.id, title, topicId: trail?.topicId ?? null, topicName: trail?.topicName ?? null },
+      {
+        scroller,
+        body: body ?? scroller,
+        end,
+        render: () => renderRef.current,
+        sizer: scroller.firstElementChild ?? undefined,
+      },
+    );
+    // Leaving the screen keeps the place at once, not after the page has slid out.
+    void route?.closed.then(stop);
+    return stop;
+  }, [props, title, route]);
+  const openInstead = (lesson: OpenedLesson, trail: ReadingTrail): void => {
+    const Reader = cardconent;
+    void navigator.replaceTop(<Reader {...lesson} trail={trail} />);
+  };
   return (
     <div className="screen reader">
       <TopBar>
         <BackButton />
       </TopBar>
-      <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
+      <article ref={scrollRef} className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
           <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
             {title}
@@ -287,8 +323,12 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             pictures={platform().savedPictures}
             find={props.find}
             connectivity={platform().connectivity}
+            onRender={(render) => {
+              renderRef.current = render;
+            }}
           />
         )}
+        <LessonSteps ref={endRef} trail={props.trail} onOpen={openInstead} />
       </article>
     </div>
   );

@@ -8,6 +8,8 @@ import { getCategoryPosts } from './content/wordpress';
 import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
+import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
 import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
@@ -55,7 +57,29 @@ export class _introductionState extends State {
     return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
   }
 
+  /** This topic's lessons in the list's order, standing at the one at `index`. */
+  trail(index: number): ReadingTrail {
+    const posts = [...this.posts];
+    const topicId = typeof this.props.categoryId === 'number' ? this.props.categoryId : null;
+    return {
+      topicId,
+      topicName: decodeEntities(this.props.heading),
+      titles: posts,
+      index,
+      load: (at) => Promise.resolve(posts[at]),
+    };
+  }
+
   retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
+}
+
+const isRead = (post: getpostsModel, read: ReadonlySet<number> | undefined): boolean =>
+  typeof post.id === 'number' && read?.has(post.id) === true;
+
+/** A card's accessible name: its title, ", read" once read. */
+function lessonName(post: getpostsModel, read: ReadonlySet<number> | undefined): string | undefined {
+  const shown = shownText(post.title);
+  return readName(untitledName(shown) ?? shown, isRead(post, read)) ?? untitledName(shown);
 }
 
 /** The posts of one category, under its picture and name. */
@@ -68,6 +92,7 @@ export const introduction = function IntroductionScreen(
   const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
+  const read = useReadLessons(state.posts, props.categoryId);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -107,11 +132,12 @@ export const introduction = function IntroductionScreen(
               <li key={index}>
                 <TapCard
                   className="post-card"
-                  label={untitledName(shownText(post.title))}
+                  label={lessonName(post, read)}
                   onTap={() =>
                     openReader(navigator, post.title, post.content, post.id, {
                       isProtected: post.isProtected,
                       link: post.link,
+                      trail: state.trail(index),
                     })
                   }
                   picture={
@@ -124,14 +150,17 @@ export const introduction = function IntroductionScreen(
                     />
                   }
                   title={
-                    <span className="post-card-title-box">
-                      <AutoSizeText
-                        text={shownText(post.title)}
-                        size={18}
-                        minSize={12}
-                        className="post-card-title"
-                      />
-                    </span>
+                    <>
+                      <span className="post-card-title-box">
+                        <AutoSizeText
+                          text={shownText(post.title)}
+                          size={18}
+                          minSize={12}
+                          className="post-card-title"
+                        />
+                      </span>
+                      {isRead(post, read) && <ReadMark />}
+                    </>
                   }
                   arrow="#000"
                 />

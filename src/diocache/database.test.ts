@@ -86,7 +86,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the five tables and the search index, version 2, in a new file, with no bookmarks', async () => {
+  it('creates the five tables, the search index and the progress tables, version 3, in a new file, with no bookmarks', async () => {
     await loadDatabase();
     expect(await getBookmark()).toEqual([]);
     expect(access.opens).toEqual([PATH]);
@@ -94,8 +94,11 @@ describe('opening', () => {
     expect(tables(db).filter((name) => !name.startsWith('bookmarkText'))).toEqual([
       'bookmarks',
       'categories',
+      'lastLesson',
       'proCategories',
       'programsList',
+      'readLessons',
+      'readingPlaces',
       'tutorialsList',
     ]);
     expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarkText'")).toContain(
@@ -104,7 +107,7 @@ describe('opening', () => {
     expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'")).toBe(
       'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_blogID'")).toBe(1);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_titles'")).toBe(1);
   });
@@ -119,7 +122,11 @@ describe('opening', () => {
     await loadDatabase();
     expect(await getBookmarkTitles()).toEqual([{ rowId: 1, id: 4, title: 'Kept' }]);
     expect(
-      setup.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map(String),
+      setup
+        .selectValues(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bookmarks' ORDER BY name",
+        )
+        .map(String),
     ).toEqual(['bookmarks_blogID', 'bookmarks_titles']);
   });
 

@@ -33,6 +33,20 @@ const SEARCH_INDEX_STATEMENTS = [
   'CREATE TRIGGER bookmarkText_update AFTER UPDATE ON bookmarks BEGIN DELETE FROM bookmarkText WHERE rowid = old.id; INSERT INTO bookmarkText(rowid, title, body) VALUES (new.id, html_text(new.title), html_text(new.content)); END',
 ] as const;
 
+/**
+ * Version 3: the learner's reading progress, keyed by post id. The place in a lesson is a position
+ * in its text (the body's block, the element in it and how far into that element), so it survives
+ * a change of text size or width; a lesson is read once its end was on the screen (with the topic
+ * it was read in, for the topics' counts); one row holds
+ * the last lesson left unfinished, with what the home page shows of it.
+ */
+const PROGRESS_STATEMENTS = [
+  'CREATE TABLE readingPlaces(postId INTEGER PRIMARY KEY, block INTEGER NOT NULL, part INTEGER NOT NULL, fraction REAL NOT NULL, savedAt INTEGER NOT NULL)',
+  'CREATE TABLE readLessons(postId INTEGER PRIMARY KEY, topicId INTEGER, readAt INTEGER NOT NULL)',
+  'CREATE INDEX readLessons_topicId ON readLessons(topicId)',
+  'CREATE TABLE lastLesson(slot INTEGER PRIMARY KEY CHECK (slot = 1), postId INTEGER NOT NULL, title TEXT, topicId INTEGER, topicName TEXT, savedAt INTEGER NOT NULL)',
+] as const;
+
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
@@ -44,6 +58,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       each: 'INSERT INTO bookmarkText(rowid, title, body) SELECT id, html_text(title), html_text(content) FROM bookmarks WHERE id = ?1 AND id NOT IN (SELECT rowid FROM bookmarkText)',
     },
   },
+  { version: 3, statements: PROGRESS_STATEMENTS },
 ];
 
 /**

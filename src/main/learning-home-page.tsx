@@ -5,7 +5,9 @@ import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, lessonCount, shownText } from '../model';
+import { type getCategorymodel, shownText } from '../model';
+import { ContinueReading } from '../progress/continue-reading';
+import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
 import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
@@ -17,6 +19,8 @@ import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
+/** How many lessons of each topic are read; undefined until known. */
+type ReadCounts = ReadonlyMap<number, number> | undefined;
 
 /**
  * The pictures loaded at once in each level: one page of the site's answer, the first screens.
@@ -52,10 +56,12 @@ function BasicsList({
   records,
   open,
   labelledBy,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   labelledBy: string;
+  read: ReadCounts;
 }) {
   return (
     <ul className="basics-list" aria-labelledby={labelledBy}>
@@ -66,7 +72,7 @@ function BasicsList({
             className="basics-card"
             onTap={() => open(record)}
             label={shownText(record.name)}
-            detail={lessonCount(record.count)}
+            detail={topicDetail(record.count, readOf(read, record.id))}
             picture={
               <NetImage
                 src={record.description}
@@ -100,11 +106,13 @@ function CategoryGrid({
   open,
   variant,
   labelledBy,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
   labelledBy: string;
+  read: ReadCounts;
 }) {
   const intermediate = variant === 'intermediate';
   return (
@@ -117,7 +125,7 @@ function CategoryGrid({
             className="grid-card"
             onTap={() => open(record)}
             label={shownText(record.name)}
-            detail={lessonCount(record.count)}
+            detail={topicDetail(record.count, readOf(read, record.id))}
             picture={
               <span className="grid-picture-box">
                 <NetImage
@@ -156,6 +164,12 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const basics = `${id}-basics`;
   const intermediate = `${id}-intermediate`;
   const advanced = `${id}-advanced`;
+  // One query for the topics of all three levels.
+  const read = useReadPerTopic([
+    ...state.basicsCategories,
+    ...state.intermediateCategories,
+    ...state.advancedCategories,
+  ]);
 
   return (
     <section className="learning-home" aria-label="Home">
@@ -170,6 +184,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           <img src={illustration} alt="" height={135} className="home-header-picture" />
         </div>
       </HeaderBand>
+      <ContinueReading />
 
       <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>
@@ -177,7 +192,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
       {state.basicsCategories.length < 1 ? (
         <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
       ) : (
-        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} />
+        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} read={read} />
       )}
 
       <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
@@ -191,6 +206,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           open={open}
           variant="intermediate"
           labelledBy={intermediate}
+          read={read}
         />
       )}
 
@@ -212,6 +228,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           open={open}
           variant="advanced"
           labelledBy={advanced}
+          read={read}
         />
       )}
 
