@@ -110,7 +110,7 @@ async function readerRuns(ctx, body, runs, afterEach) {
  * The same HTML as the body of a page of its own: from the response to its first paint, to the DOM
  * ready, and to the frame after it; with the page's own longest task.
  */
-async function pageParseRuns(ctx, body, runs) {
+export async function pageParseRuns(ctx, body, runs) {
   const cap = capOf(body);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lesson</title></head><body>${body}</body></html>`;
   const address = new URL('reader-parse.html', ctx.appUrl).href;

@@ -143,8 +143,13 @@ test.describe('focus', () => {
     await page.getByRole('button', { name: 'The resistor colour code' }).click();
     const table = page.getByRole('table', { name: 'Colour code of 4-, 5- and 6-band resistors' });
     await expect(table).toBeVisible();
-    // Tab from the heading: the bookmark button, then the table.
+    // Tab from the heading: the bookmark button, then the table. The button takes focus once it
+    // shows the lesson's row: while it checks, it is disabled.
     await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toBeFocused();
     await page.keyboard.press('Tab');

@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { AppTab, LESSONS, type Lesson, lineSince, storedFlags, UNIT_ID } from './bookmark-steps';
 import { expect, test } from './fixtures';
+import { newFileRefused } from './helpers';
 import { type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
-// Seeded random sequences of taps, reloads, closed tabs and killed browsers on a kept profile.
-// Once in every sequence, at a seeded step, the lessons gain very many pictures each, so that the
-// taps after it run beside the picture saver with the service worker in control.
+// Seeded random sequences of taps, reloads, closed tabs, killed browsers and a full disk on a kept
+// profile. Once in every sequence, at a seeded step, the lessons gain very many pictures each, so
+// that the taps after it run beside the picture saver with the service worker in control.
 // After every restart: no lesson confirmed by its notice is lost or brought back, flag and row
 // agree for every lesson, and the app answers. A failing sequence replays with the seed in its
 // title: CHAOS_SEED=<seed> CHAOS_RUNS=1 npx playwright test e2e/bookmark-chaos.e2e.ts
@@ -43,6 +44,8 @@ type Step =
     }
   | { kind: 'interrupt'; how: Interrupt }
   | { kind: 'pictures' }
+  /** A tap with the origin's quota below its use, a reload under it, then the space back. */
+  | { kind: 'pressure'; lesson: Lesson }
   /** The unit saved for offline (cut short by `cut`, or Cancel and Save in quick turn), or removed. */
   | { kind: 'topic'; action: 'save' | 'cancel and save' | 'remove'; cut: 'none' | Interrupt };
 
@@ -57,7 +60,8 @@ function plan(seed: number): Step[] {
   const steps = Array.from({ length: STEPS }, (): Step => {
     const roll = next();
     if (roll < 0.2) return { kind: 'interrupt', how: pick(next, hows) };
-    if (roll < 0.4) {
+    if (roll < 0.28) return { kind: 'pressure', lesson: pick(next, LESSONS) };
+    if (roll < 0.45) {
       const action = pick(next, ['save', 'save', 'cancel and save', 'remove'] as const);
       return {
         kind: 'topic',
@@ -147,6 +151,28 @@ for (let run = 0; run < RUNS; run += 1) {
           ).toBeAttached();
           continue;
         }
+        if (step.kind === 'pressure') {
+          const { lesson } = step;
+          const was = confirmed.get(lesson.id) === true;
+          await tab.openLesson(lesson);
+          const quota = await diskFull(own, page);
+          const mark = tab.log.lines.length;
+          await tab.button.click();
+          // Failures are not shown: a tap the disk refuses leaves its line and the lesson as it was.
+          // The line before the notice, or the refusal's.
+          const outcome = () => {
+            const since = tab.log.since(mark);
+            if (since.some((line) => line.startsWith(was ? 'null' : 'object'))) return 'done';
+            return since.some((line) => line.startsWith('SQLITE_')) ? 'refused' : '';
+          };
+          await expect.poll(outcome).not.toBe('');
+          if (outcome() === 'done') confirmed.set(lesson.id, !was);
+          else await expect(tab.button).toHaveAttribute('aria-pressed', String(was));
+          // The database opens again with the disk still full: it needs no new space to read.
+          await restart('reload');
+          await quota.release();
+          continue;
+        }
         const { lesson } = step;
         const was = confirmed.get(lesson.id) === true;
         await tab.openLesson(lesson);
@@ -183,6 +209,23 @@ for (let run = 0; run < RUNS; run += 1) {
       await own.dispose();
     }
   });
+}
+
+/**
+ * Sets the origin's quota below what it uses, through the DevTools protocol; the override lasts
+ * while its session does (across reloads of the page), or until `release`.
+ */
+async function diskFull(own: OwnBrowser, page: Page): Promise<{ release(): Promise<void> }> {
+  const cdp = await own.context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  expect(await newFileRefused(page), 'the disk is full').toBe(true);
+  return {
+    async release() {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    },
+  };
 }
 
 function countBefore(tab: AppTab, mark: number): number {
@@ -261,6 +304,7 @@ function describe(step: Step): string {
   if (step.kind === 'interrupt') return step.how;
   if (step.kind === 'topic') return `topic ${step.action}${step.cut === 'none' ? '' : ` cut by ${step.cut}`}`;
   if (step.kind === 'pictures') return `${MANY_PICTURES} pictures a lesson`;
+  if (step.kind === 'pressure') return `tap ${step.lesson.id} on a full disk, reload`;
   const cut = step.cut === 'none' ? '' : ` cut at ${step.cut} by ${step.how}`;
   return `${step.double ? 'double tap' : 'tap'} ${step.lesson.id}${cut}`;
 }

@@ -108,10 +108,14 @@ export class AppTab {
     return this.page.getByRole('region', { name: 'Home', exact: true }).getByRole('button', { name: UNIT });
   }
 
-  /** Opens `lesson`'s reader and waits for its flag to be drawn. */
-  async openLesson(lesson: Lesson): Promise<void> {
+  /**
+   * Opens `lesson`'s reader and waits for its flag to be drawn, and unless `known` is false (the
+   * database is held elsewhere), for the button to show the post's row.
+   */
+  async openLesson(lesson: Lesson, { known = true } = {}): Promise<void> {
     if (this.at === lesson.id) return;
-    const card = this.page.getByRole('button', { name: lesson.title });
+    // The lesson's card in its topic's list, not a reader's "Next lesson" that bears its title.
+    const card = this.page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: lesson.title });
     if (this.at === 'home') await this.unitCard.click();
     else await this.backTo(card);
     this.at = 'unit';
@@ -120,6 +124,7 @@ export class AppTab {
     await expect(this.page.getByRole('heading', { level: 1 })).toHaveText(lesson.title);
     this.at = lesson.id;
     await lineSince(this.log, mark, 'Method');
+    if (known) await expect(this.button).toHaveAttribute('aria-pressed', /^(true|false)$/);
   }
 
   /** Back to the home shell. */

@@ -111,7 +111,8 @@ export async function finger(page: Page) {
   // same speed however long the machine takes to send it: a slow drag never turns into a fling.
   let at = 0;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => {
-    at = at === 0 ? Date.now() / 1000 : at + TOUCH_FRAME_S;
+    // A new touch starts now; within it, time moves a frame an event.
+    at = type === 'touchStart' ? Math.max(Date.now() / 1000, at + TOUCH_FRAME_S) : at + TOUCH_FRAME_S;
     return cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
   };
   return {
@@ -132,4 +133,39 @@ export async function finger(page: Page) {
       await touch('touchEnd', []);
     },
   };
+}
+
+/**
+ * Whether the origin refuses a new file for lack of space (the browser's own estimate does not
+ * show an overridden quota).
+ */
+export function newFileRefused(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const name = `space-check-${crypto.randomUUID()}`;
+      await root.getFileHandle(name, { create: true });
+      await root.removeEntry(name);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'QuotaExceededError';
+    }
+  });
+}
+
+/**
+ * The reader on top (its article `reader`), then the Bookmark page, say `reason` where the flag
+ * and the list would be: the button disabled and neither pressed nor not.
+ */
+export async function expectBookmarksUnavailable(page: Page, reader: Locator, reason: string): Promise<void> {
+  const button = reader.getByRole('button', { name: reason });
+  await expect(button).toBeDisabled();
+  await expect(button).not.toHaveAttribute('aria-pressed');
+  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await openTab(page, 'Bookmark');
+  const saved = page.getByRole('region', { name: 'Bookmarks' });
+  await expect(saved.getByText(reason)).toBeVisible();
+  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
 }

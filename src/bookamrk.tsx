@@ -19,8 +19,16 @@ import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { untitledName } from './decode-entities';
-import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
+import {
+  type BookmarkTitle,
+  databaseFailure,
+  getBookmark,
+  getBookmarkRow,
+  getBookmarkTitles,
+} from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
+import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
 import { SavedTopicsList } from './saved-topics/saved-topics-list';
 import { SearchLessonsButton } from './search/search-route';
@@ -72,6 +80,23 @@ export class BookmarkState extends State {
       // A failed read (or a page already gone) is dropped: the page keeps what it showed.
     }
   }
+}
+
+/**
+ * The bookmarks in the page's order, for the reader's next and previous lessons: the titles the
+ * page drew (each read whole from its row when stepped to), or the records of `allpost`.
+ */
+function bookmarksTrail(
+  titles: readonly BookmarkTitle[] | undefined,
+  records: readonly getpostsModel[],
+  index: number,
+): ReadingTrail {
+  const load = async (at: number): Promise<OpenedLesson | undefined> => {
+    const entry = titles?.[at];
+    const record = entry ? await getBookmarkRow(entry.rowId) : records[at];
+    return record && { title: record.title, content: record.content, id: record.id, isProtected: false };
+  };
+  return { topicId: null, topicName: null, titles: titles ?? [...records], index, load };
 }
 
 /** Items drawn in the first frame: a screenful. The rest follow a batch a frame. */
@@ -134,10 +159,12 @@ const LIST_STYLE = { '--bookmarks-arrow': ARROW_PICTURE } as CSSProperties;
 const BookmarkItem = memo(function BookmarkItem({
   title,
   index,
+  read,
   onOpen,
 }: {
   title: Json;
   index: number;
+  read: boolean;
   onOpen: (index: number) => void;
 }) {
   const shown = shownText(title);
@@ -146,10 +173,11 @@ const BookmarkItem = memo(function BookmarkItem({
       <button
         type="button"
         className="tap-card bookmarks-card"
-        aria-label={untitledName(shown)}
+        aria-label={readName(untitledName(shown) ?? shown, read) ?? untitledName(shown)}
         onClick={() => onOpen(index)}
       >
         <span className="bookmarks-card-title">{shown}</span>
+        {read && <ReadMark />}
       </button>
     </li>
   );
@@ -160,7 +188,14 @@ export function Bookmark() {
   const state = useScreenState(() => new BookmarkState(true));
   const navigator = useNavigator();
   const listShown = useCallback(() => state.listShown(), [state]);
-  const titles = useSavedTitles(listShown);
+  // Why the rows cannot be read this run, when the database could not open: said in place of
+  // "No Bookmark found", which would be untrue.
+  const [unavailable, setUnavailable] = useState<string>();
+  const titlesFailed = useCallback(() => {
+    setUnavailable(databaseFailure());
+    listShown();
+  }, [listShown]);
+  const titles = useSavedTitles(titlesFailed);
   // Once the frame that shows the titles has been produced.
   useEffect(() => {
     if (titles !== undefined) requestAnimationFrame(() => setTimeout(listShown, 0));
@@ -169,7 +204,8 @@ export function Bookmark() {
   // stand in for it, in the same order.
   const [found] = useState(() => allpost);
   const fromTitles = titles !== undefined && allpost === found;
-  const items: readonly { readonly title: Json }[] = fromTitles ? titles : allpost;
+  const items: readonly { readonly title: Json; readonly id: Json }[] = fromTitles ? titles : allpost;
+  const read = useReadLessons(items);
   const drawn = useProgressiveCount(items.length);
   const titleId = useId();
 
@@ -180,16 +216,18 @@ export function Bookmark() {
   // Stable, so that a new batch draws only its own items.
   const open = useCallback(
     (index: number) => {
+      const trail = bookmarksTrail(shownFrom.current, allpost, index);
       const entry = shownFrom.current?.[index];
       if (!entry) {
         const record = allpost[index];
-        if (record) openReader(navigator, record.title, record.content, record.id);
+        if (record) openReader(navigator, record.title, record.content, record.id, { trail });
         return;
       }
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
       getBookmarkRow(entry.rowId).then(
         (record) => {
-          if (record && state.mounted) openReader(navigator, record.title, record.content, record.id);
+          if (record && state.mounted)
+            openReader(navigator, record.title, record.content, record.id, { trail });
         },
         // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},
@@ -206,7 +244,7 @@ export function Bookmark() {
         {items.length < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />
-            <p className="bookmarks-empty-text">No Bookmark found</p>
+            <p className="bookmarks-empty-text">{unavailable ?? 'No Bookmark found'}</p>
           </div>
         ) : (
           <>
@@ -218,8 +256,14 @@ export function Bookmark() {
             </div>
             <ul className="bookmarks-list" aria-labelledby={titleId} style={LIST_STYLE}>
               {items.slice(0, drawn).map((item, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
-                <BookmarkItem key={index} title={item.title} index={index} onOpen={open} />
+                <BookmarkItem
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
+                  key={index}
+                  title={item.title}
+                  index={index}
+                  read={typeof item.id === 'number' && read?.has(item.id) === true}
+                  onOpen={open}
+                />
               ))}
             </ul>
           </>

@@ -9,6 +9,8 @@ import { getCategoryPosts } from './content/wordpress';
 import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
+import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
 import { SavePanel } from './saved-topics/save-panel';
 import {
@@ -94,6 +96,19 @@ export class _introductionState extends State {
 
   getcategories(): Promise<void> {
     return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
+  }
+
+  /** This topic's lessons in the list's order, standing at the one at `index`. */
+  trail(index: number): ReadingTrail {
+    const posts = [...this.posts];
+    const topicId = typeof this.props.categoryId === 'number' ? this.props.categoryId : null;
+    return {
+      topicId,
+      topicName: decodeEntities(this.props.heading),
+      titles: posts,
+      index,
+      load: (at) => Promise.resolve(posts[at]),
+    };
   }
 
   retry = (): Promise<void> =>
@@ -207,11 +222,23 @@ function showsPanel(state: _introductionState): boolean {
 }
 
 /** One lesson of the list, from the site's answer or from the saved topic. */
-function LessonCard({ title, picture, onTap }: { title: Json; picture: Json; onTap: () => void }) {
+function LessonCard({
+  title,
+  picture,
+  onTap,
+  read = false,
+}: {
+  title: Json;
+  picture: Json;
+  onTap: () => void;
+  read?: boolean;
+}) {
+  const shown = shownText(title);
   return (
     <TapCard
       className="post-card"
-      label={untitledName(shownText(title))}
+      // Its title, ", read" once read.
+      label={readName(untitledName(shown) ?? shown, read) ?? untitledName(shown)}
       onTap={onTap}
       picture={
         <NetImage
@@ -223,14 +250,20 @@ function LessonCard({ title, picture, onTap }: { title: Json; picture: Json; onT
         />
       }
       title={
-        <span className="post-card-title-box">
-          <AutoSizeText text={shownText(title)} size={18} minSize={12} className="post-card-title" />
-        </span>
+        <>
+          <span className="post-card-title-box">
+            <AutoSizeText text={shown} size={18} minSize={12} className="post-card-title" />
+          </span>
+          {read && <ReadMark />}
+        </>
       }
       arrow="#000"
     />
   );
 }
+
+const isRead = (post: getpostsModel, read: ReadonlySet<number> | undefined): boolean =>
+  typeof post.id === 'number' && read?.has(post.id) === true;
 
 /** The posts of one category, under its picture and name. */
 export const introduction = function IntroductionScreen(
@@ -242,6 +275,7 @@ export const introduction = function IntroductionScreen(
   const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
+  const read = useReadLessons(state.posts, props.categoryId);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -282,10 +316,12 @@ export const introduction = function IntroductionScreen(
                 <LessonCard
                   title={post.title}
                   picture={post.featuredMediaUrl}
+                  read={isRead(post, read)}
                   onTap={() =>
                     openReader(navigator, post.title, post.content, post.id, {
                       isProtected: post.isProtected,
                       link: post.link,
+                      trail: state.trail(index),
                     })
                   }
                 />

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
-import { getCategorymodel, getpostsModel, type Json, type JsonObject, lessonCount, textForm } from './model';
+import {
+  getCategorymodel,
+  getpostsModel,
+  type Json,
+  type JsonObject,
+  lessonCount,
+  SHOWN_TEXT_LIMIT,
+  shownText,
+  textForm,
+} from './model';
 
 describe('getCategorymodel.fromJson', () => {
   it('keeps name, description, id, count and parent as sent, ignoring every other member', () => {
@@ -153,5 +162,46 @@ describe('textForm', () => {
 
   it('lists a post in its default text form', () => {
     expect(String(new getpostsModel({}))).toBe("Instance of 'getpostsModel'");
+  });
+});
+
+describe('shownText', () => {
+  const limit = SHOWN_TEXT_LIMIT;
+  const cut = (start: string) => `${start}…`;
+  it.each<[string, Json, string]>([
+    ['a short name, decoded', 'Units &amp; measures', 'Units & measures'],
+    ['a name of exactly the limit', 'x'.repeat(limit), 'x'.repeat(limit)],
+    ['a name of 1,000,000 characters', 'x'.repeat(1_000_000), cut('x'.repeat(limit))],
+    ['a name one past the limit', 'x'.repeat(limit + 1), cut('x'.repeat(limit))],
+    // Each reference is one character shown: the limit counts what is shown, not what was sent.
+    ['references all the way', '&amp;'.repeat(limit * 2), cut('&'.repeat(limit))],
+    // Two units a picture: the cut counts what is shown, and keeps each pair whole.
+    ['numeric references all the way', '&#x1F600;'.repeat(limit), cut('😀'.repeat(limit / 2))],
+    ['a surrogate pair across the limit', `${'x'.repeat(limit - 1)}😀tail`, cut('x'.repeat(limit - 1))],
+    [
+      'a title object of 1,000,000 characters',
+      { rendered: 'y'.repeat(1_000_000) },
+      cut(`{"rendered":"${'y'.repeat(limit - 13)}`),
+    ],
+  ])('%s', (_, value, shown) => {
+    expect(shownText(value)).toBe(shown);
+  });
+
+  it.each([
+    [
+      'a named one',
+      `${'&lt;'.repeat(limit - 1)}${'a'.repeat(9_900 - 4 * (limit - 1) - 2)}&amp;b`,
+      `${'<'.repeat(limit - 1)}a…`,
+    ],
+    ['a numeric one longer than all the start decoded', `a&#${'0'.repeat(20_000)}38;`, 'a…'],
+  ])('never shows half of a reference the cut falls in: %s', (_, value, shown) => {
+    expect(shownText(value)).toBe(shown);
+  });
+
+  it('keeps the stored value whole: the model holds what the site sent', () => {
+    const title = 'z'.repeat(1_000_000);
+    const post = getpostsModel.fromJson({ id: 1, title: { rendered: title }, content: { rendered: '' } });
+    expect(shownText(post.title)).toHaveLength(limit + 1);
+    expect(textForm(post.title)).toBe(title);
   });
 });

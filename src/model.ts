@@ -24,9 +24,40 @@ export function textForm(value: Json | undefined): string {
   return JSON.stringify(value);
 }
 
-/** The text form as a person reads it: the site's character references decoded. */
+/**
+ * The longest name or title a screen shows, in UTF-16 units; a longer one is cut there and ends in
+ * "…". A real one is far shorter; a huge one would cost every screen that lays it out. The stored
+ * value stays whole.
+ */
+export const SHOWN_TEXT_LIMIT = 300;
+/**
+ * The longest named reference, `&CounterClockwiseContourIntegral;`, which decodes to one unit; a
+ * numeric one with leading zeros can be longer, and is then simply cut.
+ */
+const LONGEST_REFERENCE = 33;
+const PARTIAL_REFERENCE = /^&(?:#x?[0-9a-f]*|[a-z0-9]*)$/i;
+
+/**
+ * The text form as a person reads it: the site's character references decoded, cut to
+ * `SHOWN_TEXT_LIMIT`. Only the start that can be shown is decoded.
+ */
 export function shownText(value: Json | undefined): string {
-  return decodeEntities(textForm(value));
+  const text = textForm(value);
+  // Decoding never makes a text longer, and makes at least one unit of every reference.
+  const reach = SHOWN_TEXT_LIMIT * LONGEST_REFERENCE;
+  let head = text.length > reach ? text.slice(0, reach) : text;
+  // A reference cut in two would show as written.
+  if (head !== text) {
+    const amp = head.lastIndexOf('&');
+    if (amp >= 0 && PARTIAL_REFERENCE.test(head.slice(amp))) head = head.slice(0, amp);
+  }
+  const decoded = decodeEntities(head);
+  if (decoded.length <= SHOWN_TEXT_LIMIT && head === text) return decoded;
+  let end = Math.min(decoded.length, SHOWN_TEXT_LIMIT);
+  // Never half of a surrogate pair.
+  const last = decoded.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${decoded.slice(0, end)}…`;
 }
 
 /** One WordPress category. */

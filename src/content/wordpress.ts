@@ -87,11 +87,24 @@ function kindOf(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
+/** WordPress's page size when a request names none. */
+const DEFAULT_PAGE_SIZE = 10;
+
 /**
- * GETs one request and makes a record of each element of the JSON array it answers, in order.
- * Throws, with a text that says what went wrong and where, when no answer comes, the status is
- * outside 200 to 299, the body is not a JSON array, or an element makes no record; or with the
- * `AbortError` of an aborted `signal`.
+ * The most records an answer to `request` can hold: the page size it asks for (WordPress's
+ * default when it names none). More is not the site's answer, and no screen draws more.
+ */
+export function pageSizeOf(request: string): number {
+  const query = request.split('?')[1] ?? '';
+  const asked = Number(new URLSearchParams(query).get('per_page'));
+  return Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_PAGE_SIZE;
+}
+
+/**
+ * GETs one request and makes a record of each element of the JSON array it answers, in order, up
+ * to `pageSizeOf(request)` of them. Throws, with a text that says what went wrong and where, when
+ * no answer comes, the status is outside 200 to 299, the body is not a JSON array, or an element
+ * makes no record; or with the `AbortError` of an aborted `signal`.
  */
 export async function getRecords<T>(
   request: string,
@@ -119,7 +132,7 @@ export async function getRecords<T>(
     throw new ContentError(`Expected a JSON array but got ${kindOf(body)}: ${text.slice(0, 200)}`);
   }
   const records: T[] = [];
-  for (const element of body as unknown[]) {
+  for (const element of (body as unknown[]).slice(0, pageSizeOf(request))) {
     if (!isJsonObject(element)) throw new ContentError(`Expected a JSON object but got ${kindOf(element)}`);
     records.push(fromJson(element));
   }

@@ -111,6 +111,8 @@ export type DatabaseStatus = 'unopened' | 'opening' | 'open' | 'failed';
 /** The run's one open of the file: started once, settled once, never closed. */
 interface Opening {
   status: DatabaseStatus;
+  /** Why the open failed, once it has. */
+  failure?: unknown;
   /** `loadDatabase`'s answer: settles once the file's open has started, or the folder lookup failed. */
   started?: Promise<void>;
   /** Settles with the open database, or with the failure of the lookup or of the open. */
@@ -159,6 +161,7 @@ async function startOpen(run: Opening): Promise<void> {
     folder = await access.getDatabasesPath();
   } catch (error) {
     run.status = 'failed';
+    run.failure = error;
     run.settle(
       Promise.reject(
         new Error(`No database: the databases folder could not be found (${describeError(error)})`),
@@ -180,8 +183,9 @@ async function startOpen(run: Opening): Promise<void> {
     () => {
       run.status = 'open';
     },
-    () => {
+    (error: unknown) => {
       run.status = 'failed';
+      run.failure = error;
     },
   );
 }
@@ -189,6 +193,31 @@ async function startOpen(run: Opening): Promise<void> {
 /** Where the run's open stands now; 'open' means an operation would not wait for it. */
 export function databaseStatus(): DatabaseStatus {
   return opening().status;
+}
+
+/** SQLite's result code for a full disk. */
+const SQLITE_FULL = 13;
+
+function outOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, resultCode } = error as { name?: unknown; message?: unknown; resultCode?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    resultCode === SQLITE_FULL ||
+    (typeof message === 'string' && message.includes('QuotaExceededError'))
+  );
+}
+
+/**
+ * What the learner is told when the run's open has failed (undefined until it has): the rows are
+ * not lost, they cannot be read this run.
+ */
+export function databaseFailure(): string | undefined {
+  const run = opening();
+  if (run.status !== 'failed') return undefined;
+  return outOfSpace(run.failure)
+    ? 'Bookmarks cannot be opened: this phone is out of space.'
+    : 'Bookmarks cannot be opened: the database could not start.';
 }
 
 /**

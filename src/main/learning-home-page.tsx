@@ -7,7 +7,9 @@ import basicsPicture from '../assets/x.png';
 import type { ListLoad } from '../content/list-fetch';
 import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT } from '../content/wordpress';
 import { openCategory } from '../introduction';
-import { getCategorymodel, lessonCount, shownText } from '../model';
+import { getCategorymodel, shownText } from '../model';
+import { ContinueReading } from '../progress/continue-reading';
+import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
 import type { SavedTopic } from '../saved-topics/topic-store';
 import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
@@ -20,6 +22,8 @@ import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
+/** How many lessons of each topic are read; undefined until known. */
+type ReadCounts = ReadonlyMap<number, number> | undefined;
 
 /**
  * The pictures loaded at once in each level: one page of the site's answer, the first screens.
@@ -55,10 +59,12 @@ function BasicsList({
   records,
   open,
   labelledBy,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   labelledBy: string;
+  read: ReadCounts;
 }) {
   return (
     <ul className="basics-list" aria-labelledby={labelledBy}>
@@ -69,7 +75,7 @@ function BasicsList({
             className="basics-card"
             onTap={() => open(record)}
             label={shownText(record.name)}
-            detail={lessonCount(record.count)}
+            detail={topicDetail(record.count, readOf(read, record.id))}
             picture={
               <NetImage
                 src={record.description}
@@ -103,11 +109,13 @@ function CategoryGrid({
   open,
   variant,
   labelledBy,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
   labelledBy: string;
+  read: ReadCounts;
 }) {
   const intermediate = variant === 'intermediate';
   return (
@@ -120,7 +128,7 @@ function CategoryGrid({
             className="grid-card"
             onTap={() => open(record)}
             label={shownText(record.name)}
-            detail={lessonCount(record.count)}
+            detail={topicDetail(record.count, readOf(read, record.id))}
             picture={
               <span className="grid-picture-box">
                 <NetImage
@@ -191,6 +199,12 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const basics = `${id}-basics`;
   const intermediate = `${id}-intermediate`;
   const advanced = `${id}-advanced`;
+  // One query for the topics of all three levels.
+  const read = useReadPerTopic([
+    ...state.basicsCategories,
+    ...state.intermediateCategories,
+    ...state.advancedCategories,
+  ]);
 
   return (
     <section className="learning-home" aria-label="Home">
@@ -205,6 +219,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           <img src={illustration} alt="" height={135} className="home-header-picture" />
         </div>
       </HeaderBand>
+      <ContinueReading />
 
       {state.offline && <p className="home-offline-line">You are offline: showing saved topics.</p>}
 
@@ -218,7 +233,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         load={state.basicsLoad}
         retry={state.retryBasics}
       >
-        {(records) => <BasicsList records={records} open={open} labelledBy={basics} />}
+        {(records) => <BasicsList records={records} open={open} labelledBy={basics} read={read} />}
       </Level>
 
       <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
@@ -232,7 +247,13 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         retry={state.retryIntermediate}
       >
         {(records) => (
-          <CategoryGrid records={records} open={open} variant="intermediate" labelledBy={intermediate} />
+          <CategoryGrid
+            records={records}
+            open={open}
+            variant="intermediate"
+            labelledBy={intermediate}
+            read={read}
+          />
         )}
       </Level>
 
@@ -253,7 +274,9 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
         load={state.advancedLoad}
         retry={state.retryAdvanced}
       >
-        {(records) => <CategoryGrid records={records} open={open} variant="advanced" labelledBy={advanced} />}
+        {(records) => (
+          <CategoryGrid records={records} open={open} variant="advanced" labelledBy={advanced} read={read} />
+        )}
       </Level>
 
       <hr className="home-divider" />

@@ -8,6 +8,7 @@ import { type Platform, setPlatform } from '../platform/platform';
 import type { OpenOptions, SqliteDatabase } from '../platform/sqlite';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import {
+  claimForTopic,
   forgetProgress,
   type LessonRef,
   lastLesson,
@@ -150,6 +151,25 @@ describe('read marks', () => {
         [561, 1],
       ]),
     );
+    expect(access.calls).toEqual(['select']);
+  });
+
+  it('gives a topic the lessons of its list read from the bookmarks, and writes nothing else', async () => {
+    await markRead(3, 561);
+    await markRead(4, null);
+    await markRead(5, null);
+    access.calls = [];
+    // Its list holds 3, 4 and 6: 4 was read with no topic; 3 keeps its own, 5 is not in it.
+    expect(await claimForTopic(560, [3, 4, 6])).toBe(1);
+    expect(access.calls).toEqual(['select', 'insertReplace']);
+    expect(await readPerTopic([560, 561])).toEqual(
+      new Map([
+        [560, 1],
+        [561, 1],
+      ]),
+    );
+    access.calls = [];
+    expect(await claimForTopic(560, [3, 4, 6])).toBe(0);
     expect(access.calls).toEqual(['select']);
   });
 

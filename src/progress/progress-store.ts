@@ -28,6 +28,18 @@ export interface LastLesson extends LessonRef {
   readonly place: ReadingPlace | undefined;
 }
 
+const listeners = new Set<() => void>();
+
+/** Tells `listener` of every change this tab makes to the progress; answers the unsubscribe. */
+export function onProgressChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
 const PLACE_COLUMNS = ['block', 'part', 'fraction'] as const;
 const BY_POST = 'postId = ?';
 const EVERY_ROW = '1 = 1';
@@ -36,6 +48,8 @@ const EVERY_ROW = '1 = 1';
 const READ_AMONG = 'SELECT postId FROM readLessons WHERE postId IN (SELECT value FROM json_each(?1))';
 const READ_PER_TOPIC = `SELECT topicId, count(*) AS done FROM readLessons
 WHERE topicId IN (SELECT value FROM json_each(?1)) GROUP BY topicId`;
+const READ_WITHOUT_TOPIC = `SELECT postId, readAt FROM readLessons
+WHERE topicId IS NULL AND postId IN (SELECT value FROM json_each(?1))`;
 const LAST_LESSON = `SELECT lastLesson.postId AS postId, title, topicId, topicName, block, part, fraction
 FROM lastLesson LEFT JOIN readingPlaces ON readingPlaces.postId = lastLesson.postId WHERE slot = 1`;
 
@@ -75,6 +89,7 @@ export async function savePlace(lesson: LessonRef, place: ReadingPlace): Promise
     topicName: lesson.topicName,
     savedAt: Date.now(),
   });
+  changed();
 }
 
 /** The kept place in the lesson; undefined when there is none (never opened, or read to the end). */
@@ -98,6 +113,7 @@ export async function markRead(postId: number, topicId: number | null): Promise<
   await db.insertReplace('readLessons', { postId, topicId: topic, readAt: Date.now() });
   await db.delete('readingPlaces', { where: BY_POST, whereArgs: [postId] });
   await db.delete('lastLesson', { where: BY_POST, whereArgs: [postId] });
+  changed();
 }
 
 /** Which of the posts are read, in one query however many there are. */
@@ -127,6 +143,25 @@ export async function readPerTopic(topicIds: readonly number[]): Promise<Map<num
   return counts;
 }
 
+/**
+ * Gives the topic to the lessons of its list that were read with none known (from the bookmarks),
+ * so that they count on its card from now on; answers how many it gave it to. Writes only then.
+ */
+export async function claimForTopic(topicId: number, postIds: readonly number[]): Promise<number> {
+  if (postIds.length === 0) return 0;
+  const db = await database();
+  const rows = await db.select(READ_WITHOUT_TOPIC, [JSON.stringify(postIds)]);
+  let claimed = 0;
+  for (const row of rows) {
+    const postId = numberOf(row.postId);
+    if (postId === null) continue;
+    await db.insertReplace('readLessons', { postId, topicId, readAt: numberOf(row.readAt) ?? Date.now() });
+    claimed += 1;
+  }
+  if (claimed > 0) changed();
+  return claimed;
+}
+
 /** The last lesson left unfinished, with its place; undefined when there is none. */
 export async function lastLesson(): Promise<LastLesson | undefined> {
   const db = await database();
@@ -148,4 +183,5 @@ export async function forgetProgress(): Promise<void> {
   const db = await database();
   for (const table of ['lastLesson', 'readingPlaces', 'readLessons'])
     await db.delete(table, { where: EVERY_ROW, whereArgs: [] });
+  changed();
 }

@@ -54,6 +54,8 @@ export interface PostBodyProps {
   find?: readonly string[] | undefined;
   /** With it, the players and frames give their place to "Needs a connection" while there is none. */
   connectivity?: Connectivity;
+  /** Told the render of each body as it starts (the reader follows where the learner is in it). */
+  onRender?: (render: PostRender) => void;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -233,6 +235,7 @@ export function PostBody({
   launcher,
   pictures,
   connectivity,
+  onRender,
   find,
 }: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -242,15 +245,19 @@ export function PostBody({
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
 
+  const onRenderRef = useRef(onRender);
+
   useLayoutEffect(() => {
     launcherRef.current = launcher;
-  }, [launcher]);
+    onRenderRef.current = onRender;
+  }, [launcher, onRender]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
     const render = renderPostHtml(container, html, renderOptions(baseUrl));
     renderRef.current = render;
+    onRenderRef.current?.(render);
     const stopMarking = keepBodyAccessible(container);
     const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
     finderRef.current = finder;
