@@ -37,6 +37,7 @@ class WatchedAccess extends MemorySqliteAccess {
         db.insertReplace(table, values),
       delete: (table: string, clause: WhereClause) => db.delete(table, clause),
       select: (sql, args) => db.select(sql, args),
+      write: (statements) => db.write(statements),
       backgroundDone: () => db.backgroundDone(),
       query: async (table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> => {
         if (table === 'bookmarks' && !clause) {

@@ -30,6 +30,7 @@ import { type getpostsModel, type Json, shownText } from './model';
 import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
+import { SavedTopicsList } from './saved-topics/saved-topics-list';
 import { SearchLessonsButton } from './search/search-route';
 import './ui/tap-card.css';
 import './bookamrk.css';
@@ -239,6 +240,7 @@ export function Bookmark() {
     <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
         <SearchLessonsButton className="bookmarks-search-button" />
+        <SavedTopicsList />
         {items.length < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />

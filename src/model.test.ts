@@ -12,19 +12,21 @@ import {
 } from './model';
 
 describe('getCategorymodel.fromJson', () => {
-  it('keeps name, description, id and count as sent, ignoring every other member', () => {
+  it('keeps name, description, id, count and parent as sent, ignoring every other member', () => {
     const record = getCategorymodel.fromJson({
       id: 558,
       name: 'Units &amp; measures',
       description: 'http://x/media/cat-558.jpg',
       slug: 'units',
       count: 3,
+      parent: 554,
     });
     expect(record).toEqual({
       name: 'Units &amp; measures',
       description: 'http://x/media/cat-558.jpg',
       id: 558,
       count: 3,
+      parent: 554,
     });
   });
 
@@ -34,6 +36,7 @@ describe('getCategorymodel.fromJson', () => {
       description: null,
       id: 1,
       count: null,
+      parent: null,
     });
   });
 });

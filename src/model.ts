@@ -68,6 +68,8 @@ export class getCategorymodel {
     readonly id: Json,
     /** How many published posts the site files under it. */
     readonly count: Json = null,
+    /** The category it is filed under: the level of a topic. */
+    readonly parent: Json = null,
   ) {}
 
   static fromJson(json: JsonObject): getCategorymodel {
@@ -76,6 +78,7 @@ export class getCategorymodel {
       member(json, 'description'),
       member(json, 'id'),
       member(json, 'count'),
+      member(json, 'parent'),
     );
   }
 }

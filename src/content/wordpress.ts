@@ -41,6 +41,14 @@ export const postsRequest = (categoryId: Json): string =>
 export const lessonFactsRequest = (postId: Json): string =>
   `/wp-json/wp/v2/posts?include=${textForm(postId)}&_fields=id,link,content.protected`;
 
+/** One page of a topic's whole list, for saving it: each lesson's id and date, never a body. */
+export const topicListRequest = (categoryId: number, page: number): string =>
+  `/wp-json/wp/v2/posts?categories=${categoryId}&per_page=100&order=asc&page=${page}&_fields=id,modified`;
+
+/** One lesson as a saved topic keeps it: its body, its date and what its card shows. */
+export const savedLessonRequest = (postId: number): string =>
+  `/wp-json/wp/v2/posts?include=${postId}&_fields=id,modified,title,content,link,jetpack_featured_media_url`;
+
 /** The full address of a request. */
 export const contentAddress = (request: string): string => settings.contentBase + request;
 
@@ -286,4 +294,58 @@ export async function getLessonCategories(signal: AbortSignal): Promise<LessonCa
 export async function getLesson(postId: number, signal: AbortSignal): Promise<getpostsModel | undefined> {
   const { records } = await getRecords(lessonRequest(postId), getpostsModel.fromJson, signal);
   return records.find((record) => record.id === postId);
+}
+
+/** A lesson as the site's list for saving names it. */
+export interface ListedPost {
+  readonly postId: number;
+  readonly modified: string | null;
+}
+
+/** One page of a topic's list, and how many pages the whole list has. */
+export interface TopicListPage {
+  readonly lessons: readonly ListedPost[];
+  readonly totalPages: number;
+}
+
+function listedPostFromJson(json: JsonObject): ListedPost {
+  const id = json.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw new ContentError(`A lesson of the list has no id: ${JSON.stringify(json).slice(0, 200)}`);
+  }
+  return { postId: id, modified: typeof json.modified === 'string' ? json.modified : null };
+}
+
+/**
+ * One page (from 1) of the topic's whole list, with the site's page count (`X-WP-TotalPages`).
+ * Throws as `getRecords` does, and when the answer gives no page count.
+ */
+export async function getTopicListPage(categoryId: number, page: number): Promise<TopicListPage> {
+  const request = topicListRequest(categoryId, page);
+  const answer = await getRecords(request, listedPostFromJson);
+  const count = answer.header('X-WP-TotalPages');
+  const totalPages = count === null ? Number.NaN : Number(count);
+  if (!Number.isInteger(totalPages) || totalPages < 0) {
+    throw new ContentError(
+      `the answer of ${contentAddress(request)} gives no page count (X-WP-TotalPages: ${count ?? 'none'})`,
+    );
+  }
+  return { lessons: answer.records, totalPages };
+}
+
+/** A lesson to save, with the date of its body. */
+export interface SavedLessonAnswer {
+  readonly post: getpostsModel;
+  readonly modified: string | null;
+}
+
+/** The lesson `postId` whole, to save it; undefined when the site has no such lesson now. */
+export async function getSavedLesson(postId: number): Promise<SavedLessonAnswer | undefined> {
+  const { records } = await getRecords(savedLessonRequest(postId), (json) => ({
+    id: json.id,
+    post: getpostsModel.fromJson(json),
+    modified: typeof json.modified === 'string' ? json.modified : null,
+  }));
+  const found = records.find((record) => record.id === postId);
+  return found && { post: found.post, modified: found.modified };
 }

@@ -47,6 +47,20 @@ const PROGRESS_STATEMENTS = [
   'CREATE TABLE lastLesson(slot INTEGER PRIMARY KEY CHECK (slot = 1), postId INTEGER NOT NULL, title TEXT, topicId INTEGER, topicName TEXT, savedAt INTEGER NOT NULL)',
 ] as const;
 
+/**
+ * Version 4: the topics saved for offline, apart from the bookmarks. A topic's row keeps its record
+ * (what its card shows, and the level it belongs to) and how its download stands; each lesson row
+ * keeps its place in the topic's list, the `modified` date the site last listed for it, and, once
+ * saved, its body with the `modified` date of that body. A lesson is saved when it has a body of
+ * the date last listed; a topic is whole when every one of its lessons is.
+ */
+const SAVED_TOPICS_STATEMENTS = [
+  'CREATE TABLE savedTopics(topicId INTEGER PRIMARY KEY, name TEXT, picture TEXT, parent INTEGER, lessonCount INTEGER, status TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0, startedAt INTEGER NOT NULL)',
+  'CREATE TABLE savedTopicLessons(topicId INTEGER NOT NULL, postId INTEGER NOT NULL, position INTEGER NOT NULL, listedModified TEXT, modified TEXT, title TEXT, content TEXT, featuredMediaUrl TEXT, link TEXT, isProtected INTEGER NOT NULL DEFAULT 0, bytes INTEGER NOT NULL DEFAULT 0, savedAt INTEGER, PRIMARY KEY (topicId, postId)) WITHOUT ROWID',
+  'CREATE INDEX savedTopicLessons_position ON savedTopicLessons(topicId, position)',
+  'CREATE INDEX savedTopicLessons_postId ON savedTopicLessons(postId)',
+] as const;
+
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
@@ -59,6 +73,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 3, statements: PROGRESS_STATEMENTS },
+  { version: 4, statements: SAVED_TOPICS_STATEMENTS },
 ];
 
 /**

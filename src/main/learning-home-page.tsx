@@ -4,10 +4,13 @@ import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
+import type { ListLoad } from '../content/list-fetch';
+import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT } from '../content/wordpress';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, shownText } from '../model';
+import { getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
 import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
+import type { SavedTopic } from '../saved-topics/topic-store';
 import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
@@ -155,6 +158,38 @@ function CategoryGrid({
   );
 }
 
+/** A saved topic's card, from its saved record as the site sent it. */
+const cardRecord = (topic: SavedTopic): getCategorymodel =>
+  new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
+
+/**
+ * What a level shows once its list is in: the site's topics; offline, the topics saved of the level
+ * as its normal cards, or one short line; after another failure, the placeholder with Try again.
+ */
+function Level({
+  state,
+  parent,
+  records,
+  load,
+  retry,
+  children,
+}: {
+  state: _MyHomePageState;
+  parent: number;
+  records: readonly getCategorymodel[];
+  load: ListLoad;
+  retry: () => void;
+  children: (records: readonly getCategorymodel[]) => ReactNode;
+}) {
+  if (records.length > 0) return children(records);
+  if (load.status !== 'offline') return <ListPlaceholder status={load.status} onRetry={retry} />;
+  // Until the saved topics are read, the level keeps its place as while loading.
+  if (state.savedByLevel === undefined) return <ListPlaceholder status="loading" onRetry={retry} />;
+  const saved = state.savedByLevel.get(parent) ?? [];
+  if (saved.length === 0) return <p className="home-offline-none">No saved topics in this level.</p>;
+  return children(saved.map(cardRecord));
+}
+
 /** The learning home page: the header and the three levels, built from the shell's lists. */
 export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const navigator = useNavigator();
@@ -186,29 +221,41 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
       </HeaderBand>
       <ContinueReading />
 
+      {state.offline && <p className="home-offline-line">You are offline: showing saved topics.</p>}
+
       <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>
       </SectionHeading>
-      {state.basicsCategories.length < 1 ? (
-        <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
-      ) : (
-        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} read={read} />
-      )}
+      <Level
+        state={state}
+        parent={BASICS_PARENT}
+        records={state.basicsCategories}
+        load={state.basicsLoad}
+        retry={state.retryBasics}
+      >
+        {(records) => <BasicsList records={records} open={open} labelledBy={basics} read={read} />}
+      </Level>
 
       <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
         <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
       </SectionHeading>
-      {state.intermediateCategories.length < 1 ? (
-        <ListPlaceholder status={state.intermediateLoad.status} onRetry={state.retryIntermediate} />
-      ) : (
-        <CategoryGrid
-          records={state.intermediateCategories}
-          open={open}
-          variant="intermediate"
-          labelledBy={intermediate}
-          read={read}
-        />
-      )}
+      <Level
+        state={state}
+        parent={INTERMEDIATE_PARENT}
+        records={state.intermediateCategories}
+        load={state.intermediateLoad}
+        retry={state.retryIntermediate}
+      >
+        {(records) => (
+          <CategoryGrid
+            records={records}
+            open={open}
+            variant="intermediate"
+            labelledBy={intermediate}
+            read={read}
+          />
+        )}
+      </Level>
 
       <SectionHeading id={advanced} picture={advancedPicture} pictureHeight={50}>
         <AutoSizeText
@@ -220,17 +267,17 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           className="home-heading-title home-heading-advanced"
         />
       </SectionHeading>
-      {state.advancedCategories.length < 1 ? (
-        <ListPlaceholder status={state.advancedLoad.status} onRetry={state.retryAdvanced} />
-      ) : (
-        <CategoryGrid
-          records={state.advancedCategories}
-          open={open}
-          variant="advanced"
-          labelledBy={advanced}
-          read={read}
-        />
-      )}
+      <Level
+        state={state}
+        parent={ADVANCED_PARENT}
+        records={state.advancedCategories}
+        load={state.advancedLoad}
+        retry={state.retryAdvanced}
+      >
+        {(records) => (
+          <CategoryGrid records={records} open={open} variant="advanced" labelledBy={advanced} read={read} />
+        )}
+      </Level>
 
       <hr className="home-divider" />
       <hr className="home-divider" />

@@ -57,7 +57,12 @@ export function main(): void {
     () => {
       if (!isNativePlatform()) registerServiceWorker();
       void import('../diocache/database').then((database) =>
-        database.loadDatabase().then(database.databaseOpened),
+        database
+          .loadDatabase()
+          .then(database.databaseOpened)
+          // Downloads of saved topics that a closed tab left go on, once the file is open.
+          .then(() => import('../saved-topics/topic-saver'))
+          .then((saver) => saver.resumeSavedTopics()),
       );
       void import('../diocache/search-index').then((index) => index.markWhenIndexed());
       void import('../bookmark-flags').then((flags) =>

@@ -162,6 +162,19 @@ describe('openEngine', () => {
     expect(() => engine.select('DELETE FROM notes', [])).toThrow(/Only a statement that reads/);
     expect(engine.query('notes')).toHaveLength(1);
   });
+
+  it('writes a list of statements in one transaction: all of them, or none when one fails', async () => {
+    const engine = openEngine(await access.connect('/a.db'), options);
+    const insert = (key: number, body: string) => ({
+      sql: 'INSERT INTO notes(key, body) VALUES (?, ?)',
+      args: [key, body],
+    });
+    expect(engine.write([insert(1, 'one'), insert(2, 'two')])).toBe(2);
+    expect(() =>
+      engine.write([insert(3, 'three'), { sql: 'INSERT INTO missing VALUES (?)', args: [1] }]),
+    ).toThrow(/no such table: missing/);
+    expect(engine.query('notes', undefined, ['key']).map((row) => row.key)).toEqual([1, 2]);
+  });
 });
 
 describe('EngineDatabase', () => {

@@ -4,6 +4,7 @@ import {
   type OpenOptions,
   type Row,
   type SchemaStep,
+  type Statement as SqlStatement,
   type SqlValue,
   type WhereClause,
 } from './sqlite';
@@ -62,6 +63,17 @@ export class EngineDatabase {
     const name = checkIdentifier(table);
     this.db.exec({ sql: `DELETE FROM ${name} WHERE ${clause.where}`, bind: [...clause.whereArgs] });
     return this.db.changes();
+  }
+
+  write(statements: readonly SqlStatement[]): number {
+    let changes = 0;
+    this.db.transaction(() => {
+      for (const { sql, args } of statements) {
+        this.db.exec({ sql, bind: [...args] });
+        changes += this.db.changes();
+      }
+    });
+    return changes;
   }
 
   select(sql: string, args: readonly SqlValue[]): Row[] {

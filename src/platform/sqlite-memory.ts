@@ -1,6 +1,14 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { plainText } from './html-text';
-import type { OpenOptions, Row, SqliteAccess, SqliteDatabase, SqlValue, WhereClause } from './sqlite';
+import type {
+  OpenOptions,
+  Row,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  Statement,
+  WhereClause,
+} from './sqlite';
 import { type EngineDatabase, openEngine } from './sqlite-engine';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -109,6 +117,10 @@ class MemoryDatabase implements SqliteDatabase {
 
   async select(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
     return this.engine.select(sql, args);
+  }
+
+  async write(statements: readonly Statement[]): Promise<number> {
+    return this.engine.write(statements);
   }
 
   backgroundDone(): Promise<void> {

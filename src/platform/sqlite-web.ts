@@ -1,6 +1,14 @@
 import { debugPrint, describeError } from '../app/debug-log';
 import { settings } from '../app/settings';
-import type { OpenOptions, Row, SqliteAccess, SqliteDatabase, SqlValue, WhereClause } from './sqlite';
+import type {
+  OpenOptions,
+  Row,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  Statement,
+  WhereClause,
+} from './sqlite';
 import type { ErrorDescription } from './sqlite-engine';
 import type { WorkerReply, WorkerRequest, WorkerSetup } from './sqlite-worker';
 
@@ -130,6 +138,10 @@ class WorkerDatabase implements SqliteDatabase {
 
   async select(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
     return expectRows(await this.client.call({ op: 'select', db: this.db, sql, args }));
+  }
+
+  async write(statements: readonly Statement[]): Promise<number> {
+    return expectNumber(await this.client.call({ op: 'write', db: this.db, statements }));
   }
 
   async backgroundDone(): Promise<void> {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { OpenOptions, SqlValue, WhereClause } from './sqlite';
+import type { OpenOptions, SqlValue, Statement, WhereClause } from './sqlite';
 import { describeFailure, type EngineDatabase, type ErrorDescription, openEngine } from './sqlite-engine';
 
 /**
@@ -51,6 +51,12 @@ export type WorkerRequest =
       readonly db: number;
       readonly sql: string;
       readonly args: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: 'write';
+      readonly db: number;
+      readonly statements: readonly Statement[];
     }
   | { readonly id: number; readonly op: 'background'; readonly db: number };
 
@@ -255,6 +261,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       return engine(request.db).delete(request.table, request.clause);
     case 'select':
       return engine(request.db).select(request.sql, request.args);
+    case 'write':
+      return engine(request.db).write(request.statements);
     case 'background':
       return engine(request.db).background.then(() => null);
   }

@@ -32,6 +32,12 @@ export interface WhereClause {
   readonly whereArgs: readonly SqlValue[];
 }
 
+/** One statement of the app's own text with the values it binds. */
+export interface Statement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 export interface SqliteDatabase {
   /** Inserts one row with the replace conflict rule; answers the new row id. */
   insertReplace(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
@@ -47,6 +53,11 @@ export interface SqliteDatabase {
    * rows. A statement that would write is refused.
    */
   select(sql: string, args: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs the app's own constant write statements, each with its `args` bound, in order and in one
+   * transaction: all of them happen or none. Answers how many rows they changed.
+   */
+  write(statements: readonly Statement[]): Promise<number>;
   /** Settles when the schema steps' background work of this open is done (rejects if it failed). */
   backgroundDone(): Promise<void>;
 }

@@ -71,7 +71,7 @@ describe('the migration to version 3', () => {
       await loadDatabase();
       await whenSavedLessonsIndexed();
       const db = await access.connect(PATH);
-      expect(db.selectValue('PRAGMA user_version')).toBe(3);
+      expect(db.selectValue('PRAGMA user_version')).toBe(4);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
         db

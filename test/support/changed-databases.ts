@@ -14,6 +14,7 @@ export function changedDatabases(
         query: (table, clause, columns) => db.query(table, clause, columns),
         delete: (table, clause) => db.delete(table, clause),
         select: (sql, args) => db.select(sql, args),
+        write: (statements) => db.write(statements),
         backgroundDone: () => db.backgroundDone(),
         ...change(db),
       };
