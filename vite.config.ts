@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appStartPlugin } from './scripts/app-start.ts';
 import { contentPreloadPlugin } from './scripts/content-preload.ts';
 import { preactRenderer } from './scripts/preact.mjs';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -138,6 +139,7 @@ export default defineConfig({
     preconnectContent(contentBase),
     firstScreenFontDisplay(),
     preloadFirstScreenFonts(),
+    appStartPlugin(),
     VitePWA({
       // Registered by the app itself after its first frame.
       injectRegister: false,

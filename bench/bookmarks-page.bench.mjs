@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { median } from './median.mjs';
+import { databaseSettled } from './profile.mjs';
 import { SLOW_CPU } from './slow-phone.mjs';
 import { interleaved, spread } from './spread.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
@@ -17,27 +18,6 @@ const ROWS = 1000;
 const FEW = 20;
 const CONTENT_CHARS = 5000;
 const GOAL_MS = 100;
-
-/**
- * Waits for the app's mark (FLAG_PASS_MARK of src/bookmark-flags.ts) that its once-per-run flag
- * pass, which follows the database's open, is over, then for the main thread to fall idle: the
- * tap comes after the start-up's database work.
- */
-async function databaseSettled(page) {
-  await page.evaluate(
-    (mark) =>
-      new Promise((resolve) => {
-        const done = () => requestIdleCallback(() => resolve());
-        if (performance.getEntriesByName(mark, 'mark').length > 0) return done();
-        new PerformanceObserver((list, observer) => {
-          if (list.getEntriesByName(mark).length === 0) return;
-          observer.disconnect();
-          done();
-        }).observe({ type: 'mark' });
-      }),
-    'bookmark flag pass done',
-  );
-}
 
 /** A browser profile of its own with `rows` saved lessons; `visit()` measures one tap on the tab. */
 async function savedProfile(ctx, rows) {

@@ -1,13 +1,16 @@
 // Lighthouse's mobile audit (the page loads unthrottled and Lighthouse simulates a slow phone from
 // it: 4x CPU, 150 ms round trip, 1.6 Mbps; nothing is applied to the load itself) of the
-// built app served as `npm start` serves it. Medians of three runs, each in a fresh Chromium.
+// built app served as `npm start` serves it, and of the site's own page for the lesson list the
+// app's road ends on (its category page), one audit of each in turn, each in a fresh Chromium.
+// Lighthouse's LCP element of the app is named in the notes.
 // Accessibility is given twice: Lighthouse's score, and the score with the accepted colour
 // findings of e2e/a11y-exceptions.mjs left out, as the browser tests' axe check leaves them out.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { A11Y_EXCEPTIONS } from '../e2e/a11y-exceptions.mjs';
+import { figure } from './stats.mjs';
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 /** Audits that are not scored: they weigh nothing in a category's score. */
 const UNSCORED = new Set(['notApplicable', 'informative', 'manual', 'error']);
@@ -76,6 +79,13 @@ const failing = (category, audits) =>
       (audit) => audit && !UNSCORED.has(audit.scoreDisplayMode) && audit.score !== null && audit.score < 1,
     );
 
+/** The selector and text of the element Lighthouse took the LCP from. */
+function lcpElementOf(audits) {
+  const tables = audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  return node ? `${node.selector} "${String(node.nodeLabel ?? '').trim()}"` : 'none';
+}
+
 async function audit(executablePath, flags, url) {
   const chrome = await launch({
     chromePath: executablePath,
@@ -107,6 +117,8 @@ async function audit(executablePath, flags, url) {
       lcp: audits['largest-contentful-paint'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
+      lcpElement: lcpElementOf(audits),
+      longestTask: Math.max(0, ...(audits['long-tasks']?.details?.items ?? []).map((item) => item.duration)),
       a11yFailing: a11yFailing.map((a) => a.id),
       a11yBeyond: a11yFailing.filter((a) => !acceptedAudits.has(a.id)).map((a) => a.id),
       a11yAccepted: a11yFailing
@@ -121,17 +133,24 @@ async function audit(executablePath, flags, url) {
 }
 
 export default async function lighthouseBench(ctx) {
+  const sitePage = (await (await fetch(`${ctx.contentBase}/wp-json/wp/v2/categories?parent=554`)).json())[0]
+    .link;
   const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await audit(ctx.executablePath, ctx.chromiumArgs, ctx.appUrl));
-  const m = (key) => ctx.median(runs.map((run) => run[key]));
+  const siteRuns = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.push(await audit(ctx.executablePath, ctx.chromiumArgs, ctx.appUrl));
+    siteRuns.push(await audit(ctx.executablePath, ctx.chromiumArgs, sitePage));
+  }
+  const samples = (key, of = runs) => of.map((run) => run[key]);
+  const m = (key) => ctx.median(samples(key));
   const seen = (key) => [...new Set(runs.flatMap((run) => run[key]))].join(', ');
   const note = (key, none) => (seen(key) ? `failing in a run: ${seen(key)}` : none);
+  const versus = (key) => ({ label: 'site page', samples: samples(key, siteRuns) });
+  const row = (name, key, unit, goal) =>
+    figure({ name: `Lighthouse mobile: ${name}`, unit, samples: samples(key), versus: versus(key), ...goal });
   return [
     {
-      name: 'Lighthouse mobile: performance',
-      value: m('performance'),
-      unit: '',
-      atLeast: 100,
+      ...row('performance', 'performance', '', { atLeast: 100 }),
       note: note('performanceFailing', undefined),
     },
     {
@@ -156,9 +175,13 @@ export default async function lighthouseBench(ctx) {
       atLeast: 100,
       note: note('practicesFailing', undefined),
     },
-    { name: 'Lighthouse mobile: first contentful paint', value: m('fcp'), unit: 'ms', budget: 1000 },
-    { name: 'Lighthouse mobile: largest contentful paint', value: m('lcp'), unit: 'ms', budget: 1500 },
-    { name: 'Lighthouse mobile: total blocking time', value: m('tbt'), unit: 'ms', budget: 50 },
-    { name: 'Lighthouse mobile: cumulative layout shift', value: m('cls'), unit: '', budget: 0.02 },
+    row('first contentful paint', 'fcp', 'ms', { budget: 1000 }),
+    {
+      ...row('largest contentful paint', 'lcp', 'ms', { budget: 1200 }),
+      note: `LCP element: ${[...new Set(samples('lcpElement'))].join('; ')}`,
+    },
+    row('total blocking time', 'tbt', 'ms', { budget: 50 }),
+    row('longest main-thread task (simulated)', 'longestTask', 'ms', { budget: 50 }),
+    row('cumulative layout shift', 'cls', '', { budget: 0.02 }),
   ];
 }

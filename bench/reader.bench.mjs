@@ -1,21 +1,23 @@
 // The reader on big posts made of real lesson markup: the recorded lessons' bodies (their tables,
-// lists, details, inline SVG and srcset) cycled to 250 KB, 1 MB and 5 MB, and a 1 MB body whose
-// first element is left unclosed, so that one top-level node holds everything. Measured from the
+// lists, details, inline SVG and srcset) cycled to 250 KB, 1 MB and 5 MB, and 1 MB bodies whose
+// first element is left unclosed, so that one top-level node holds everything: a container, and a
+// `<b>`, whose open formatting the parser may still rework. Measured from the
 // tap on the post's card to the first frame that shows the body's text and to the one that shows
 // the whole body, with the longest main-thread task in between, at 4x CPU. The first open counts
 // like the others: the reader's code and its warm-up come with the post list, as they do for a
 // learner. Next to them, the browser's own parse of the same HTML as a page.
 
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { median } from './median.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
 
 const FIXTURES = new URL('../test/fixtures/wp/', import.meta.url);
 /**
- * How long a row waits for the whole body before it says "not finished": a minute per megabyte,
- * and at least a minute.
+ * How long a row waits for the whole body before it says "not finished": two and a half minutes
+ * per megabyte, and at least a minute. The page's own parse of 5 MB takes some six minutes at 4x.
  */
-const capOf = (body) => Math.max(60_000, Buffer.byteLength(body) * 0.06);
+const capOf = (body) => Math.max(60_000, Buffer.byteLength(body) * 0.15);
 const END_ID = 'reader-bench-end';
 
 function recordedBodies() {
@@ -46,12 +48,13 @@ function realBody(bytes) {
   return parts.join('\n');
 }
 
-// The 5 MB body takes minutes at 4x, in the app and as a page: one run of it says enough.
+// The 5 MB body takes minutes at 4x, in the app and more as a page: one run of it says enough.
 const VARIANTS = [
   { label: '250 KB', body: () => realBody(250_000) },
   { label: '1 MB', body: () => realBody(1_000_000) },
   { label: '5 MB', body: () => realBody(5_000_000), runs: 1 },
   { label: '1 MB, first element unclosed', body: () => `<div class="wp-block-group">${realBody(1_000_000)}` },
+  { label: '1 MB, first <b> unclosed', body: () => `<b>${realBody(1_000_000)}` },
 ];
 
 /** Only the app and the content server: the lessons' own picture and player hosts stay out. */
@@ -62,7 +65,8 @@ async function keepLocal(context, allowed) {
   );
 }
 
-async function readerRuns(ctx, body, runs) {
+/** `afterEach` runs after each open, with the reader's page still open behind it. */
+async function readerRuns(ctx, body, runs, afterEach) {
   const cap = capOf(body);
   const post = {
     id: 990001,
@@ -93,6 +97,7 @@ async function readerRuns(ctx, body, runs) {
       longestTasks.push(await tapLongestTask(page));
       await page.goBack();
       await page.locator('.route-page').nth(2).waitFor({ state: 'detached', timeout: 120_000 });
+      await afterEach();
     }
     await context.close();
   } finally {
@@ -101,13 +106,15 @@ async function readerRuns(ctx, body, runs) {
   return { firstTimes, wholeTimes, longestTasks };
 }
 
-/** The same HTML as the body of a page of its own: from the response to the DOM ready, and painted. */
-async function pageParseRuns(ctx, body, runs) {
+/**
+ * The same HTML as the body of a page of its own: from the response to its first paint, to the DOM
+ * ready, and to the frame after it; with the page's own longest task.
+ */
+export async function pageParseRuns(ctx, body, runs) {
   const cap = capOf(body);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lesson</title></head><body>${body}</body></html>`;
   const address = new URL('reader-parse.html', ctx.appUrl).href;
-  const parsed = [];
-  const painted = [];
+  const runsOf = { firstPaint: [], parsed: [], painted: [], longestTasks: [] };
   for (let run = 0; run < runs; run += 1) {
     const { page, context } = await ctx.newPage({ throttle: 4 });
     await keepLocal(context, [address]);
@@ -115,6 +122,11 @@ async function pageParseRuns(ctx, body, runs) {
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
     );
     await page.addInitScript(() => {
+      globalThis.__longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          globalThis.__longestTask = Math.max(globalThis.__longestTask, entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
       document.addEventListener('DOMContentLoaded', () =>
         requestAnimationFrame(() =>
           setTimeout(() => {
@@ -123,30 +135,47 @@ async function pageParseRuns(ctx, body, runs) {
         ),
       );
     });
-    let times = { parsed: null, painted: null };
+    let times = { firstPaint: null, parsed: null, painted: null, longestTask: null };
     try {
       await page.goto(address, { waitUntil: 'domcontentloaded', timeout: cap });
       await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: cap });
       times = await page.evaluate(() => {
         const [entry] = performance.getEntriesByType('navigation');
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return {
+          firstPaint: paint === undefined ? null : paint.startTime - entry.responseStart,
           parsed: entry.domInteractive - entry.responseStart,
           painted: globalThis.__paintedAt - entry.responseStart,
+          longestTask: globalThis.__longestTask,
         };
       });
     } catch {
       // Not parsed within the cap: the row says so.
     }
-    parsed.push(times.parsed);
-    painted.push(times.painted);
+    runsOf.firstPaint.push(times.firstPaint);
+    runsOf.parsed.push(times.parsed);
+    runsOf.painted.push(times.painted);
+    runsOf.longestTasks.push(times.longestTask);
     await context.close();
   }
-  return { parsed, painted };
+  return runsOf;
 }
+
+const finishedOf = (values) => values.filter((value) => value !== null && value !== undefined);
 
 /** The median, or null (printed "not finished") when any run did not reach it within the cap. */
 function finishedMedian(values) {
-  return values.some((value) => value === null || value === undefined) ? null : median(values);
+  return finishedOf(values).length < values.length || values.length === 0 ? null : median(values);
+}
+
+/** "median (min–max)" of the runs, or how many did not finish. */
+function summary(values, unit = 'ms') {
+  const done = finishedOf(values);
+  if (done.length === 0) return 'not finished';
+  const figure = (value) => (unit === '×' ? value.toFixed(2) : String(Math.round(value)));
+  const spread = `${figure(median(done))} (${figure(Math.min(...done))}–${figure(Math.max(...done))})`;
+  const missing = values.length - done.length;
+  return `${spread}${unit === '×' ? '' : ` ${unit}`}${missing > 0 ? `, ${missing} of ${values.length} not finished` : ''}`;
 }
 
 export default async function reader(ctx) {
@@ -156,10 +185,17 @@ export default async function reader(ctx) {
     const label = `reader, ${variant.label} real-markup body`;
     let reader;
     let asPage;
+    let load;
     try {
       const runs = Math.min(ctx.runs, variant.runs ?? ctx.runs);
-      reader = await readerRuns(ctx, body, runs);
-      asPage = await pageParseRuns(ctx, body, runs);
+      const loadBefore = loadavg()[0];
+      // The app and the page in turn, run by run, so that both meet the same load.
+      asPage = { firstPaint: [], parsed: [], painted: [], longestTasks: [] };
+      reader = await readerRuns(ctx, body, runs, async () => {
+        const page = await pageParseRuns(ctx, body, 1);
+        for (const key of Object.keys(asPage)) asPage[key].push(...page[key]);
+      });
+      load = `${loadBefore.toFixed(0)}–${loadavg()[0].toFixed(0)}`;
     } catch (error) {
       rows.push({
         name: `${label}: failed`,
@@ -169,19 +205,23 @@ export default async function reader(ctx) {
       });
       continue;
     }
-    const notFinished = (value) =>
-      value === null ? { note: `not finished within ${Math.round(capOf(body) / 1000)} s` } : {};
+    // Each run's whole body against the page's own parse and paint in the run next to it.
+    const ratios = reader.wholeTimes.map((whole, run) => {
+      const page = asPage.painted[run];
+      return whole === null || page === null || page === undefined ? null : whole / page;
+    });
+    const ratio = finishedMedian(ratios);
     const first = finishedMedian(reader.firstTimes);
-    const whole = finishedMedian(reader.wholeTimes);
-    const parsed = finishedMedian(asPage.parsed);
-    const painted = finishedMedian(asPage.painted);
+    const longest = median(reader.longestTasks);
+    const runsNote = `${reader.wholeTimes.length} runs, load ${load}`;
+    const capNote = `cap ${Math.round(capOf(body) / 1000)} s`;
     rows.push(
       {
         name: `${label}: tap to first text frame, 4x CPU`,
         value: first,
         unit: 'ms',
         ...(first === null ? {} : { budget: 300 }),
-        ...notFinished(first),
+        note: `app ${summary(reader.firstTimes)} / page's first paint ${summary(asPage.firstPaint)}; ${runsNote}`,
       },
       {
         // Apart as well: a warm-up that missed shows here first.
@@ -189,32 +229,21 @@ export default async function reader(ctx) {
         value: reader.firstTimes[0] ?? null,
         unit: 'ms',
         ...(reader.firstTimes[0] == null ? {} : { budget: 300 }),
-        ...notFinished(reader.firstTimes[0] ?? null),
+        note: `load ${load}`,
       },
       {
-        name: `${label}: tap to whole body frame, 4x CPU`,
-        value: whole,
-        unit: 'ms',
-        ...(painted === null || whole === null ? {} : { budget: Math.round(2 * painted) }),
-        ...notFinished(whole),
+        name: `${label}: whole body, app / page painted, run by run, 4x CPU`,
+        value: ratio === null ? null : Math.round(ratio * 100) / 100,
+        unit: '×',
+        ...(ratio === null ? {} : { budget: 1.5 }),
+        note: `${summary(ratios, '×')}; app ${summary(reader.wholeTimes)} / page ${summary(asPage.painted)} (parsed ${summary(asPage.parsed)}); ${capNote}; ${runsNote}`,
       },
       {
-        name: `${label}: longest task, tap to whole body, 4x CPU`,
-        value: median(reader.longestTasks),
+        name: `${label}: longest task, app (tap to whole body) / page (load to painted), 4x CPU`,
+        value: longest,
         unit: 'ms',
         budget: 50,
-      },
-      {
-        name: `${label}: as a page, response to parsed, 4x CPU`,
-        value: parsed,
-        unit: 'ms',
-        ...notFinished(parsed),
-      },
-      {
-        name: `${label}: as a page, response to painted, 4x CPU`,
-        value: painted,
-        unit: 'ms',
-        ...notFinished(painted),
+        note: `app ${summary(reader.longestTasks)} / page ${summary(asPage.longestTasks)}; ${runsNote}`,
       },
     );
   }

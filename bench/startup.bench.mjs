@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median } from './median.mjs';
+import { figure } from './stats.mjs';
 
 /** The scripts and stylesheets that index.html loads before anything else. */
 function initialFiles(distDir) {
@@ -73,8 +73,8 @@ export default async function startup(ctx) {
       unit: 'KB',
       budget: 15,
     },
-    { name: 'cold start to first frame, 4x CPU, no SW, empty cache', value: median(cold), unit: 'ms' },
-    { name: 'warm start (second load) to first frame, 4x CPU', value: median(warm), unit: 'ms' },
+    figure({ name: 'cold start to first frame, 4x CPU, no SW, empty cache', unit: 'ms', samples: cold }),
+    figure({ name: 'warm start (second load) to first frame, 4x CPU', unit: 'ms', samples: warm }),
     {
       name: 'font files requested before the first frame',
       value: fonts.length,

@@ -7,12 +7,15 @@ import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { mediaFile, mediaNames } from './data/media.mjs';
-import { site } from './data/site.mjs';
+import { site as sampleSite } from './data/site.mjs';
+import { BLOCK_LIBRARY_CSS, blockLibraryCss, categoryArchivePage } from './lib/archive-page.mjs';
 import { phpJson } from './lib/php-json.mjs';
 import { answerRest, ERRORS, isRestRoute, SITE } from './lib/wordpress.mjs';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 const HTML_TYPE = 'text/html; charset=UTF-8';
+const CSS_TYPE = 'text/css';
+const DEFLATED_TYPES = new Set([JSON_TYPE, HTML_TYPE, CSS_TYPE]);
 const UPLOADS = '/wp-content/uploads/2024/01/';
 // What esc_url_raw lets through; any other scheme (capacitor:, ionic:...) comes back empty.
 const URL_SCHEMES = new Set(
@@ -60,11 +63,11 @@ function restHeaders(req, { link, extra = [], allow }) {
 }
 
 /**
- * Like Apache's mod_deflate on a WordPress host: JSON goes out gzipped to a client that accepts
+ * Like Apache's mod_deflate on a WordPress host: JSON, pages and stylesheets go out gzipped to a client that accepts
  * it, and Vary names Accept-Encoding after what the site already varies on.
  */
 function deflated(req, headers, bytes, type) {
-  if (type !== JSON_TYPE || !/\bgzip\b/i.test(req.headers['accept-encoding'] ?? ''))
+  if (!DEFLATED_TYPES.has(type) || !/\bgzip\b/i.test(req.headers['accept-encoding'] ?? ''))
     return { headers, bytes };
   const vary = headers.find(([name]) => name === 'Vary');
   const rest = headers.filter(([name]) => name !== 'Vary');
@@ -116,7 +119,7 @@ function indexPage(base) {
 const NOT_FOUND_PAGE =
   '<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>Page not found</title></head><body><h1>Not Found</h1><p>The requested URL was not found on this server.</p></body></html>\n';
 
-function answerNormally(req, res, url, base) {
+function answerNormally(req, res, url, base, site) {
   const { pathname } = url;
   const method = req.method ?? 'GET';
   if (pathname === '/wp-json' || pathname.startsWith('/wp-json/')) {
@@ -157,8 +160,13 @@ function answerNormally(req, res, url, base) {
     );
   } else if (pathname === '/' && mediaName === null) {
     send(res, 200, [], indexPage(base), HTML_TYPE);
+  } else if (pathname === BLOCK_LIBRARY_CSS) {
+    // Apache's static file answer: no Cache-Control, so a browser keeps it by its age.
+    send(res, 200, [['Last-Modified', MEDIA_DATE]], blockLibraryCss(), CSS_TYPE, req);
   } else {
-    send(res, 404, [], NOT_FOUND_PAGE, HTML_TYPE);
+    const archive = categoryArchivePage(site, pathname, base);
+    if (archive === null) send(res, 404, [], NOT_FOUND_PAGE, HTML_TYPE);
+    else send(res, 200, [], archive, HTML_TYPE, req);
   }
 }
 
@@ -169,12 +177,14 @@ function answerNormally(req, res, url, base) {
 
 /**
  * Starts the server. `port` 0 takes any free port; `publicBase` fixes the address written into
- * the answers (else it is http:// plus the request's Host header).
- * @param {{ port?: number, host?: string, publicBase?: string }} [options]
+ * the answers (else it is http:// plus the request's Host header); `site` replaces the sample
+ * site's categories and posts (a test's own catalogue).
+ * @param {{ port?: number, host?: string, publicBase?: string, site?: typeof sampleSite }} [options]
  * @returns {Promise<ContentServer>}
  */
 export function startContentServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
+  const site = options.site ?? sampleSite;
   const requests = [];
   let faults = [];
   const timers = new Set();
@@ -187,7 +197,7 @@ export function startContentServer(options = {}) {
     const base = siteBase(req, options, fallbackBase);
     const act = () => {
       if (res.destroyed) return;
-      if (!fault) return answerNormally(req, res, url, base);
+      if (!fault) return answerNormally(req, res, url, base, site);
       if (fault.hang) return;
       if (fault.drop) {
         req.socket.destroy();
@@ -200,7 +210,7 @@ export function startContentServer(options = {}) {
         return send(res, 200, headers, fault.rawBody, fault.contentType ?? JSON_TYPE, req);
       if (fault.status !== undefined)
         return send(res, fault.status, headers, fault.body ?? '', fault.contentType ?? JSON_TYPE, req);
-      answerNormally(req, res, url, base);
+      answerNormally(req, res, url, base, site);
     };
     if (fault?.delayMs) {
       const timer = setTimeout(() => {

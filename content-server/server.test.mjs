@@ -7,6 +7,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { site as sampleSite } from './data/site.mjs';
 import { startContentServer } from './server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -72,14 +73,62 @@ function recordedHeaders(name) {
 
 const withoutTransport = (pairs) => pairs.filter(([name]) => !TRANSPORT_HEADERS.has(name.toLowerCase()));
 
+/**
+ * The recorded site held other lessons than the sample site, so its search answers are checked
+ * against a catalogue made of the recorded search records (their excerpt stands for their text),
+ * the sample site's recorded lessons, and, for the 12 matches of "loop" on the unrecorded page 2,
+ * older lessons that say "loop".
+ */
+function recordedSearchSite() {
+  const records = new Map();
+  for (const name of ['search-kirchhoff', 'search-two-words', 'search-with-quote-page-1-of-2']) {
+    for (const record of JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8'))) {
+      records.set(record.id, record);
+    }
+  }
+  const fromRecord = (record) => ({
+    id: record.id,
+    date: record.modified,
+    dateGmt: record.modified,
+    modified: record.modified,
+    modifiedGmt: record.modified,
+    slug: new URL(record.link).pathname.replaceAll('/', ''),
+    title: record.title.rendered,
+    categories: record.categories,
+    featuredMedia: 0,
+    content: record.excerpt.rendered,
+    excerpt: record.excerpt.rendered,
+    protected: false,
+  });
+  // The multimeter lessons are on both sites, with their real text.
+  const shared = new Set([2009, 2146, 2147, 2148]);
+  const sampled = sampleSite.posts.filter((post) => shared.has(post.id));
+  const standIns = Array.from({ length: 11 }, (_, index) => ({
+    ...fromRecord({
+      id: 1980 + index,
+      modified: `2024-01-0${1 + (index % 9)}T0${index % 10}:00:00`,
+      link: `${RECORDED_BASE}/older-loop-${index}/`,
+      title: { rendered: `Older lesson ${index}` },
+      categories: [561],
+      excerpt: { rendered: '<p>Close the loop.</p>\n' },
+    }),
+  }));
+  const recorded = [...records.values()].filter((record) => !shared.has(record.id)).map(fromRecord);
+  const posts = [...sampled, ...recorded, ...standIns];
+  return { ...sampleSite, posts: posts.sort((a, b) => a.id - b.id) };
+}
+
 let server;
+let searchServer;
 
 beforeAll(async () => {
   server = await startContentServer({ port: 0 });
+  searchServer = await startContentServer({ port: 0, site: recordedSearchSite() });
 });
 
 afterAll(async () => {
   await server.close();
+  await searchServer.close();
 });
 
 afterEach(() => {
@@ -88,14 +137,15 @@ afterEach(() => {
 
 describe('answers of the recorded site', () => {
   it('has every recorded request in its table', () => {
-    expect(recordedRequests()).toHaveLength(13);
+    expect(recordedRequests()).toHaveLength(19);
   });
 
   it.each(recordedRequests())(
     '$name: same status, headers and body as recorded',
     async ({ name, status, path }) => {
-      const answer = await request(server, path, { headers: { Origin: ORIGIN } });
-      const base = `http://127.0.0.1:${server.port}`;
+      const site = name.startsWith('search-') ? searchServer : server;
+      const answer = await request(site, path, { headers: { Origin: ORIGIN } });
+      const base = `http://127.0.0.1:${site.port}`;
       const recorded = recordedHeaders(name);
       expect(recorded.statusLine).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
       expect(answer.status).toBe(status);
@@ -112,6 +162,44 @@ describe('answers of the recorded site', () => {
       expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     },
   );
+});
+
+describe('search', () => {
+  const ids = async (query) =>
+    json(await request(server, `/wp-json/wp/v2/posts?${query}&per_page=100&_fields=id`)).map((p) => p.id);
+
+  it.each([
+    ['case does not count', 'search=KIRCHHOFF', 'search=kirchhoff'],
+    ['accents do not count', 'search=kirchh%C3%B6ff', 'search=kirchhoff'],
+    ['a leading quote is dropped', 'search=%22loop', 'search=loop'],
+    ['stopwords and single letters are dropped', 'search=the%20loop%20a', 'search=loop'],
+  ])('finds the same lessons: %s', async (_, query, same) => {
+    const found = await ids(query);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.sort()).toEqual((await ids(same)).sort());
+  });
+
+  it('requires every word, and a word with a leading dash excludes', async () => {
+    const loop = await ids('search=loop');
+    const both = await ids('search=loop%20kirchhoff');
+    const without = await ids('search=loop%20-kirchhoff');
+    expect(both.length).toBeGreaterThan(0);
+    expect(both.every((id) => loop.includes(id))).toBe(true);
+    expect([...both, ...without].sort()).toEqual([...loop].sort());
+  });
+
+  it('never finds a password-protected post, whose text a visitor cannot read', async () => {
+    const protectedIds = sampleSite.posts.filter((post) => post.protected).map((post) => post.id);
+    expect(protectedIds.length).toBeGreaterThan(0);
+    const found = await ids(`search=${encodeURIComponent(sampleSite.posts.find((p) => p.protected).title)}`);
+    expect(found.filter((id) => protectedIds.includes(id))).toEqual([]);
+  });
+
+  it('orders several words by relevance: the whole phrase in a title first', async () => {
+    const [first] = await ids('search=voltage%20law');
+    const post = sampleSite.posts.find((p) => p.id === first);
+    expect(post.title.toLowerCase()).toContain('voltage law');
+  });
 });
 
 describe('paging, ordering and validation', () => {
@@ -722,6 +810,48 @@ describe('request log', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("the site's category pages", () => {
+  it("shows the category's ten newest lessons, linked as the posts route gives them, with no script", async () => {
+    const page = await request(server, '/category/basics/getting-started/');
+    const posts = json(await request(server, '/wp-json/wp/v2/posts?categories=557'));
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=UTF-8');
+    expect(page.text).toContain(
+      '<h1 class="wp-block-query-title has-global-padding">Category: <span>Getting started</span></h1>',
+    );
+    const titles = [
+      ...page.text.matchAll(/<h2 class="wp-block-post-title[^"]*"><a href="([^"]+)"[^>]*>([^<]*)<\/a>/g),
+    ];
+    expect(titles.map(([, link, title]) => [link, title])).toEqual(
+      posts.map((post) => [post.link, post.title.rendered]),
+    );
+    expect(page.text).not.toMatch(/<script/i);
+  });
+
+  it('links the block library stylesheet, sent as Apache sends a static file', async () => {
+    const page = await request(server, '/category/basics/getting-started/');
+    const href = /<link rel='stylesheet' id='wp-block-library-css' href='([^']+)'/.exec(page.text)?.[1];
+    const css = await request(server, new URL(href ?? '/none').pathname, {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(css.status).toBe(200);
+    expect(css.headers['content-type']).toBe('text/css');
+    expect(css.headers['content-encoding']).toBe('gzip');
+    expect(css.headers['cache-control']).toBeUndefined();
+    expect(css.headers['last-modified']).toBeDefined();
+  });
+
+  it.each([
+    ['an unknown slug', '/category/basics/no-such-topic/'],
+    ['a known slug under the wrong parent', '/category/advanced/getting-started/'],
+    ['a path that is not a category', '/category/'],
+  ])('answers %s with the HTML 404', async (_, path) => {
+    const page = await request(server, path);
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('<h1>Not Found</h1>');
   });
 });
 

@@ -84,6 +84,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await checkScreen(page);
     });
 
+    test('the search screen with results, with none, and the reader on a match', async ({ page }) => {
+      await openApp(page);
+      await page
+        .getByRole('region', { name: 'Home', exact: true })
+        .getByRole('button', { name: 'Search lessons' })
+        .click();
+      const field = page.getByRole('searchbox', { name: 'Search lessons' });
+      await field.fill('ohm');
+      const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+      const lesson = results.filter({ hasText: 'Basics › Ohm' }).first();
+      await expect(lesson).toBeVisible();
+      await checkScreen(page);
+
+      await lesson.click();
+      await expect(page.getByRole('status').filter({ hasText: ' of ' })).toHaveText(/^1 of \d+$/);
+      await checkScreen(page);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await field.fill('nothingmatchesthis');
+      await expect(page.getByText('No lessons match “nothingmatchesthis”')).toBeVisible();
+      await checkScreen(page);
+    });
+
     test('the empty and failed states', async ({ page, content }) => {
       content.setFault('/wp-json/wp/v2/categories', { status: 500 }, { parent: '554' });
       content.setFault('/wp-json/wp/v2/categories', { rawBody: '[]' }, { parent: '556' });
@@ -120,8 +143,13 @@ test.describe('focus', () => {
     await page.getByRole('button', { name: 'The resistor colour code' }).click();
     const table = page.getByRole('table', { name: 'Colour code of 4-, 5- and 6-band resistors' });
     await expect(table).toBeVisible();
-    // Tab from the heading: the bookmark button, then the table.
+    // Tab from the heading: the bookmark button, then the table. The button takes focus once it
+    // shows the lesson's row: while it checks, it is disabled.
     await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Bookmark lesson' })).toBeFocused();
     await page.keyboard.press('Tab');

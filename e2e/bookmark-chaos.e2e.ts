@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { AppTab, LESSONS, type Lesson, lineSince, storedFlags, UNIT_ID } from './bookmark-steps';
 import { expect, test } from './fixtures';
+import { newFileRefused } from './helpers';
 import { type Interrupt, interrupt, OwnBrowser, openAppAt } from './own-browser';
 
-// Seeded random sequences of taps, reloads, closed tabs and killed browsers on a kept profile.
-// Once in every sequence, at a seeded step, the lessons gain very many pictures each, so that the
-// taps after it run beside the picture saver with the service worker in control.
+// Seeded random sequences of taps, reloads, closed tabs, killed browsers and a full disk on a kept
+// profile. Once in every sequence, at a seeded step, the lessons gain very many pictures each, so
+// that the taps after it run beside the picture saver with the service worker in control.
 // After every restart: no lesson confirmed by its notice is lost or brought back, flag and row
 // agree for every lesson, and the app answers. A failing sequence replays with the seed in its
 // title: CHAOS_SEED=<seed> CHAOS_RUNS=1 npx playwright test e2e/bookmark-chaos.e2e.ts
@@ -42,7 +43,11 @@ type Step =
       how: Interrupt;
     }
   | { kind: 'interrupt'; how: Interrupt }
-  | { kind: 'pictures' };
+  | { kind: 'pictures' }
+  /** A tap with the origin's quota below its use, a reload under it, then the space back. */
+  | { kind: 'pressure'; lesson: Lesson }
+  /** The unit saved for offline (cut short by `cut`, or Cancel and Save in quick turn), or removed. */
+  | { kind: 'topic'; action: 'save' | 'cancel and save' | 'remove'; cut: 'none' | Interrupt };
 
 /** Pictures each lesson's body gains at the many-pictures step: twice what a lesson may save. */
 const MANY_PICTURES = 60;
@@ -53,7 +58,17 @@ function plan(seed: number): Step[] {
   // Its own stream, so the other steps of a seed stay as they were.
   const picturesAt = Math.floor(random(seed ^ 0x5bd1e995)() * STEPS);
   const steps = Array.from({ length: STEPS }, (): Step => {
-    if (next() < 0.25) return { kind: 'interrupt', how: pick(next, hows) };
+    const roll = next();
+    if (roll < 0.2) return { kind: 'interrupt', how: pick(next, hows) };
+    if (roll < 0.28) return { kind: 'pressure', lesson: pick(next, LESSONS) };
+    if (roll < 0.45) {
+      const action = pick(next, ['save', 'save', 'cancel and save', 'remove'] as const);
+      return {
+        kind: 'topic',
+        action,
+        cut: action === 'cancel and save' ? 'none' : pick(next, ['none', ...hows]),
+      };
+    }
     return {
       kind: 'tap',
       lesson: pick(next, LESSONS),
@@ -98,16 +113,29 @@ for (let run = 0; run < RUNS; run += 1) {
       let tab = new AppTab(page, own.log(page));
       /** What the notices have confirmed, lesson by lesson. */
       const confirmed = new Map<number, boolean>(LESSONS.map((lesson) => [lesson.id, false]));
+      /** Whether the unit is saved for offline, as its screen last said; undefined while unsure. */
+      let topicSaved: boolean | undefined = false;
 
       const restart = async (how: Interrupt, unsure?: Lesson) => {
         page = await interrupt(own, page, how);
         tab = new AppTab(page, own.log(page));
         await check(page, tab, confirmed, unsure);
+        topicSaved = await checkTopic(tab, topicSaved);
+        // Back where the bookmarks' check ends, in the last lesson's reader, where the next step may look.
+        await tab.openLesson(LESSONS[LESSONS.length - 1] as Lesson);
       };
 
       for (const step of steps) {
         if (step.kind === 'interrupt') {
           await restart(step.how);
+          continue;
+        }
+        if (step.kind === 'topic') {
+          const cut = await topicStep(tab, step.action, step.cut !== 'none');
+          if (cut) {
+            topicSaved = undefined;
+            await restart(step.cut as Interrupt);
+          } else topicSaved = await tab.page.getByText(SAVED).isVisible();
           continue;
         }
         if (step.kind === 'pictures') {
@@ -121,6 +149,28 @@ for (let run = 0; run < RUNS; run += 1) {
           await expect(
             page.getByRole('img', { name: `Diagram ${MANY_PICTURES}`, exact: true }),
           ).toBeAttached();
+          continue;
+        }
+        if (step.kind === 'pressure') {
+          const { lesson } = step;
+          const was = confirmed.get(lesson.id) === true;
+          await tab.openLesson(lesson);
+          const quota = await diskFull(own, page);
+          const mark = tab.log.lines.length;
+          await tab.button.click();
+          // Failures are not shown: a tap the disk refuses leaves its line and the lesson as it was.
+          // The line before the notice, or the refusal's.
+          const outcome = () => {
+            const since = tab.log.since(mark);
+            if (since.some((line) => line.startsWith(was ? 'null' : 'object'))) return 'done';
+            return since.some((line) => line.startsWith('SQLITE_')) ? 'refused' : '';
+          };
+          await expect.poll(outcome).not.toBe('');
+          if (outcome() === 'done') confirmed.set(lesson.id, !was);
+          else await expect(tab.button).toHaveAttribute('aria-pressed', String(was));
+          // The database opens again with the disk still full: it needs no new space to read.
+          await restart('reload');
+          await quota.release();
           continue;
         }
         const { lesson } = step;
@@ -161,13 +211,100 @@ for (let run = 0; run < RUNS; run += 1) {
   });
 }
 
+/**
+ * Sets the origin's quota below what it uses, through the DevTools protocol; the override lasts
+ * while its session does (across reloads of the page), or until `release`.
+ */
+async function diskFull(own: OwnBrowser, page: Page): Promise<{ release(): Promise<void> }> {
+  const cdp = await own.context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  expect(await newFileRefused(page), 'the disk is full').toBe(true);
+  return {
+    async release() {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    },
+  };
+}
+
 function countBefore(tab: AppTab, mark: number): number {
   return tab.log.lines.slice(0, mark).filter((line) => line.startsWith('getBookmarkedImage')).length;
 }
 
+const SAVED = /^Saved for offline · 4 lessons · \d+\.\d MB$/;
+/** After the many-pictures step the site sends the unit's list whole, without its page count. */
+const LIST_FAILED = 'The list of lessons could not be loaded.';
+
+/**
+ * On the unit's screen: saves it, Cancel and Save in quick turn, or removes it. With `cut`, it
+ * answers right after the tap, to be cut short there; else once the screen says how it ended.
+ */
+async function topicStep(tab: AppTab, action: 'save' | 'cancel and save' | 'remove', cut: boolean) {
+  await tab.unit();
+  const page = tab.page;
+  const save = page.getByRole('button', { name: 'Save topic for offline' });
+  const remove = page.getByRole('button', { name: 'Remove from this phone' });
+  const saved = page.getByText(SAVED);
+  await expect(save.or(remove).first()).toBeVisible();
+  if (action === 'remove') {
+    if (!(await remove.isVisible())) return false;
+    await remove.click();
+    if (cut) return true;
+    await expect(save).toBeVisible();
+    return false;
+  }
+  if (await saved.isVisible()) return false;
+  await save.click();
+  if (cut) return true;
+  if (action === 'cancel and save') {
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    // Cancel while the download runs, if it has not ended already; then Save at once.
+    await expect(cancel.or(saved)).toBeVisible({ timeout: 20_000 });
+    if (await cancel.isVisible()) await cancel.click({ timeout: 2_000 }).catch(() => {});
+    const paused = page.getByText(/^Saving paused: /);
+    await expect(paused.or(saved)).toBeVisible({ timeout: 20_000 });
+    if (await paused.isVisible()) await save.click();
+  }
+  await expect(saved.or(page.getByText(LIST_FAILED))).toBeVisible({ timeout: 20_000 });
+  return false;
+}
+
+/**
+ * After a restart: the unit is saved for offline only when every lesson is (a download a cut left
+ * goes on by itself and ends whole), as its screen last said unless a cut made that unsure; the
+ * Bookmark page's list says the same. Answers whether it is saved now.
+ */
+async function checkTopic(tab: AppTab, expected: boolean | undefined): Promise<boolean> {
+  await tab.unit();
+  const page = tab.page;
+  const saved = page.getByText(SAVED);
+  const unsaved = page.getByRole('button', { name: 'Save topic for offline' });
+  const paused = page.getByText(/^Saving paused: /);
+  const listFailed = page.getByText(LIST_FAILED);
+  // A download the cut left under way goes on at the start: wait for its end, saved or not begun.
+  const ended = async () =>
+    (await saved.isVisible()) ||
+    (await listFailed.isVisible()) ||
+    ((await unsaved.isVisible()) && !(await paused.isVisible()));
+  await expect.poll(ended, { timeout: 20_000 }).toBe(true);
+  const now = await saved.isVisible();
+  if (expected !== undefined) expect(now, 'the unit saved as its screen last said').toBe(expected);
+  const line = await tab.savedTopicLine();
+  if (now) expect(line).toMatch(SAVED);
+  else
+    expect(
+      line === null || line === LIST_FAILED || /^Saving paused: [0-3] of 4$/.test(line),
+      `listed as ${line}`,
+    ).toBe(true);
+  return now;
+}
+
 function describe(step: Step): string {
   if (step.kind === 'interrupt') return step.how;
+  if (step.kind === 'topic') return `topic ${step.action}${step.cut === 'none' ? '' : ` cut by ${step.cut}`}`;
   if (step.kind === 'pictures') return `${MANY_PICTURES} pictures a lesson`;
+  if (step.kind === 'pressure') return `tap ${step.lesson.id} on a full disk, reload`;
   const cut = step.cut === 'none' ? '' : ` cut at ${step.cut} by ${step.how}`;
   return `${step.double ? 'double tap' : 'tap'} ${step.lesson.id}${cut}`;
 }

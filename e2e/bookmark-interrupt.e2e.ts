@@ -57,6 +57,8 @@ for (const { road, at, kept } of boundaries) {
         tab = new AppTab(page, own.log(page));
         const bookmarked = (road === 'add') === (kept === 'after');
         expect(await tab.bookmarkedTitles()).toEqual(bookmarked ? [lesson.title] : []);
+        // The search index follows the rows: it was written in their transaction.
+        expect(await tab.savedSearchTitles('power')).toEqual(bookmarked ? [lesson.title] : []);
         await tab.openLesson(lesson);
         await expect(tab.button).toHaveAttribute('aria-pressed', String(bookmarked));
         expect(await storedFlags(page)).toEqual(bookmarked ? [String(lesson.id)] : []);

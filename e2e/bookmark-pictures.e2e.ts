@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { homePage, namesInWholeList, openApp, readerArticle, tab } from './helpers';
+import { homePage, namesInWholeList, openApp, openTab, readerArticle } from './helpers';
 
 const LESSONS = 40;
 const PICTURES = 10;
@@ -52,7 +52,7 @@ test('forty bookmarks in a row on lessons with many pictures each switch and sho
     await backToList(page);
   }
   await page.goBack();
-  await tab(page, 'Bookmark').click();
+  await openTab(page, 'Bookmark');
   const saved = page
     .getByRole('region', { name: 'Bookmarks' })
     .getByRole('list', { name: 'Bookmark Lectures:' });

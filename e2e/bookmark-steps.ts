@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { type DebugLog, expect } from './fixtures';
+import { openTab } from './helpers';
 
 /** Three lessons of one unit, as the sample content server holds them. */
 export const UNIT = 'Measuring with a multimeter';
@@ -102,11 +103,20 @@ export class AppTab {
     return this.page.getByRole('button', { name: 'Bookmark lesson' });
   }
 
-  /** Opens `lesson`'s reader and waits for its flag to be drawn. */
-  async openLesson(lesson: Lesson): Promise<void> {
+  /** The unit's card on the home page (the Bookmark page's saved topics name it too). */
+  get unitCard() {
+    return this.page.getByRole('region', { name: 'Home', exact: true }).getByRole('button', { name: UNIT });
+  }
+
+  /**
+   * Opens `lesson`'s reader and waits for its flag to be drawn, and unless `known` is false (the
+   * database is held elsewhere), for the button to show the post's row.
+   */
+  async openLesson(lesson: Lesson, { known = true } = {}): Promise<void> {
     if (this.at === lesson.id) return;
-    const card = this.page.getByRole('button', { name: lesson.title });
-    if (this.at === 'home') await this.page.getByRole('button', { name: UNIT }).click();
+    // The lesson's card in its topic's list, not a reader's "Next lesson" that bears its title.
+    const card = this.page.getByRole('list', { name: 'Lessons' }).getByRole('button', { name: lesson.title });
+    if (this.at === 'home') await this.unitCard.click();
     else await this.backTo(card);
     this.at = 'unit';
     const mark = this.log.lines.length;
@@ -114,12 +124,37 @@ export class AppTab {
     await expect(this.page.getByRole('heading', { level: 1 })).toHaveText(lesson.title);
     this.at = lesson.id;
     await lineSince(this.log, mark, 'Method');
+    if (known) await expect(this.button).toHaveAttribute('aria-pressed', /^(true|false)$/);
   }
 
   /** Back to the home shell. */
   async home(): Promise<void> {
-    if (this.at !== 'home') await this.backTo(this.page.getByRole('button', { name: UNIT }));
+    if (this.at !== 'home') await this.backTo(this.unitCard);
     this.at = 'home';
+  }
+
+  /** Opens the unit's topic screen. */
+  async unit(): Promise<void> {
+    if (this.at === 'unit') return;
+    if (this.at === 'home') await this.unitCard.click();
+    else await this.backTo(this.page.getByRole('list', { name: 'Lessons' }));
+    this.at = 'unit';
+  }
+
+  /** What the Bookmark page's Saved topics list says of the unit; null when it is not listed. */
+  async savedTopicLine(): Promise<string | null> {
+    await this.home();
+    await openTab(this.page, 'Bookmark');
+    const region = this.page.getByRole('region', { name: 'Bookmarks' });
+    // The page reads the saved topics with the bookmarks: its empty text or its list is in first.
+    await expect(
+      region.getByText('No Bookmark found').or(region.getByRole('list', { name: 'Bookmark Lectures:' })),
+    ).toBeVisible();
+    const saved = region.getByRole('list', { name: 'Saved topics' }).getByRole('button', { name: UNIT });
+    const line = (await saved.count()) === 0 ? null : ((await saved.textContent()) ?? '').slice(UNIT.length);
+    await openTab(this.page, 'Home');
+    await expect(this.unitCard).toBeVisible();
+    return line;
   }
 
   /**
@@ -139,18 +174,43 @@ export class AppTab {
   /** The bookmarks page's list, read anew: the titles in row order. */
   async bookmarkedTitles(): Promise<string[]> {
     await this.home();
-    const pages = this.page.getByRole('navigation', { name: 'Pages' });
     const mark = this.log.lines.length;
-    await pages.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await openTab(this.page, 'Bookmark');
     // The page logs the list it read: one "Instance of" per row.
     const read = await lineSince(this.log, mark, '[');
     const rows = read === '[]' ? 0 : read.split(',').length;
-    const items = this.page.getByRole('listitem');
+    const items = this.page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('listitem');
     await expect(items).toHaveCount(rows);
     const titles = await items.allTextContents();
-    await pages.getByRole('button', { name: 'Home', exact: true }).click();
-    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
+    await openTab(this.page, 'Home');
+    await expect(this.unitCard).toBeVisible();
     return titles.map((title) => title.trim());
+  }
+
+  /**
+   * The titles the search finds among the saved lessons for `query`: what the full-text index
+   * holds, which must follow the rows.
+   */
+  async savedSearchTitles(query: string): Promise<string[]> {
+    await this.home();
+    await this.page
+      .getByRole('region', { name: 'Home', exact: true })
+      .getByRole('button', { name: 'Search lessons' })
+      .click();
+    const field = this.page.getByRole('searchbox', { name: 'Search lessons' });
+    await field.fill(query);
+    // Both have answered once the site's rows are in: the saved search was asked first, and its
+    // answer takes milliseconds where the site's takes its pause and a round trip. The site always
+    // has lessons on power; its rows tell where they live ("Basics › …").
+    const rows = this.page.getByRole('list', { name: 'Search results' }).getByRole('button');
+    await expect(rows.filter({ hasText: '›' }).first()).toBeVisible();
+    const titles = await rows
+      .filter({ hasText: 'Saved lesson' })
+      // A row is named by its title; its place and excerpt describe it.
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    await expect(this.page.getByRole('button', { name: UNIT })).toBeVisible();
+    return titles;
   }
 
   /** Forgets where it was: the page was reloaded or replaced. */

@@ -4,7 +4,7 @@ import { openApp } from './helpers';
 
 const lesson = LESSONS[0];
 
-test('a bookmark tapped in one tab redraws the same lesson’s button in another', async ({
+test('a tab waiting for another tab’s database says it is checking, then shows what that tab saved', async ({
   page,
   context,
   watchLog,
@@ -16,18 +16,20 @@ test('a bookmark tapped in one tab redraws the same lesson’s button in another
   const other = await context.newPage();
   const second = new AppTab(other, watchLog(other));
   await openApp(other);
-  // The first tab holds the database: the second one draws the flag as it is.
+  // The first tab holds the database: the second cannot know the row, and shows no guess.
   await second.log.waitFor('The database is open in another tab');
-  await second.openLesson(lesson);
-  await expect(second.button).toHaveAttribute('aria-pressed', 'false');
+  await second.openLesson(lesson, { known: false });
+  const checking = other.getByRole('button', { name: 'Checking bookmark…' });
+  await expect(checking).toBeDisabled();
 
   await first.button.click();
   await expect(page.getByRole('status').getByText('Bookmark', { exact: true })).toBeVisible();
-  await expect(second.button).toHaveAttribute('aria-pressed', 'true');
+  await expect(first.button).toHaveAttribute('aria-pressed', 'true');
+  await expect(checking).toBeDisabled();
 
-  await first.button.click();
-  await expect(page.getByRole('status').getByText('No bookmark', { exact: true })).toBeVisible();
-  await expect(second.button).toHaveAttribute('aria-pressed', 'false');
+  await page.close();
+  await expect(second.button).toHaveAttribute('aria-pressed', 'true');
+  await expect(checking).toHaveCount(0);
 });
 
 test('a tab that waited for the database repairs its reader once the database arrives', async ({
@@ -46,15 +48,16 @@ test('a tab that waited for the database repairs its reader once the database ar
   const second = new AppTab(other, watchLog(other));
   await openApp(other);
   await second.log.waitFor('The database is open in another tab');
-  await second.openLesson(lesson);
-  await expect(second.button).toHaveAttribute('aria-pressed', 'true');
+  await second.openLesson(lesson, { known: false });
+  const checking = other.getByRole('button', { name: 'Checking bookmark…' });
+  await expect(checking).toBeDisabled();
 
   // A remove cut short after its delete: the row is gone, the flag is still there.
   const held = first.log.lines.length;
   await hold(page, 'delete reply');
   await first.button.click();
   await lineSince(first.log, held, 'e2e hold: delete reply');
-  await expect(second.button).toHaveAttribute('aria-pressed', 'true');
+  await expect(checking).toBeDisabled();
 
   const mark = second.log.lines.length;
   await page.close();

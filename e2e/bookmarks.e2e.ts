@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { lineSince } from './bookmark-steps';
 import { expect, test } from './fixtures';
 import {
@@ -123,9 +123,11 @@ test.describe('bookmarks', () => {
   test('a flag without its row: it is removed, and a tap adds the row', async ({ page, log }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
     await openApp(page);
-    const reader = await openFirstPost(page);
-    // The idle pass or the reader itself, whichever comes first, removes the flag.
+    // The idle pass, once the database is open, removes the flag. A reader opened before the open
+    // would draw the flag as it was and follow the repair without a line of its own, so the
+    // reader is opened once the pass is done: its own read then finds no row and no flag.
     await log.waitFor('Bookmark flag for 2009 repaired: removed');
+    const reader = await openFirstPost(page);
     await log.waitFor('Method Loose');
     const button = reader.getByRole('button', { name: 'Bookmark lesson' });
     await expect(button).toHaveAttribute('aria-pressed', 'false');
@@ -173,19 +175,31 @@ async function holdDatabaseOpen(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * The reader's button while the post's rows are not known: disabled, neither pressed nor not, and
+ * named for it. It stays so for as long as the open is held.
+ */
+async function expectChecking(reader: Locator): Promise<void> {
+  const checking = reader.getByRole('button', { name: 'Checking bookmark…' });
+  await expect(checking).toBeDisabled();
+  await expect(checking).not.toHaveAttribute('aria-pressed');
+  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveCount(0);
+}
+
 test.describe('a reader opened before the database', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('a flag without its row: the button shows the flag, then the row, and a tap adds the row', async ({
+  test('a flag without its row: the button says it is checking, then shows the row, and a tap adds the row', async ({
     page,
     log,
   }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.2009', 'true'));
     const open = await holdDatabaseOpen(page);
     await openApp(page);
-    const button = (await openFirstPost(page)).getByRole('button', { name: 'Bookmark lesson' });
+    const reader = await openFirstPost(page);
+    const button = reader.getByRole('button', { name: 'Bookmark lesson' });
     await log.waitFor('Methodd Run');
-    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expectChecking(reader);
     open();
     await log.waitFor('Bookmark flag for 2009 repaired: removed');
     await log.waitFor('Method Loose');
@@ -195,7 +209,7 @@ test.describe('a reader opened before the database', () => {
     await expect(button).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a row without its flag: the button shows the flag, then the row, and a tap removes the row', async ({
+  test('a row without its flag: the button says it is checking, then shows the row, and a tap removes the row', async ({
     page,
     log,
   }) => {
@@ -208,9 +222,10 @@ test.describe('a reader opened before the database', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
     const mark = log.lines.length;
-    button = (await openFirstPost(page)).getByRole('button', { name: 'Bookmark lesson' });
+    const reader = await openFirstPost(page);
+    button = reader.getByRole('button', { name: 'Bookmark lesson' });
     await lineSince(log, mark, 'Method Loose');
-    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expectChecking(reader);
     open();
     await lineSince(log, mark, 'Bookmark flag for 2009 repaired: true');
     await lineSince(log, mark, 'Methodd Run');
@@ -250,14 +265,17 @@ test.describe('connectivity notices', () => {
 
   test('a notice closes first on back, and the page behind stays usable', async ({ page }) => {
     await onWifi(page);
+    await page.clock.install();
     await openApp(page);
     const notice = page.getByRole('status');
     await expect(notice).toBeVisible();
+    // Its clock stopped: its 4 s cannot run out however slowly the drawer opens.
+    await pauseClock(page);
     // The notice floats over the bottom of the screen; the rest of the shell takes touches.
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer).toBeVisible();
-    // Still within its 4 s: the back action closes the notice first, and only the notice.
+    // Still up: the back action closes the notice first, and only the notice.
     await expect(notice).toBeVisible();
     await page.goBack();
     await expect(notice).toHaveCount(0);

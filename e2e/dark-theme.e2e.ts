@@ -71,6 +71,16 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
     },
   ],
   [
+    'the search screen',
+    async (page) => {
+      await homePage(page).getByRole('button', { name: 'Search lessons' }).click();
+      await page.getByRole('searchbox', { name: 'Search lessons' }).fill('kirchhoff');
+      return page
+        .getByRole('list', { name: 'Search results' })
+        .getByText('Kirchhoff’s current law (KCL)', { exact: true });
+    },
+  ],
+  [
     'the Bookmark page',
     async (page) => {
       await openTab(page, 'Bookmark');

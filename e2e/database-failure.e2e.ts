@@ -1,11 +1,13 @@
 import { expect, test } from './fixtures';
-import { openApp, openFirstPost, openTab } from './helpers';
+import { expectBookmarksUnavailable, openApp, openFirstPost } from './helpers';
 
 // The database Worker cannot be loaded: the open fails. The service worker is kept out so the
 // script really comes from the network, where the test refuses it.
 test.use({ serviceWorkers: 'block' });
 
-test('a failed database open leaves a clear line in the debug log, and the app goes on', async ({
+const CANNOT_OPEN = 'Bookmarks cannot be opened: the database could not start.';
+
+test('a failed database open leaves a clear line in the debug log, says so where the learner looks, and the app goes on', async ({
   page,
   log,
 }) => {
@@ -16,19 +18,8 @@ test('a failed database open leaves a clear line in the debug log, and the app g
   expect(await log.waitFor('The database')).toBe('The database Worker could not run: it failed to load');
 
   const reader = await openFirstPost(page);
-  const mark = log.lines.length;
-  await reader.getByRole('button', { name: 'Bookmark lesson' }).click();
-  // The tap's look-up fails: no notice, no change of the button, one more line in the log.
-  await expect.poll(() => log.since(mark)).toContain('The database Worker could not run: it failed to load');
+  // The button says why instead of showing a flag it cannot check; it takes no tap.
+  await expectBookmarksUnavailable(page, reader, CANNOT_OPEN);
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
-
-  await page.goBack();
-  await page.goBack();
-  await openTab(page, 'Bookmark');
-  await expect(page.getByRole('region', { name: 'Bookmarks' }).getByText('No Bookmark found')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -118,6 +118,43 @@ test.describe('the first frame', () => {
     expect(hinted).toEqual(pictures);
   });
 
+  test('is painted from the page before the app runs, while the app downloads with the page', async ({
+    page,
+  }) => {
+    // Counts the page's frames from its start, and notes how many had been drawn when the app took
+    // the prerendered frame over (it lifts the root's inert then).
+    await page.addInitScript(() => {
+      const seen = { frames: 0, atTakeOver: -1 };
+      Object.assign(globalThis, { __frames: seen });
+      const tick = () => {
+        seen.frames += 1;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new MutationObserver((_, observer) => {
+        const root = document.getElementById('root');
+        if (root && !root.hasAttribute('inert') && root.firstElementChild) {
+          seen.atTakeOver = seen.frames;
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] });
+    });
+    await page.goto('/');
+    await openApp(page);
+    const { atTakeOver } = await page.evaluate(
+      () => (globalThis as unknown as { __frames: { atTakeOver: number } }).__frames,
+    );
+    expect(atTakeOver).toBeGreaterThanOrEqual(1);
+    const html = await (await page.request.get('/')).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const app = /<link rel="modulepreload" crossorigin href="(\/assets\/index-[\w-]+\.js)" data-app>/.exec(
+      head,
+    );
+    expect(app).not.toBeNull();
+    expect(head).toMatch(/<script type="module" crossorigin src="\/assets\/boot-[\w-]+\.js"><\/script>/);
+    expect(html).not.toContain(`<script type="module" crossorigin src="${app?.[1]}"`);
+  });
+
   test('asks for the connection to the content site before anything else', async ({ page }) => {
     const html = await (await page.request.get('/')).text();
     const preconnect = html.indexOf(`<link rel="preconnect" href="${E2E_CONTENT_BASE}" crossorigin`);
@@ -152,8 +189,10 @@ test.describe('start-up leaves the link to the lessons', () => {
 
     const firstAnswer = events.findIndex((event) => 'answered' in event);
     const before = events.slice(0, firstAnswer).flatMap((event) => ('url' in event ? [event.url] : []));
-    // Only the first screen's one script, and nothing of the worker, the database or other pages.
-    expect(before.filter((url) => url.endsWith('.js'))).toEqual([
+    // Only the first screen's script and the page's small start script, and nothing of the worker,
+    // the database or other pages.
+    expect(before.filter((url) => url.endsWith('.js')).sort()).toEqual([
+      expect.stringMatching(/^\/assets\/boot-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
     ]);
     expect(before.filter((url) => /\.wasm$|\.css$|\/sw\.js$/.test(url))).toEqual([]);

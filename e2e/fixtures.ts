@@ -6,6 +6,8 @@ import { contentRoute } from '../scripts/e2e-settings.mjs';
 /** The debug log of one page, read from its console. */
 export class DebugLog {
   readonly lines: string[] = [];
+  /** The console's warnings, which are not the app's log (SQLite's own, for one). */
+  readonly warnings: string[] = [];
 
   /** Waits until a line starting with `prefix` has been written; answers it. */
   async waitFor(prefix: string, timeout = 8000): Promise<string> {

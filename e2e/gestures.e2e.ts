@@ -39,6 +39,17 @@ test.describe('the drawer slides', () => {
     await expect(drawer).toHaveCount(0);
   });
 
+  test('Escape closes it wherever the focus is', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer).toBeVisible();
+    // As before the panel, just drawn, has taken the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+  });
+
   test('without motion when the learner asks for less', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openApp(page);
@@ -85,7 +96,8 @@ test.describe('the leading edge', () => {
     await touch.down(6, 500);
     await touch.moveTo(260, 510);
     await touch.up();
-    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+    // Drawn as soon as the finger drags it; open once the finger has let go, and then it has the focus.
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeFocused();
     // The drag was the drawer's alone: the pages stayed on Home.
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -53,8 +53,17 @@ export async function animationsDone(locator: Locator): Promise<void> {
  * app's timers, `performance.now()` and animation frames move only with `page.clock.runFor`.
  */
 export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 500);
+  // On a busy machine more than the lead can pass between reading the time and pausing: the pause
+  // then lies in the past and is refused, so it is asked again from the time as it is then.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 500);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
 }
 
 export const FIRST_POST = 'Ohm’s law & power';
@@ -91,25 +100,37 @@ export async function onWifi(page: Page): Promise<void> {
   });
 }
 
+/** A touch screen samples about every 16 ms. */
+const TOUCH_FRAME_S = 0.016;
+
 /** A finger on the touch screen, driven through the DevTools protocol, one step at a time. */
 export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   let last = { x: 0, y: 0 };
+  // Each event carries its own time, one touch frame after the one before, so a gesture has the
+  // same speed however long the machine takes to send it: a slow drag never turns into a fling.
+  let at = 0;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => {
+    // A new touch starts now; within it, time moves a frame an event.
+    at = type === 'touchStart' ? Math.max(Date.now() / 1000, at + TOUCH_FRAME_S) : at + TOUCH_FRAME_S;
+    return cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
+  };
   return {
     async down(x: number, y: number) {
       last = { x, y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await touch('touchStart', [{ x, y }]);
     },
     async moveTo(x: number, y: number, steps = 8) {
       const from = last;
       for (let i = 1; i <= steps; i += 1) {
-        const point = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await touch('touchMove', [
+          { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps },
+        ]);
       }
       last = { x, y };
     },
     async up() {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touch('touchEnd', []);
     },
   };
 }
@@ -160,4 +181,39 @@ export async function namesInWholeList(list: Locator): Promise<string[]> {
     for (const { place, name } of drawn) names[place - 1] = name.trim();
     if (!moved) return names;
   }
+}
+
+/**
+ * Whether the origin refuses a new file for lack of space (the browser's own estimate does not
+ * show an overridden quota).
+ */
+export function newFileRefused(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const name = `space-check-${crypto.randomUUID()}`;
+      await root.getFileHandle(name, { create: true });
+      await root.removeEntry(name);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'QuotaExceededError';
+    }
+  });
+}
+
+/**
+ * The reader on top (its article `reader`), then the Bookmark page, say `reason` where the flag
+ * and the list would be: the button disabled and neither pressed nor not.
+ */
+export async function expectBookmarksUnavailable(page: Page, reader: Locator, reason: string): Promise<void> {
+  const button = reader.getByRole('button', { name: reason });
+  await expect(button).toBeDisabled();
+  await expect(button).not.toHaveAttribute('aria-pressed');
+  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await openTab(page, 'Bookmark');
+  const saved = page.getByRole('region', { name: 'Bookmarks' });
+  await expect(saved.getByText(reason)).toBeVisible();
+  await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
 }

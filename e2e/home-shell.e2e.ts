@@ -43,7 +43,13 @@ test.describe('the home shell', () => {
 
   test('ignores a second tab tap within the highlight animation', async ({ page }) => {
     await page.clock.install();
+    // Start-up loads the other pages' code once the first content is in; a page drawn before its
+    // code is here waits for an effect, which a stopped clock never runs.
+    const faqCode = page.waitForResponse(/\/assets\/faq-[\w-]+\.js$/);
     await openApp(page);
+    await faqCode;
+    // Its evaluation is a task already queued: an idle moment comes after it.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     // The guard reads the page's clock: stopped, no time passes between the two taps.
     await pauseClock(page);
     await tab(page, 'FAQ S').click();

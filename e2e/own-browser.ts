@@ -88,6 +88,7 @@ export class OwnBrowser {
     const log = new DebugLog();
     page.on('console', (message) => {
       if (message.type() === 'log') log.lines.push(message.text());
+      else if (message.type() === 'warning') log.warnings.push(message.text());
     });
     this.logs.set(page, log);
     return page;

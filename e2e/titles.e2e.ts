@@ -82,7 +82,10 @@ test('every character reference in a title reads as HTML reads it, from list to 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'Bookmark');
+  // Its one-line body was on the screen whole, so the lesson is read, and its name says so.
   await expect(
-    page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button', { name: shown, exact: true }),
+    page
+      .getByRole('list', { name: 'Bookmark Lectures:' })
+      .getByRole('button', { name: `${shown}, read`, exact: true }),
   ).toBeVisible();
 });

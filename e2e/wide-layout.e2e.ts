@@ -69,6 +69,16 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
       return page.getByRole('list', { name: 'Bookmark Lectures:' });
     },
   ],
+  [
+    'search: the results',
+    async (page) => {
+      await homePage(page).getByRole('button', { name: 'Search lessons' }).click();
+      await page.getByRole('searchbox', { name: 'Search lessons' }).fill('ohm');
+      const list = page.getByRole('list', { name: 'Search results' });
+      await expect(list.getByRole('button', { name: 'Warum heißt die Einheit „Ohm“?' })).toBeVisible();
+      return list;
+    },
+  ],
 ];
 
 for (const [width, height] of [

@@ -1,10 +1,14 @@
 // npm run bench: builds the app and the bench pages (bench/pages, made of the app's modules), serves
 // them with the sample content, and measures them in real Chromium. Each figure is the median of
-// several runs. It prints a table and writes bench/results.json; it fails nothing.
+// several runs with their range, next to the browser's own work where that was measured in the
+// same run, and with the load average while it ran. Rows are printed and written to
+// bench/results.json as they finish; it fails nothing. BENCH_BUSY=1 keeps every other core busy
+// meanwhile (BENCH_BUSY=<n>: n burners), as a phone's other apps and the machine's other work do.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startBurners } from './cpu-burners.mjs';
 import { ensureChromium, ensureNodeModules, root, runOrExit } from './setup.mjs';
 
 ensureNodeModules();
@@ -26,6 +30,7 @@ await buildBenchPages({ outDir: join(root, DIST, 'bench'), base: '/bench/', cont
 const { chromium } = await import('playwright-core');
 const { chromiumLaunchOptions } = await import('./chromium.mjs');
 const { median } = await import('../bench/median.mjs');
+const { formatSpread, spread } = await import('../bench/stats.mjs');
 const { serveStatic } = await import('./serve.mjs');
 const { startContentServer } = await import('../content-server/server.mjs');
 
@@ -95,16 +100,70 @@ const context = {
   },
 };
 
+/** CPU burners on every core but one (or BENCH_BUSY of them), killed when the bench ends. */
+const wantedBurners = process.env.BENCH_BUSY;
+const burners = startBurners(
+  !wantedBurners || wantedBurners === '0'
+    ? 0
+    : wantedBurners === '1'
+      ? Math.max(1, availableParallelism() - 1)
+      : Number(wantedBurners),
+);
+const stopBurners = burners.stop;
+const busy = burners.count > 0 ? `${burners.count} CPU burners` : 'quiet';
+
+// The one-minute load average, sampled through the run: each row carries what it was meanwhile.
+const loadSamples = [];
+const sampleLoad = () => loadSamples.push(loadavg()[0]);
+sampleLoad();
+const loadTimer = setInterval(sampleLoad, 2000);
+
 const results = [];
-/** The one-minute load average, as `uptime` says it. */
-const loadAverage = () => (loadavg()[0] ?? 0).toFixed(1);
 const benchDir = join(root, 'bench');
-/** Written after each bench, so that a run cut short keeps what it measured. */
+/** Written after each row, so that a run cut short keeps what it measured. */
 const writeResults = () =>
   writeFileSync(
     join(benchDir, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), runs: context.runs, results }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), runs: context.runs, busy, cores: availableParallelism(), results }, null, 2)}\n`,
   );
+
+const pad = (text, width) => String(text).padEnd(width);
+/** A figure's goal: `budget` is an upper bound (times), `atLeast` a lower one (scores). */
+function goal(r) {
+  const known = typeof r.value === 'number' && Number.isFinite(r.value);
+  if (r.ratioBudget !== undefined && r.versus) {
+    const ok = Number.isFinite(r.ratio) ? (r.ratio <= r.ratioBudget ? ' ok' : ' OVER') : '';
+    return `≤ ${r.ratioBudget}×${ok}`;
+  }
+  if (r.atLeast !== undefined)
+    return `≥ ${r.atLeast}${known ? (r.value >= r.atLeast ? ' ok' : ' UNDER') : ''}`;
+  if (r.budget !== undefined) return `≤ ${r.budget}${known ? (r.value <= r.budget ? ' ok' : ' OVER') : ''}`;
+  return '';
+}
+const ownFigure = (r) => (typeof r.value === 'number' ? formatSpread({ runs: 1, ...r }) : 'n/a');
+function rowText(r) {
+  const versus = r.versus
+    ? `${formatSpread(r.versus)} ${r.versus.label}, ${Number.isFinite(r.ratio) ? r.ratio.toFixed(2) : 'n/a'}×`
+    : '';
+  const load = r.load ? `load ${formatSpread(r.load)}` : '';
+  return [
+    `${pad(r.name, 68)} ${pad(ownFigure(r), 24)}${pad(r.unit, 4)}${pad(versus, 38)}${pad(goal(r), 12)}${load}`,
+    r.note ? `    ${r.note}` : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+const reported = new Set();
+/** Takes one row the moment it is measured: printed, kept and written. */
+function report(bench, row) {
+  sampleLoad();
+  const withLoad = { ...row, bench, load: row.load ?? spread(loadSamples) };
+  reported.add(row);
+  results.push(withLoad);
+  process.stdout.write(`${rowText(withLoad)}\n`);
+  writeResults();
+}
 const modules = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.mjs'))
   // BENCH_ONLY=reader,startup runs only the modules whose names contain one of the words.
@@ -116,46 +175,33 @@ const modules = readdirSync(benchDir)
 try {
   for (const name of modules) {
     const module = await import(join(benchDir, name));
-    process.stdout.write(`running ${name}…\n`);
+    process.stdout.write(`running ${name}… (${busy}, ${availableParallelism()} cores)\n`);
     await liveBrowser();
-    const loadBefore = loadAverage();
+    // Each bench's rows carry the load since it began.
+    loadSamples.splice(0, loadSamples.length - 1);
+    const benchContext = Object.create(context, {
+      report: {
+        value: (row) => {
+          report(name, row);
+          return row;
+        },
+      },
+    });
     try {
-      const figures = await module.default(context);
-      // The machine's load over the bench's run, beside its figures.
-      const load = `${loadBefore} → ${loadAverage()}`;
-      for (const figure of figures) results.push({ ...figure, bench: name, load });
+      for (const row of await module.default(benchContext)) if (!reported.has(row)) report(name, row);
     } catch (error) {
-      results.push({
-        bench: name,
-        name: 'failed',
-        value: null,
-        unit: '',
-        note: String(error?.message ?? error),
-      });
+      report(name, { name: 'failed', value: null, unit: '', note: String(error?.message ?? error) });
     }
-    writeResults();
   }
 } finally {
+  clearInterval(loadTimer);
+  stopBurners();
   await browser.close();
   await content.close();
   app.close();
 }
 
-const pad = (text, width) => String(text).padEnd(width);
-/** A figure's goal: `budget` is an upper bound (times), `atLeast` a lower one (scores). */
-function goal(r) {
-  const known = typeof r.value === 'number';
-  if (r.atLeast !== undefined)
-    return `≥ ${r.atLeast}${known ? (r.value >= r.atLeast ? ' ok' : ' UNDER') : ''}`;
-  if (r.budget !== undefined) return `≤ ${r.budget}${known ? (r.value <= r.budget ? ' ok' : ' OVER') : ''}`;
-  return '';
-}
-console.log(`\n${pad('figure', 70)}${pad('median', 12)}${pad('unit', 6)}goal`);
-for (const r of results) {
-  const value = typeof r.value === 'number' ? r.value.toFixed(r.value < 10 ? 2 : 1) : 'n/a';
-  const budget = goal(r);
-  const notes = [r.note, r.load && `load ${r.load}`].filter(Boolean).join('; ');
-  console.log(`${pad(r.name, 70)}${pad(value, 12)}${pad(r.unit, 6)}${budget}${notes ? `  (${notes})` : ''}`);
-}
+console.log(`\nmedian (min–max) of ${context.runs} runs unless a row says otherwise; ${busy}\n`);
+for (const r of results) console.log(rowText(r));
 writeResults();
 console.log('\nwritten to bench/results.json');

@@ -3,13 +3,10 @@
 
 import { spawnSync } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { startBurners } from './cpu-burners.mjs';
 
 const runs = Number(process.env.BUSY_RUNS ?? 3);
-const burners = Array.from(
-  { length: availableParallelism() },
-  () => new Worker('for (;;) {}', { eval: true }),
-);
+const burners = startBurners(availableParallelism());
 
 const load = () =>
   loadavg()
@@ -18,11 +15,11 @@ const load = () =>
 let failed = false;
 for (let run = 1; run <= runs && !failed; run++) {
   const started = Date.now();
-  console.log(`\n== busy run ${run} of ${runs}: ${burners.length} busy loops, load ${load()}`);
+  console.log(`\n== busy run ${run} of ${runs}: ${burners.count} busy loops, load ${load()}`);
   const result = spawnSync('node', ['scripts/test.mjs'], { stdio: 'inherit' });
   failed = result.status !== 0;
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   console.log(`== busy run ${run}: ${failed ? 'failed' : 'passed'} in ${minutes} min, load ${load()}`);
 }
-await Promise.all(burners.map((burner) => burner.terminate()));
+burners.stop();
 process.exit(failed ? 1 : 0);

@@ -36,6 +36,9 @@ class WatchedAccess extends MemorySqliteAccess {
       insertReplace: (table: string, values: Readonly<Record<string, SqlValue>>) =>
         db.insertReplace(table, values),
       delete: (table: string, clause: WhereClause) => db.delete(table, clause),
+      select: (sql, args) => db.select(sql, args),
+      write: (statements) => db.write(statements),
+      backgroundDone: () => db.backgroundDone(),
       query: async (table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> => {
         if (table === 'bookmarks' && !clause) {
           const what = isRecordsRead(columns) ? 'records' : 'titles';
@@ -118,8 +121,19 @@ describe('the bookmarks page', () => {
     else await vi.waitFor(() => expect(lines).toEqual([RECORDS_LINE]));
     fireEvent.click(items()[2]!);
     await vi.waitFor(() => expect(openReader).toHaveBeenCalledTimes(1));
-    expect(openReader).toHaveBeenCalledWith(navigator, 'Series circuits', '<p>In a row.</p>', 11);
+    expect(openReader).toHaveBeenCalledWith(navigator, 'Series circuits', '<p>In a row.</p>', 11, {
+      trail: expect.objectContaining({ topicId: null, index: 2 }),
+    });
     release();
+    // Next and previous step through the bookmarks in the page's order, each read whole.
+    const trail = vi.mocked(openReader).mock.calls[0]?.[4]?.trail;
+    expect(trail?.titles.map((entry) => entry.id)).toEqual([13, 12, 11]);
+    expect(await trail?.load(1)).toEqual({
+      title: 'Ohm&#8217;s law',
+      content: '<p>U = R × I.</p>',
+      id: 12,
+      isProtected: false,
+    });
   });
 
   it('shows the records when the titles cannot be read', async () => {
@@ -129,7 +143,13 @@ describe('the bookmarks page', () => {
     await vi.waitFor(() => expect(lines).toEqual([RECORDS_LINE]));
     await vi.waitFor(() => expect(items()).toHaveLength(3));
     fireEvent.click(items()[2]!);
-    expect(openReader).toHaveBeenCalledWith(expect.any(Navigator), 'AC theory', '<p>Back and forth.</p>', 13);
+    expect(openReader).toHaveBeenCalledWith(
+      expect.any(Navigator),
+      'AC theory',
+      '<p>Back and forth.</p>',
+      13,
+      { trail: expect.objectContaining({ topicId: null, index: 2 }) },
+    );
   });
 
   it('on a later visit shows the earlier list at once, then this visit’s titles', async () => {

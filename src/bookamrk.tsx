@@ -19,9 +19,19 @@ import { useScreenState } from './app/use-screen-state';
 import emptyPicture from './assets/10.jpg';
 import bookmarkPicture from './assets/bookmark.png';
 import { untitledName } from './decode-entities';
-import { type BookmarkTitle, getBookmark, getBookmarkRow, getBookmarkTitles } from './diocache/database';
+import {
+  type BookmarkTitle,
+  databaseFailure,
+  getBookmark,
+  getBookmarkRow,
+  getBookmarkTitles,
+} from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
+import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
+import { SavedTopicsList } from './saved-topics/saved-topics-list';
+import { SearchLessonsButton } from './search/search-route';
 import { useListWindow, windowIndexes } from './ui/list-window';
 import './ui/tap-card.css';
 import './bookamrk.css';
@@ -74,6 +84,23 @@ export class BookmarkState extends State {
 }
 
 /**
+ * The bookmarks in the page's order, for the reader's next and previous lessons: the titles the
+ * page drew (each read whole from its row when stepped to), or the records of `allpost`.
+ */
+function bookmarksTrail(
+  titles: readonly BookmarkTitle[] | undefined,
+  records: readonly getpostsModel[],
+  index: number,
+): ReadingTrail {
+  const load = async (at: number): Promise<OpenedLesson | undefined> => {
+    const entry = titles?.[at];
+    const record = entry ? await getBookmarkRow(entry.rowId) : records[at];
+    return record && { title: record.title, content: record.content, id: record.id, isProtected: false };
+  };
+  return { topicId: null, topicName: null, titles: titles ?? [...records], index, load };
+}
+
+/**
  * This visit's bookmarks as the list shows them, titles only: a small read, long before
  * `fetchPost`'s. Undefined until it is in, and when it fails; `failed` is told then.
  */
@@ -113,11 +140,13 @@ const BookmarkItem = memo(function BookmarkItem({
   title,
   index,
   total,
+  read,
   onOpen,
 }: {
   title: Json;
   index: number;
   total: number;
+  read: boolean;
   onOpen: (index: number) => void;
 }) {
   const shown = shownText(title);
@@ -126,21 +155,38 @@ const BookmarkItem = memo(function BookmarkItem({
       <button
         type="button"
         className="tap-card bookmarks-card"
-        aria-label={untitledName(shown)}
+        aria-label={readName(untitledName(shown) ?? shown, read) ?? untitledName(shown)}
         onClick={() => onOpen(index)}
       >
         <span className="bookmarks-card-title">{shown}</span>
+        {read && <ReadMark />}
       </button>
     </li>
   );
 });
+
+const isReadAt = (
+  items: readonly { readonly id: Json }[],
+  index: number,
+  read: ReadonlySet<number> | undefined,
+) => {
+  const id = items[index]?.id;
+  return typeof id === 'number' && read?.has(id) === true;
+};
 
 /** The bookmarks page: the saved posts, opened in the reader without the network. */
 export function Bookmark() {
   const state = useScreenState(() => new BookmarkState(true));
   const navigator = useNavigator();
   const listShown = useCallback(() => state.listShown(), [state]);
-  const titles = useSavedTitles(listShown);
+  // Why the rows cannot be read this run, when the database could not open: said in place of
+  // "No Bookmark found", which would be untrue.
+  const [unavailable, setUnavailable] = useState<string>();
+  const titlesFailed = useCallback(() => {
+    setUnavailable(databaseFailure());
+    listShown();
+  }, [listShown]);
+  const titles = useSavedTitles(titlesFailed);
   // Once the frame that shows the titles has been produced.
   useEffect(() => {
     if (titles !== undefined) requestAnimationFrame(() => setTimeout(listShown, 0));
@@ -149,7 +195,8 @@ export function Bookmark() {
   // stand in for it, in the same order.
   const [found] = useState(() => allpost);
   const fromTitles = titles !== undefined && allpost === found;
-  const items: readonly { readonly title: Json }[] = fromTitles ? titles : allpost;
+  const items: readonly { readonly title: Json; readonly id: Json }[] = fromTitles ? titles : allpost;
+  const read = useReadLessons(items);
   const titleId = useId();
   const pageRef = useRef<HTMLElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -162,16 +209,18 @@ export function Bookmark() {
   // Stable, so that a new batch draws only its own items.
   const open = useCallback(
     (index: number) => {
+      const trail = bookmarksTrail(shownFrom.current, allpost, index);
       const entry = shownFrom.current?.[index];
       if (!entry) {
         const record = allpost[index];
-        if (record) openReader(navigator, record.title, record.content, record.id);
+        if (record) openReader(navigator, record.title, record.content, record.id, { trail });
         return;
       }
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
       getBookmarkRow(entry.rowId).then(
         (record) => {
-          if (record && state.mounted) openReader(navigator, record.title, record.content, record.id);
+          if (record && state.mounted)
+            openReader(navigator, record.title, record.content, record.id, { trail });
         },
         // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},
@@ -183,10 +232,12 @@ export function Bookmark() {
   return (
     <section className="bookmarks-page" aria-label="Bookmarks" ref={pageRef}>
       <div className="bookmarks-content">
+        <SearchLessonsButton className="bookmarks-search-button" />
+        <SavedTopicsList />
         {items.length < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />
-            <p className="bookmarks-empty-text">No Bookmark found</p>
+            <p className="bookmarks-empty-text">{unavailable ?? 'No Bookmark found'}</p>
           </div>
         ) : (
           <>
@@ -208,6 +259,7 @@ export function Bookmark() {
                   title={(items[index] as { readonly title: Json }).title}
                   index={index}
                   total={items.length}
+                  read={isReadAt(items, index, read)}
                   onOpen={open}
                 />
               ))}

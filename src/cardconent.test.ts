@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changedDatabases } from '../test/support/changed-databases';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
 import { countRedraws, mountState, settled } from '../test/support/screen-harness';
@@ -101,11 +102,44 @@ describe('opening the reader', () => {
       if (flag) backend.values.set('42', 'true');
       const { state } = await openReader();
       expect(state.isBookmarked).toBe(flag);
+      // The button says it is checking: the flag alone is not shown as the answer.
+      expect(state.rowKnown).toBe(false);
       expect(lines).toEqual(expected.slice(0, 1));
       held.open();
-      await vi.waitFor(() => expect(state.isBookmarked).toBe(row));
+      await vi.waitFor(() => expect(state.rowKnown).toBe(true));
+      expect(state.isBookmarked).toBe(row);
       expect(lines).toEqual(expected);
       expect(backend.values.get('42')).toBe(row ? 'true' : undefined);
+    },
+  );
+
+  it.each([
+    {
+      failure: Object.assign(new Error('The database storage could not be opened'), {
+        name: 'QuotaExceededError',
+      }),
+      said: 'Bookmarks cannot be opened: this phone is out of space.',
+    },
+    {
+      failure: new Error('The database Worker could not run'),
+      said: 'Bookmarks cannot be opened: the database could not start.',
+    },
+  ])(
+    'when the database cannot open ($failure.name): says why instead of a flag',
+    async ({ failure, said }) => {
+      await useServices(
+        {
+          getDatabasesPath: () => access.getDatabasesPath(),
+          openDatabase: () => Promise.reject(failure),
+        },
+        { opened: true },
+      );
+      backend.values.set('42', 'true');
+      const { state } = await openReader();
+      await vi.waitFor(() => expect(state.unavailable).toBe(said));
+      expect(state.rowKnown).toBe(false);
+      // The flag stays for when the database opens again.
+      expect(backend.values.get('42')).toBe('true');
     },
   );
 
@@ -152,6 +186,15 @@ describe('tapping the bookmark button', () => {
     expect(notice).toMatchObject({ title: 'Bookmark', message: 'Ohm’s law', durationMs: 4000 });
     expect(notice?.titleSize).toBeUndefined();
     expect(notice?.leading).toMatchObject({ kind: 'picture', width: 25, height: 25 });
+  });
+
+  it('saves a title of 1,000,000 characters whole, and shows it cut', async () => {
+    const title = 'x'.repeat(1_000_000);
+    const { state, navigator } = await openReader({ ...post, title });
+    await state.onLikeButtonTapped();
+    const [row] = await getBookmark();
+    expect(row?.title).toBe(title);
+    expect(notices(navigator)[0]?.message).toBe(`${'x'.repeat(300)}…`);
   });
 
   it('removes on the second tap: logs, deletes the rows and the flag, shows "No bookmark" at 18', async () => {
@@ -264,25 +307,6 @@ describe('tapping the bookmark button', () => {
     expect(notices(navigator)).toEqual([]);
   });
 });
-
-/** The same databases, with the calls that `change` answers for replaced; the rest go to the file. */
-function changedDatabases(
-  inner: SqliteAccess,
-  change: (db: SqliteDatabase) => Partial<SqliteDatabase>,
-): SqliteAccess {
-  return {
-    getDatabasesPath: () => inner.getDatabasesPath(),
-    async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-      const db = await inner.openDatabase(path, options);
-      return {
-        insertReplace: (table, values) => db.insertReplace(table, values),
-        query: (table, clause, columns) => db.query(table, clause, columns),
-        delete: (table, clause) => db.delete(table, clause),
-        ...change(db),
-      };
-    },
-  };
-}
 
 /** Every insert held until `hold` opens. */
 const heldInserts = (inner: SqliteAccess, hold: Promise<void>) =>

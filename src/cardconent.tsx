@@ -1,8 +1,9 @@
 // The reader's face, loaded with it rather than with the first screen.
 import '@fontsource/poppins/700.css';
 import { mdiBookmark, mdiBookmarkPlusOutline } from '@mdi/js';
-import { useId } from 'react';
+import { useContext, useId, useLayoutEffect, useRef } from 'react';
 import { debugPrint, describeError } from './app/debug-log';
+import { RouteContext, useNavigator } from './app/navigator-context';
 import { settings } from './app/settings';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
@@ -10,15 +11,26 @@ import noWayPicture from './assets/noway.png';
 import tickPicture from './assets/tick.png';
 import { holdFlag, repairFlag } from './bookmark-flags';
 import { untitledName } from './decode-entities';
-import { databaseOpened, databaseStatus, deleteCar, findImage, insertBookmark } from './diocache/database';
+import {
+  databaseFailure,
+  databaseOpened,
+  databaseStatus,
+  deleteCar,
+  findImage,
+  insertBookmark,
+} from './diocache/database';
 import { dropLessonPictures, refreshLessonPictures, saveLessonPictures } from './lesson-pictures';
 import { hasNoText, LessonWithoutText } from './lesson-without-text';
 import { getpostsModel, type Json, shownText, textForm } from './model';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { LessonSteps } from './progress/lesson-steps';
+import { followReading } from './progress/reader-progress';
+import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
 import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
+import type { PostRender } from './ui/post-body/render';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
 
@@ -33,8 +45,12 @@ export interface CardconentProps {
   readonly id: Json;
   /** The site keeps the body behind a password and sent it empty. */
   readonly isProtected?: boolean;
+  /** The words of the search that opened the lesson, marked in the body. */
+  readonly find?: readonly string[] | undefined;
   /** The post's page on the site, when the opener has it. */
   readonly link?: Json;
+  /** The list it was opened from: the topic of its read mark, and the next and previous lessons. */
+  readonly trail?: ReadingTrail;
 }
 
 /** Writes to the store are not waited for, and their failures are not looked at, on purpose. */
@@ -46,6 +62,10 @@ function ignore(write: Promise<void>): void {
 export class _cardconentState extends State {
   preferences: Preferences | undefined;
   isBookmarked: boolean | undefined;
+  /** Whether the button may show the flag: only once it is in step with the post's rows. */
+  rowKnown = false;
+  /** Why the rows cannot be known this run (the database could not open). */
+  unavailable: string | undefined;
   private obtaining: Promise<Preferences> | undefined;
   private tapping = false;
   private stopListening: (() => void) | undefined;
@@ -80,7 +100,8 @@ export class _cardconentState extends State {
 
   /**
    * Reads the flag, first bringing it in step with the post's rows when the database is open.
-   * When it is not (another tab holds it), the flag shows as it is and the repair follows the open.
+   * When it is not (another tab holds it), the flag's answer is logged as it is, the button says
+   * it is checking, and the repair follows the open.
    */
   async setPreferences(): Promise<void> {
     const preferences = await this.obtainPreferences();
@@ -95,7 +116,7 @@ export class _cardconentState extends State {
     if (open) await this.bringFlagInStep(preferences);
     // Only false once the reader has gone: it is mounted before its creation hook runs.
     if (!this.mounted) return;
-    this.showFlag(preferences);
+    this.showFlag(preferences, open);
     if (!open) void this.repairWhenOpen(preferences);
   }
 
@@ -103,8 +124,9 @@ export class _cardconentState extends State {
    * Redraws the button from the flag, with its line when the answer is new: a repair after a
    * late open that turns the flag logs the answer the button now shows.
    */
-  private showFlag(preferences: Preferences): void {
+  private showFlag(preferences: Preferences, rowKnown: boolean): void {
     this.setState(() => {
+      this.rowKnown = rowKnown;
       // Read at the redraw itself, so a tap that ended meanwhile is not drawn over.
       this.isBookmarked = preferences.has(this.key);
       if (this.isBookmarked === this.loggedAnswer) return;
@@ -126,12 +148,17 @@ export class _cardconentState extends State {
     try {
       await databaseOpened();
     } catch {
-      // No database this run: the flag is all there is, and start-up has logged the failure.
+      // No database this run (start-up has logged why): the button says so instead of a guess.
+      if (this.mounted) {
+        this.setState(() => {
+          this.unavailable = databaseFailure();
+        });
+      }
       return;
     }
     if (!this.mounted) return;
     await this.bringFlagInStep(preferences);
-    if (this.mounted) this.showFlag(preferences);
+    if (this.mounted) this.showFlag(preferences, true);
   }
 
   async checkIfBookmarked(): Promise<void> {
@@ -222,28 +249,69 @@ export class _cardconentState extends State {
 export const cardconent = function CardconentScreen(props: CardconentProps) {
   const state = useScreenState(() => new _cardconentState(props));
   const bookmarked = state.isBookmarked === true;
+  const settled = state.rowKnown && state.unavailable === undefined;
   const titleId = useId();
   const title = shownText(props.title);
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  const scrollRef = useRef<HTMLElement>(null);
+  const endRef = useRef<HTMLElement>(null);
+  const renderRef = useRef<PostRender | null>(null);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const body = scroller?.querySelector<HTMLElement>('.post-body');
+    const end = endRef.current;
+    if (typeof props.id !== 'number' || !scroller || !end) return;
+    const { trail } = props;
+    const stop = followReading(
+      { postId: props.id, title, topicId: trail?.topicId ?? null, topicName: trail?.topicName ?? null },
+      {
+        scroller,
+        body: body ?? scroller,
+        end,
+        render: () => renderRef.current,
+        sizer: scroller.firstElementChild ?? undefined,
+      },
+    );
+    // Leaving the screen keeps the place at once, not after the page has slid out.
+    void route?.closed.then(stop);
+    return stop;
+  }, [props, title, route]);
+  const openInstead = (lesson: OpenedLesson, trail: ReadingTrail): void => {
+    const Reader = cardconent;
+    void navigator.replaceTop(<Reader {...lesson} trail={trail} />);
+  };
   return (
     <div className="screen reader">
       <TopBar>
         <BackButton />
       </TopBar>
-      <article className="screen-scroll reader-scroll" aria-labelledby={titleId}>
+      <article ref={scrollRef} className="screen-scroll reader-scroll" aria-labelledby={titleId}>
         <div className="reader-title-row">
           <h1 className="reader-title" id={titleId} aria-label={untitledName(title)}>
             {title}
           </h1>
+          {/* Until the rows are known (or when they cannot be) it is neither pressed nor not. */}
           <button
             type="button"
             className="icon-button reader-bookmark"
-            aria-label="Bookmark lesson"
-            aria-pressed={bookmarked}
+            aria-label={settled ? 'Bookmark lesson' : (state.unavailable ?? 'Checking bookmark…')}
+            aria-pressed={settled ? bookmarked : undefined}
+            disabled={!settled}
             onClick={() => void state.onLikeButtonTapped()}
           >
-            <Icon path={bookmarked ? mdiBookmark : mdiBookmarkPlusOutline} size={28} color="#000" />
+            <Icon
+              path={settled && bookmarked ? mdiBookmark : mdiBookmarkPlusOutline}
+              size={28}
+              color={settled ? '#000' : '#9e9e9e'}
+            />
           </button>
         </div>
+        {state.unavailable !== undefined && (
+          <p className="reader-bookmark-note" aria-hidden="true">
+            {state.unavailable}
+          </p>
+        )}
         <hr className="reader-divider" />
         {props.isProtected || hasNoText(props.content) ? (
           <LessonWithoutText id={props.id} link={props.link} isProtected={props.isProtected} />
@@ -253,9 +321,14 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             baseUrl={settings.contentBase}
             launcher={platform().launcher}
             pictures={platform().savedPictures}
+            find={props.find}
             connectivity={platform().connectivity}
+            onRender={(render) => {
+              renderRef.current = render;
+            }}
           />
         )}
+        <LessonSteps ref={endRef} trail={props.trail} onOpen={openInstead} />
       </article>
     </div>
   );

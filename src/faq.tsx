@@ -7,7 +7,8 @@ import illustration from './assets/p.png';
 import { fetchCategories, ListLoad } from './content/list-fetch';
 import { getFaqCategories } from './content/wordpress';
 import { openCategory } from './introduction';
-import { type getCategorymodel, lessonCount, shownText } from './model';
+import { type getCategorymodel, shownText } from './model';
+import { readOf, topicDetail, useReadPerTopic } from './progress/marks';
 import { AutoSizeText } from './ui/auto-size-text';
 import { HeaderBand } from './ui/header-band';
 import { ListPlaceholder } from './ui/list-placeholder';
@@ -38,6 +39,7 @@ export const faq = function FaqScreen() {
   const navigator = useNavigator();
   const topics = state.faqCategories;
   const titleId = useId();
+  const readPerTopic = useReadPerTopic(topics);
 
   return (
     <section className="faq-page" aria-label="FAQ">
@@ -74,7 +76,7 @@ export const faq = function FaqScreen() {
                 <TapCard
                   className="faq-card"
                   label={shownText(topic.name)}
-                  detail={lessonCount(topic.count)}
+                  detail={topicDetail(topic.count, readOf(readPerTopic, topic.id))}
                   onTap={() => {
                     // The record at the card's position at the moment of the tap.
                     const record = state.faqCategories[index];

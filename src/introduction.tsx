@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
+import { debugPrint, describeError } from './app/debug-log';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
 import { State } from './app/state';
@@ -8,7 +9,20 @@ import { getCategoryPosts } from './content/wordpress';
 import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
+import { ReadMark, readName, useReadLessons } from './progress/marks';
+import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
+import { SavePanel } from './saved-topics/save-panel';
+import {
+  isWhole,
+  type SavedLessonTitle,
+  savedLessonBody,
+  savedLessonTitles,
+  savedTopic,
+  type TopicRecord,
+  topicRecordOf,
+} from './saved-topics/topic-store';
+import type { TopicView } from './saved-topics/topic-view';
 import { AutoSizeText } from './ui/auto-size-text';
 import { ListPlaceholder } from './ui/list-placeholder';
 import { useListWindow, windowIndexes } from './ui/list-window';
@@ -22,6 +36,9 @@ export interface IntroductionProps {
   readonly categoryId: Json;
   readonly imageUrl: string;
   readonly heading: string;
+  /** The topic's level and lesson count, which a saved topic keeps for its card offline. */
+  readonly parent?: Json;
+  readonly count?: Json;
 }
 
 /**
@@ -34,33 +51,223 @@ export function openCategory(navigator: Navigator, record: getCategorymodel): vo
     categoryId: record.id,
     imageUrl: textForm(record.description),
     heading: textForm(record.name),
+    parent: record.parent,
+    count: record.count,
   };
   const started = new _introductionState(props).initEarly();
   void navigator.push(<PostList {...props} started={started} />);
 }
 
-/** The post list's state: the category's posts, fetched once. */
+type Saver = import('./saved-topics/topic-saver').TopicSaver;
+
+/**
+ * The post list's state: the category's posts, fetched once; the topic's download for offline;
+ * and, when the site cannot be reached, the lessons saved of it.
+ */
 export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
   readonly postsLoad = new ListLoad();
+  /** How the topic's download stands; undefined until the saver has told. */
+  saveView: TopicView | undefined;
+  /** The lessons saved of the topic, shown when the site's list cannot be had. */
+  savedLessons: readonly SavedLessonTitle[] = [];
+  private saver: Promise<Saver> | undefined;
+  private stopWatching: (() => void) | undefined;
+  readonly record: TopicRecord | undefined;
 
   constructor(readonly props: IntroductionProps) {
     super();
+    this.record = topicRecordOf({
+      id: props.categoryId,
+      name: props.heading,
+      description: props.imageUrl,
+      parent: props.parent ?? null,
+      count: props.count ?? null,
+    });
   }
 
   override initState(): void {
-    this.start(this.getcategories());
+    this.start(this.getcategories().then(() => this.afterList()));
+    this.start(this.watchSaving());
+  }
+
+  protected override disposed(): void {
+    this.stopWatching?.();
   }
 
   getcategories(): Promise<void> {
     return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
   }
 
-  retry = (): Promise<void> => this.postsLoad.again(this.redraw, () => this.getcategories());
+  /** This topic's lessons in the list's order, standing at the one at `index`. */
+  trail(index: number): ReadingTrail {
+    const posts = [...this.posts];
+    const topicId = typeof this.props.categoryId === 'number' ? this.props.categoryId : null;
+    return {
+      topicId,
+      topicName: decodeEntities(this.props.heading),
+      titles: posts,
+      index,
+      load: (at) => Promise.resolve(posts[at]),
+    };
+  }
+
+  retry = (): Promise<void> =>
+    this.postsLoad.again(this.redraw, () => this.getcategories().then(() => this.afterList()));
+
+  private loadSaver(): Promise<Saver> {
+    this.saver ??= import('./saved-topics/topic-saver').then((module) => module.topicSaver());
+    // Its code could not load (offline before it was ever cached): the next use tries again.
+    this.saver.catch(() => {
+      this.saver = undefined;
+    });
+    return this.saver;
+  }
+
+  /** Runs `use` with the saver; one whose code cannot load leaves one debug line. */
+  private withSaver(use: (saver: Saver, record: TopicRecord) => Promise<void>): void {
+    const record = this.record;
+    if (record === undefined) return;
+    this.loadSaver()
+      .then((saver) => use(saver, record))
+      .catch((error: unknown) => debugPrint(`Saved topic Error ${describeError(error)}`));
+  }
+
+  /** Follows the topic's download, here or in another tab. */
+  private async watchSaving(): Promise<void> {
+    const record = this.record;
+    if (record === undefined) return;
+    let saver: Saver;
+    try {
+      saver = await this.loadSaver();
+    } catch {
+      // The saver's code is not there (offline, never cached): nothing to offer on this screen.
+      return;
+    }
+    if (!this.present) return;
+    this.stopWatching = saver.subscribe((topicId) => {
+      if (topicId !== record.topicId || !this.present) return;
+      const view = saver.live(topicId);
+      if (view !== undefined) this.setState(() => (this.saveView = view), 'frame');
+    });
+    let view: TopicView;
+    try {
+      view = await saver.view(record.topicId);
+    } catch {
+      // No database this run (start-up has said why): nothing can be saved, so nothing is offered.
+      return;
+    }
+    if (this.present && this.saveView === undefined) this.setState(() => (this.saveView = view));
+  }
+
+  /**
+   * With the site's list in, a saved topic is brought up to date and a download a closed tab left
+   * goes on; without it, the saved lessons stand in for it.
+   */
+  private async afterList(): Promise<void> {
+    const record = this.record;
+    if (record === undefined || !this.present) return;
+    if (this.postsLoad.status !== 'loaded') {
+      let saved: SavedLessonTitle[] = [];
+      try {
+        saved = await savedLessonTitles(record.topicId);
+      } catch {
+        // No database: there is nothing saved to show.
+      }
+      if (saved.length > 0 && this.present) this.setState(() => (this.savedLessons = saved));
+      return;
+    }
+    try {
+      const saver = await this.loadSaver();
+      const topic = await savedTopic(record.topicId);
+      if (topic === undefined || saver.running(record.topicId)) return;
+      if (topic.status === 'saving') void saver.resumeAll();
+      else if (isWhole(topic)) void saver.refresh(record);
+    } catch {
+      // No database, or no saver's code: nothing is saved to refresh.
+    }
+  }
+
+  readonly saveTopic = (): void => this.withSaver((saver, record) => saver.save(record));
+
+  readonly cancelSave = (): void => this.withSaver((saver, record) => saver.cancel(record.topicId));
+
+  readonly removeTopic = (): void => this.withSaver((saver, record) => saver.remove(record.topicId));
+
+  /** Opens a saved lesson from its saved body (the site's list is not there to give it). */
+  readonly openSaved = (navigator: Navigator, lesson: SavedLessonTitle): void => {
+    const record = this.record;
+    if (record === undefined) return;
+    savedLessonBody(record.topicId, lesson.postId).then(
+      (content) => {
+        if (content !== undefined && this.present)
+          openReader(navigator, lesson.title, content, lesson.postId, {
+            isProtected: lesson.isProtected,
+            link: lesson.link,
+          });
+      },
+      // A failed read opens nothing; the database's failure was told at start-up.
+      () => {},
+    );
+  };
 }
 
 /** A lesson card's height and margin at the default text size, until the drawn ones are measured. */
 const POST_CARD_PITCH = 116;
+
+/**
+ * Whether the screen offers the topic's download: once the site's list has lessons, or while
+ * anything of it is saved or saving.
+ */
+function showsPanel(state: _introductionState): boolean {
+  if (state.saveView === undefined) return false;
+  if (state.saveView.kind !== 'unsaved') return true;
+  return state.posts.length > 0;
+}
+
+/** One lesson of the list, from the site's answer or from the saved topic. */
+function LessonCard({
+  title,
+  picture,
+  onTap,
+  read = false,
+}: {
+  title: Json;
+  picture: Json;
+  onTap: () => void;
+  read?: boolean;
+}) {
+  const shown = shownText(title);
+  return (
+    <TapCard
+      className="post-card"
+      // Its title, ", read" once read.
+      label={readName(untitledName(shown) ?? shown, read) ?? untitledName(shown)}
+      onTap={onTap}
+      picture={
+        <NetImage
+          src={picture}
+          height={70}
+          fit="cover"
+          className="post-card-picture"
+          placeholder={<PicturePlaceholder tone="lesson" />}
+        />
+      }
+      title={
+        <>
+          <span className="post-card-title-box">
+            <AutoSizeText text={shown} size={18} minSize={12} className="post-card-title" />
+          </span>
+          {read && <ReadMark />}
+        </>
+      }
+      arrow="#000"
+    />
+  );
+}
+
+const isRead = (post: getpostsModel, read: ReadonlySet<number> | undefined): boolean =>
+  typeof post.id === 'number' && read?.has(post.id) === true;
 
 /** The posts of one category, under its picture and name. */
 export const introduction = function IntroductionScreen(
@@ -75,6 +282,7 @@ export const introduction = function IntroductionScreen(
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const shownRows = useListWindow(state.posts.length, scrollRef, listRef, POST_CARD_PITCH);
+  const read = useReadLessons(state.posts, props.categoryId);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -101,53 +309,53 @@ export const introduction = function IntroductionScreen(
           />
         </div>
         <hr className="thin-divider" />
-        {state.posts.length < 1 ? (
-          <ListPlaceholder
-            status={state.postsLoad.status}
-            onRetry={state.retry}
-            onBack={() => navigator.pop()}
+        {showsPanel(state) && state.saveView !== undefined && (
+          <SavePanel
+            view={state.saveView}
+            actions={{ onSave: state.saveTopic, onCancel: state.cancelSave, onRemove: state.removeTopic }}
           />
-        ) : (
+        )}
+        {state.posts.length > 0 ? (
           <ul ref={listRef} className={`post-cards ${shownRows.className}`} aria-label="Lessons">
             {windowIndexes(shownRows).map((index) => {
               const post = state.posts[index] as getpostsModel;
               return (
                 // The list is filled once and never reordered: a row's index is its key.
                 <li key={index} aria-setsize={state.posts.length} aria-posinset={index + 1}>
-                  <TapCard
-                    className="post-card"
-                    label={untitledName(shownText(post.title))}
+                  <LessonCard
+                    title={post.title}
+                    picture={post.featuredMediaUrl}
+                    read={isRead(post, read)}
                     onTap={() =>
                       openReader(navigator, post.title, post.content, post.id, {
                         isProtected: post.isProtected,
                         link: post.link,
+                        trail: state.trail(index),
                       })
                     }
-                    picture={
-                      <NetImage
-                        src={post.featuredMediaUrl}
-                        height={70}
-                        fit="cover"
-                        className="post-card-picture"
-                        placeholder={<PicturePlaceholder tone="lesson" />}
-                      />
-                    }
-                    title={
-                      <span className="post-card-title-box">
-                        <AutoSizeText
-                          text={shownText(post.title)}
-                          size={18}
-                          minSize={12}
-                          className="post-card-title"
-                        />
-                      </span>
-                    }
-                    arrow="#000"
                   />
                 </li>
               );
             })}
           </ul>
+        ) : state.savedLessons.length > 0 && state.postsLoad.status !== 'loading' ? (
+          <ul className="post-cards" aria-label="Lessons">
+            {state.savedLessons.map((lesson) => (
+              <li key={lesson.postId}>
+                <LessonCard
+                  title={lesson.title}
+                  picture={lesson.featuredMediaUrl}
+                  onTap={() => state.openSaved(navigator, lesson)}
+                />
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <ListPlaceholder
+            status={state.postsLoad.status}
+            onRetry={state.retry}
+            onBack={() => navigator.pop()}
+          />
         )}
       </div>
     </div>

@@ -22,7 +22,8 @@ function inBackground(task: () => Promise<void>): Promise<void> {
   return queue;
 }
 
-function picturesOf(content: Json): Promise<string[]> {
+/** The pictures a lesson's body shows, as the reader shows them. */
+export function picturesOf(content: Json): Promise<string[]> {
   const html = textForm(content);
   if (!mayShowPictures(html)) return Promise.resolve([]);
   return postPictures(html, { baseUrl: settings.contentBase, appOrigin: window.location.origin });

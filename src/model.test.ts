@@ -1,21 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
-import { getCategorymodel, getpostsModel, type Json, type JsonObject, lessonCount, textForm } from './model';
+import {
+  getCategorymodel,
+  getpostsModel,
+  type Json,
+  type JsonObject,
+  lessonCount,
+  SHOWN_TEXT_LIMIT,
+  shownText,
+  textForm,
+} from './model';
 
 describe('getCategorymodel.fromJson', () => {
-  it('keeps name, description, id and count as sent, ignoring every other member', () => {
+  it('keeps name, description, id, count and parent as sent, ignoring every other member', () => {
     const record = getCategorymodel.fromJson({
       id: 558,
       name: 'Units &amp; measures',
       description: 'http://x/media/cat-558.jpg',
       slug: 'units',
       count: 3,
+      parent: 554,
     });
     expect(record).toEqual({
       name: 'Units &amp; measures',
       description: 'http://x/media/cat-558.jpg',
       id: 558,
       count: 3,
+      parent: 554,
     });
   });
 
@@ -25,6 +36,7 @@ describe('getCategorymodel.fromJson', () => {
       description: null,
       id: 1,
       count: null,
+      parent: null,
     });
   });
 });
@@ -35,12 +47,33 @@ describe('lessonCount', () => {
     [1, '1 lesson'],
     [0, 'No lessons yet'],
     [1200, '1,200 lessons'],
+    [999, '999 lessons'],
+    [1000, '1,000 lessons'],
+    [1234567, '1,234,567 lessons'],
     [null, null],
     ['12', null],
     [-1, null],
     [2.5, null],
   ])('%j reads %j', (count, expected) => {
     expect(lessonCount(count)).toBe(expected);
+  });
+
+  it('groups the digits as en-US does', () => {
+    for (const count of [
+      2,
+      10,
+      99,
+      100,
+      1001,
+      10_000,
+      99_999,
+      100_000,
+      1_000_000,
+      123_456_789,
+      2 ** 53 - 1,
+    ]) {
+      expect(lessonCount(count)).toBe(`${count.toLocaleString('en-US')} lessons`);
+    }
   });
 });
 
@@ -129,5 +162,46 @@ describe('textForm', () => {
 
   it('lists a post in its default text form', () => {
     expect(String(new getpostsModel({}))).toBe("Instance of 'getpostsModel'");
+  });
+});
+
+describe('shownText', () => {
+  const limit = SHOWN_TEXT_LIMIT;
+  const cut = (start: string) => `${start}…`;
+  it.each<[string, Json, string]>([
+    ['a short name, decoded', 'Units &amp; measures', 'Units & measures'],
+    ['a name of exactly the limit', 'x'.repeat(limit), 'x'.repeat(limit)],
+    ['a name of 1,000,000 characters', 'x'.repeat(1_000_000), cut('x'.repeat(limit))],
+    ['a name one past the limit', 'x'.repeat(limit + 1), cut('x'.repeat(limit))],
+    // Each reference is one character shown: the limit counts what is shown, not what was sent.
+    ['references all the way', '&amp;'.repeat(limit * 2), cut('&'.repeat(limit))],
+    // Two units a picture: the cut counts what is shown, and keeps each pair whole.
+    ['numeric references all the way', '&#x1F600;'.repeat(limit), cut('😀'.repeat(limit / 2))],
+    ['a surrogate pair across the limit', `${'x'.repeat(limit - 1)}😀tail`, cut('x'.repeat(limit - 1))],
+    [
+      'a title object of 1,000,000 characters',
+      { rendered: 'y'.repeat(1_000_000) },
+      cut(`{"rendered":"${'y'.repeat(limit - 13)}`),
+    ],
+  ])('%s', (_, value, shown) => {
+    expect(shownText(value)).toBe(shown);
+  });
+
+  it.each([
+    [
+      'a named one',
+      `${'&lt;'.repeat(limit - 1)}${'a'.repeat(9_900 - 4 * (limit - 1) - 2)}&amp;b`,
+      `${'<'.repeat(limit - 1)}a…`,
+    ],
+    ['a numeric one longer than all the start decoded', `a&#${'0'.repeat(20_000)}38;`, 'a…'],
+  ])('never shows half of a reference the cut falls in: %s', (_, value, shown) => {
+    expect(shownText(value)).toBe(shown);
+  });
+
+  it('keeps the stored value whole: the model holds what the site sent', () => {
+    const title = 'z'.repeat(1_000_000);
+    const post = getpostsModel.fromJson({ id: 1, title: { rendered: title }, content: { rendered: '' } });
+    expect(shownText(post.title)).toHaveLength(limit + 1);
+    expect(textForm(post.title)).toBe(title);
   });
 });

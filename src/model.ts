@@ -24,9 +24,40 @@ export function textForm(value: Json | undefined): string {
   return JSON.stringify(value);
 }
 
-/** The text form as a person reads it: the site's character references decoded. */
+/**
+ * The longest name or title a screen shows, in UTF-16 units; a longer one is cut there and ends in
+ * "…". A real one is far shorter; a huge one would cost every screen that lays it out. The stored
+ * value stays whole.
+ */
+export const SHOWN_TEXT_LIMIT = 300;
+/**
+ * The longest named reference, `&CounterClockwiseContourIntegral;`, which decodes to one unit; a
+ * numeric one with leading zeros can be longer, and is then simply cut.
+ */
+const LONGEST_REFERENCE = 33;
+const PARTIAL_REFERENCE = /^&(?:#x?[0-9a-f]*|[a-z0-9]*)$/i;
+
+/**
+ * The text form as a person reads it: the site's character references decoded, cut to
+ * `SHOWN_TEXT_LIMIT`. Only the start that can be shown is decoded.
+ */
 export function shownText(value: Json | undefined): string {
-  return decodeEntities(textForm(value));
+  const text = textForm(value);
+  // Decoding never makes a text longer, and makes at least one unit of every reference.
+  const reach = SHOWN_TEXT_LIMIT * LONGEST_REFERENCE;
+  let head = text.length > reach ? text.slice(0, reach) : text;
+  // A reference cut in two would show as written.
+  if (head !== text) {
+    const amp = head.lastIndexOf('&');
+    if (amp >= 0 && PARTIAL_REFERENCE.test(head.slice(amp))) head = head.slice(0, amp);
+  }
+  const decoded = decodeEntities(head);
+  if (decoded.length <= SHOWN_TEXT_LIMIT && head === text) return decoded;
+  let end = Math.min(decoded.length, SHOWN_TEXT_LIMIT);
+  // Never half of a surrogate pair.
+  const last = decoded.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${decoded.slice(0, end)}…`;
 }
 
 /** One WordPress category. */
@@ -37,6 +68,8 @@ export class getCategorymodel {
     readonly id: Json,
     /** How many published posts the site files under it. */
     readonly count: Json = null,
+    /** The category it is filed under: the level of a topic. */
+    readonly parent: Json = null,
   ) {}
 
   static fromJson(json: JsonObject): getCategorymodel {
@@ -45,6 +78,7 @@ export class getCategorymodel {
       member(json, 'description'),
       member(json, 'id'),
       member(json, 'count'),
+      member(json, 'parent'),
     );
   }
 }
@@ -53,7 +87,15 @@ export class getCategorymodel {
 export function lessonCount(count: Json): string | null {
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
   if (count === 0) return 'No lessons yet';
-  return count === 1 ? '1 lesson' : `${count.toLocaleString('en-US')} lessons`;
+  return count === 1 ? '1 lesson' : `${groupedDigits(count)} lessons`;
+}
+
+/**
+ * A whole number with en-US thousands commas ("1,200"), as toLocaleString('en-US') writes it, which
+ * costs a new number formatter per call: a grid of cards spent over 100 ms in it on a slow phone.
+ */
+function groupedDigits(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
 /** The map form of a post: the row the bookmark database stores. */

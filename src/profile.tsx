@@ -3,13 +3,14 @@ import { useInShell } from './app/shell-context';
 import { State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import illustration from './assets/p.png';
+import { ForgetProgress } from './progress/forget-progress';
 import { BackButton, TopBar } from './ui/top-bar';
 import './profile.css';
 
 /** The about page's state: it holds nothing and only builds the page. */
 export class _profileState extends State {}
 
-/** The about page: fixed texts, no controls. */
+/** The about page: fixed texts, and the one control that forgets the reading progress. */
 export const profile = function ProfileScreen() {
   useScreenState(() => new _profileState());
   const inShell = useInShell();
@@ -34,6 +35,7 @@ export const profile = function ProfileScreen() {
         <hr className="profile-rule" />
         <p className="profile-facebook">Facebook</p>
         <p className="profile-note">Follow us facebook for latest updates.</p>
+        <ForgetProgress />
       </div>
     </section>
   );

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { Navigator } from './app/navigator';
 import type { Json } from './model';
+import type { ReadingTrail } from './progress/trail';
 
 type ReaderModule = typeof import('./cardconent');
 
@@ -25,12 +26,16 @@ export function preloadReader(): void {
 
 const Reader = lazy(() => loadReader().then((module) => ({ default: module.cardconent })));
 
-/** What the opener may know of a post beyond its row: from a list of the site, not from a bookmark. */
+/** What the opener may know of a post beyond its row. */
 export interface ReaderExtras {
-  /** The site keeps the body behind a password. */
+  /** The site keeps the body behind a password (from a list of the site). */
   readonly isProtected?: boolean;
-  /** The post's page on the site. */
+  /** The post's page on the site (from a list of the site). */
   readonly link?: Json;
+  /** The list it was opened from: a topic's lessons or the bookmarks. */
+  readonly trail?: ReadingTrail;
+  /** The words of the search that opened the lesson, to land on and mark in the body. */
+  readonly find?: readonly string[];
 }
 
 /** Pushes the post reader with a post's title, body and id. */
@@ -39,11 +44,19 @@ export function openReader(
   title: Json,
   content: Json,
   id: Json,
-  { isProtected = false, link }: ReaderExtras = {},
+  { isProtected = false, link, trail, find }: ReaderExtras = {},
 ): void {
   void navigator.push(
     <Suspense fallback={<div className="screen" />}>
-      <Reader title={title} content={content} id={id} isProtected={isProtected} link={link} />
+      <Reader
+        title={title}
+        content={content}
+        id={id}
+        isProtected={isProtected}
+        link={link}
+        trail={trail}
+        find={find}
+      />
     </Suspense>,
   );
 }

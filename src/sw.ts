@@ -113,8 +113,8 @@ self.addEventListener('message', (event) => {
   if (request === null || port === undefined) return;
   const job: Promise<PictureAnswer> =
     request.kind === 'save-pictures'
-      ? pictures.save(request.postId, request.urls).then((report) => ({ ok: true, report }))
-      : pictures.release(request.postId).then((dropped) => ({ ok: true, dropped }));
+      ? pictures.save(request.postId, request.urls, request.topicId).then((report) => ({ ok: true, report }))
+      : pictures.release(request.postId, request.topicId).then((dropped) => ({ ok: true, dropped }));
   event.waitUntil(
     job
       .catch((error: unknown): PictureAnswer => ({ ok: false, error: describeError(error) }))

@@ -66,7 +66,102 @@ const postArgs = [
   { name: 'slug', type: 'string-list' },
   { name: 'categories', type: 'integer-list', default: [] },
   { name: 'categories_exclude', type: 'integer-list', default: [] },
+  { name: 'search', type: 'string' },
 ];
+
+const searchArgs = [
+  ...paging,
+  { name: 'search', type: 'string' },
+  { name: 'type', type: 'string', enum: ['post', 'term', 'post-format'], default: 'post' },
+  { name: 'subtype', type: 'string-list', default: ['any'] },
+];
+
+// WordPress drops these words from a search (wp_search_stopwords), and single letters or dashes.
+const STOPWORDS = new Set(
+  'about an are as at be by com for from how in is it of on or that the this to was what when where who will with www'.split(
+    ' ',
+  ),
+);
+
+/** MySQL's utf8mb4_unicode_ci LIKE: case and accents do not count. */
+function folded(text) {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/**
+ * WP_Query's parse_search: words and quoted phrases, each stripped of quotes; stopwords and single
+ * letters go, and when nothing is left (or more than nine remain) the whole text is one term. A
+ * leading `-` excludes the word.
+ */
+export function searchTerms(text) {
+  const raw = text.replace(/[\r\n]/g, '');
+  const matches = raw.match(/".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g) ?? [];
+  const terms = [];
+  for (const match of matches) {
+    const term = match.replace(/^["' ]+|["' ]+$/g, '');
+    if (term === '' || /^[a-z-]$/i.test(term)) continue;
+    if (STOPWORDS.has(term.toLowerCase())) continue;
+    terms.push(term);
+  }
+  const chosen = terms.length === 0 || terms.length > 9 ? [raw] : terms;
+  return {
+    count: matches.length || 1,
+    terms: chosen.map((term) =>
+      term.length > 1 && term.startsWith('-')
+        ? { text: folded(term.slice(1)), exclude: true }
+        : { text: folded(term), exclude: false },
+    ),
+    phrase: folded(raw),
+  };
+}
+
+function postMatches(post, terms) {
+  const fields = [folded(post.title), folded(post.excerpt), folded(post.content)];
+  return terms.every(({ text, exclude }) =>
+    exclude ? fields.every((field) => !field.includes(text)) : fields.some((field) => field.includes(text)),
+  );
+}
+
+/**
+ * parse_search_order for several words: the whole phrase in the title, then every word in it,
+ * then any word, then the phrase in the excerpt, then in the content.
+ */
+function relevanceOf(post, search) {
+  const title = folded(post.title);
+  const words = search.terms.filter((term) => !term.exclude).map((term) => term.text);
+  if (title.includes(search.phrase)) return 1;
+  if (words.length > 1 && words.every((word) => title.includes(word))) return 2;
+  if (words.length > 1 && words.some((word) => title.includes(word))) return 3;
+  if (folded(post.excerpt).includes(search.phrase)) return 4;
+  if (folded(post.content).includes(search.phrase)) return 5;
+  return 6;
+}
+
+/** The REST API's `_fields`: only the named fields (and named sub-fields), in the record's own order. */
+function withFields(record, fieldsParam) {
+  if (fieldsParam === undefined) return record;
+  const names = (Array.isArray(fieldsParam) ? fieldsParam : fieldsParam.split(/[\s,]+/)).filter(Boolean);
+  const pick = (value, paths) => {
+    const out = {};
+    for (const [key, inner] of Object.entries(value)) {
+      const wanted = paths.filter((path) => path[0] === key);
+      if (wanted.length === 0) continue;
+      const whole = wanted.some((path) => path.length === 1);
+      out[key] =
+        whole || typeof inner !== 'object' || inner === null || Array.isArray(inner)
+          ? inner
+          : pick(
+              inner,
+              wanted.map((path) => path.slice(1)),
+            );
+    }
+    return out;
+  };
+  return pick(
+    record,
+    names.map((name) => name.split('.')),
+  );
+}
 
 // MySQL's utf8mb4_unicode_ci ignores case and accents when WordPress sorts by name.
 const collator = new Intl.Collator('en', { sensitivity: 'base' });
@@ -183,8 +278,9 @@ function collectionHeaders(route, normalised, page, total, perPage) {
   return { headers, link: links.length > 0 ? links.join(', ') : null };
 }
 
-function listCategories(site, search) {
-  const checked = checkParams(parsePhpQuery(search), categoryArgs);
+function listCategories(site, query) {
+  const params = parsePhpQuery(query);
+  const checked = checkParams(params, categoryArgs);
   if (checked.error) return answer(400, checked.error);
   const { values, normalised } = checked;
   let found = site.categories;
@@ -199,13 +295,16 @@ function listCategories(site, search) {
   const key = { include_slugs: 'slug', term_group: 'id' }[values.orderby] ?? values.orderby;
   const sorted = [...found].sort(compareBy(key, values.order, values.include));
   const start = (values.page - 1) * values.per_page;
-  const items = sorted.slice(start, start + values.per_page).map((c) => categoryJson(c, site));
+  const items = sorted
+    .slice(start, start + values.per_page)
+    .map((c) => withFields(categoryJson(c, site), params.get('_fields')));
   const meta = collectionHeaders('categories', normalised, values.page, sorted.length, values.per_page);
   return { ...answer(200, items), headers: meta.headers, link: meta.link };
 }
 
-function listPosts(site, search) {
-  const checked = checkParams(parsePhpQuery(search), postArgs);
+function listPosts(site, query) {
+  const params = parsePhpQuery(query);
+  const checked = checkParams(params, postArgs);
   if (checked.error) return answer(400, checked.error);
   const { values, normalised } = checked;
   let found = site.posts;
@@ -218,15 +317,60 @@ function listPosts(site, search) {
   if (values.include.length > 0) found = found.filter((p) => values.include.includes(p.id));
   if (values.exclude.length > 0) found = found.filter((p) => !values.exclude.includes(p.id));
   if (values.slug) found = found.filter((p) => values.slug.includes(p.slug));
+  const search = values.search ? searchTerms(values.search) : null;
+  // A visitor who is not logged in never finds a password-protected post by searching.
+  if (search) found = found.filter((p) => !p.protected && postMatches(p, search.terms));
   const key =
     { include_slugs: 'slug', author: 'date', parent: 'date', relevance: 'date' }[values.orderby] ??
     values.orderby;
-  const sorted = [...found].sort(compareBy(key, values.order, values.include));
+  let sorted = [...found].sort(compareBy(key, values.order, values.include));
+  if (search && search.count > 1) {
+    // Relevance comes before the asked order; the sort is stable, so ties keep it.
+    const rank = new Map(sorted.map((p) => [p.id, relevanceOf(p, search)]));
+    sorted = sorted.sort((a, b) => rank.get(a.id) - rank.get(b.id));
+  }
   const pages = Math.ceil(sorted.length / values.per_page);
   if (values.page > pages && sorted.length > 0) return answer(400, ERRORS.pageNumber);
   const start = (values.page - 1) * values.per_page;
-  const items = sorted.slice(start, start + values.per_page).map((p) => postJson(p, site));
+  const fields = params.get('_fields');
+  const items = sorted
+    .slice(start, start + values.per_page)
+    .map((p) => withFields(postJson(p, site), fields));
   const meta = collectionHeaders('posts', normalised, values.page, sorted.length, values.per_page);
+  return { ...answer(200, items), headers: meta.headers, link: meta.link };
+}
+
+/** `/wp/v2/search`: any post type, title matches first, then newest first; a few fields each. */
+function searchAll(site, query) {
+  const checked = checkParams(parsePhpQuery(query), searchArgs);
+  if (checked.error) return answer(400, checked.error);
+  const { values, normalised } = checked;
+  const search = values.search ? searchTerms(values.search) : null;
+  let found = site.posts.filter((p) => !p.protected && (!search || postMatches(p, search.terms)));
+  found = [...found].sort(compareBy('date', 'desc', []));
+  if (search) {
+    // This endpoint orders by relevance even for one word: then only a title match counts.
+    const rankOf = (p) =>
+      search.count > 1 ? relevanceOf(p, search) : folded(p.title).includes(search.terms[0].text) ? 0 : 1;
+    const rank = new Map(found.map((p) => [p.id, rankOf(p)]));
+    found = found.sort((a, b) => rank.get(a.id) - rank.get(b.id));
+  }
+  const pages = Math.ceil(found.length / values.per_page);
+  if (values.page > pages && found.length > 0) return answer(400, ERRORS.pageNumber);
+  const start = (values.page - 1) * values.per_page;
+  const items = found.slice(start, start + values.per_page).map((post) => ({
+    id: post.id,
+    title: post.title,
+    url: `${SITE}/${post.slug}/`,
+    type: 'post',
+    subtype: 'post',
+    _links: {
+      self: embeddable(`${API}/wp/v2/posts/${post.id}`),
+      about: href(`${API}/wp/v2/types/post`),
+      collection: href(`${API}/wp/v2/search`),
+    },
+  }));
+  const meta = collectionHeaders('search', normalised, values.page, found.length, values.per_page);
   return { ...answer(200, items), headers: meta.headers, link: meta.link };
 }
 
@@ -240,6 +384,7 @@ export function answerRest(site, method, route, search) {
   if (method !== 'GET' && method !== 'HEAD') return answer(404, ERRORS.noRoute, { allow: false });
   if (path === '/wp/v2/categories') return listCategories(site, search);
   if (path === '/wp/v2/posts') return listPosts(site, search);
+  if (path === '/wp/v2/search') return searchAll(site, search);
   const single = /^\/wp\/v2\/categories\/(\d+)$/.exec(path);
   if (single) {
     const category = site.categories.find((c) => c.id === Number(single[1]));
@@ -252,7 +397,12 @@ export function answerRest(site, method, route, search) {
 /** True when a REST route exists for this path (for preflight answers). */
 export function isRestRoute(route) {
   const path = route.replace(/\/+$/, '').toLowerCase();
-  return path === '/wp/v2/categories' || path === '/wp/v2/posts' || /^\/wp\/v2\/categories\/\d+$/.test(path);
+  return (
+    path === '/wp/v2/categories' ||
+    path === '/wp/v2/posts' ||
+    path === '/wp/v2/search' ||
+    /^\/wp\/v2\/categories\/\d+$/.test(path)
+  );
 }
 
 /**

@@ -57,6 +57,31 @@ describe('Navigator', () => {
     expect(navigator.pop()).toBe(false);
   });
 
+  it('replaces the top page and the notices over it without a new history entry; back returns below', () => {
+    void navigator.push('list');
+    const first = navigator.push('lesson 1');
+    navigator.pushOverlay('notice');
+    let firstClosed = false;
+    void first.then(() => {
+      firstClosed = true;
+    });
+    void navigator.replaceTop('lesson 2');
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'list', 'lesson 2']);
+    // The notice's entry goes with it; the lesson's entry now belongs to the new lesson.
+    expect(history.index).toBe(2);
+    expect(history.goes).toEqual([-1]);
+    expect(navigator.back()).toBe(true);
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'list']);
+    expect(history.index).toBe(1);
+    return Promise.resolve().then(() => expect(firstClosed).toBe(true));
+  });
+
+  it('replaceTop over the root alone pushes', () => {
+    void navigator.replaceTop('lesson');
+    expect(pages(navigator).map((e) => e.element)).toEqual(['root', 'lesson']);
+    expect(history.index).toBe(1);
+  });
+
   it('pop leaves a notice under the top page where it is', () => {
     navigator.pushOverlay('shell notice');
     void navigator.push('list');

@@ -142,6 +142,21 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Puts a page in the place of the top page and the notices over it (the next lesson in place of
+   * this one): the history keeps its depth, and back returns to what was below.
+   */
+  replaceTop(element: ReactNode): Promise<void> {
+    const active = this.activeEntries();
+    const page = active.filter((e) => e.kind === 'page').at(-1);
+    if (!page || page === this.entries[0]) return this.push(element);
+    for (const entry of active.slice(active.indexOf(page))) this.retire(entry);
+    const entry = this.add('page', element);
+    // Back from the new page returns the focus where the replaced one would have.
+    entry.opener = page.opener;
+    return entry.closed;
+  }
+
   /** Whether there is a page below `entry` to return to. */
   canPop(entry: RouteEntry): boolean {
     return entry !== this.entries[0];

@@ -64,6 +64,11 @@ export abstract class State {
     return this._mounted;
   }
 
+  /** Whether a `setState` now would be drawn: the screen is on display, or started early and not yet drawn. */
+  get present(): boolean {
+    return !this._disposed && (this._mounted || this._waitingForMount);
+  }
+
   /** The screen stack this screen lives on; only valid while mounted. */
   get context(): ScreenContext {
     if (!this._context) throw new Error(`${this.constructor.name} has no context before it is mounted`);

@@ -89,6 +89,29 @@ describe('a successful fetch', () => {
     expect(redraws.count).toBe(1);
   });
 
+  const many = Array.from({ length: 5_000 }, (_, at) => ({
+    id: at + 1,
+    name: `Topic ${at + 1}`,
+    description: '',
+  }));
+  const firstIds = (count: number) => many.slice(0, count).map((record) => record.id);
+
+  it('keeps no more records than the page the request asked for: a level, the default 10', async () => {
+    const text = JSON.stringify(many);
+    http.answer(`${base}/wp-json/wp/v2/categories?parent=554`, { text });
+    const state = mountState(new _MyHomePageState());
+    await settled(state);
+    expect(state.basicsCategories.map((c) => c.id)).toEqual(firstIds(10));
+    expect(lines).toContain(`My Category Data ${text}`);
+  });
+
+  it('keeps no more records than the page the request asked for: the FAQ, 100', async () => {
+    http.answerJson(`${base}/wp-json/wp/v2/categories?parent=572&order=asc&per_page=100`, many);
+    const state = mountState(new _faqState());
+    await settled(state);
+    expect(state.faqCategories.map((c) => c.id)).toEqual(firstIds(100));
+  });
+
   it('fills each level list of the shell from its own answer', async () => {
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=554`, basics);
     http.answerJson(`${base}/wp-json/wp/v2/categories?parent=556`, [{ id: 9, name: 'AC', description: '' }]);

@@ -41,6 +41,7 @@ function platformWith(sqlite: SqliteAccess): Platform {
     haptics: unused('haptics'),
     systemBack: unused('systemBack'),
     savedPictures: unused('savedPictures'),
+    tabs: unused('tabs'),
   };
 }
 
@@ -86,16 +87,30 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the five tables and version 1 in a new file, with no bookmarks', async () => {
+  it('creates the five tables, the search index, the progress and the saved-topic tables, version 4, in a new file, with no bookmarks', async () => {
     await loadDatabase();
     expect(await getBookmark()).toEqual([]);
     expect(access.opens).toEqual([PATH]);
     const db = await access.connect(PATH);
-    expect(tables(db)).toEqual(['bookmarks', 'categories', 'proCategories', 'programsList', 'tutorialsList']);
+    expect(tables(db).filter((name) => !name.startsWith('bookmarkText'))).toEqual([
+      'bookmarks',
+      'categories',
+      'lastLesson',
+      'proCategories',
+      'programsList',
+      'readLessons',
+      'readingPlaces',
+      'savedTopicLessons',
+      'savedTopics',
+      'tutorialsList',
+    ]);
+    expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarkText'")).toContain(
+      "USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2')",
+    );
     expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'")).toBe(
       'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(db.selectValue('PRAGMA user_version')).toBe(4);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_blogID'")).toBe(1);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_titles'")).toBe(1);
   });
@@ -110,7 +125,11 @@ describe('opening', () => {
     await loadDatabase();
     expect(await getBookmarkTitles()).toEqual([{ rowId: 1, id: 4, title: 'Kept' }]);
     expect(
-      setup.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map(String),
+      setup
+        .selectValues(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bookmarks' ORDER BY name",
+        )
+        .map(String),
     ).toEqual(['bookmarks_blogID', 'bookmarks_titles']);
   });
 

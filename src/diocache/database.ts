@@ -2,7 +2,7 @@ import { describeError } from '../app/debug-log';
 import { settings } from '../app/settings';
 import { getpostsModel, type Json } from '../model';
 import { type Platform, platform } from '../platform/platform';
-import type { Row, SqliteDatabase, SqlValue } from '../platform/sqlite';
+import type { Row, SchemaStep, SqliteDatabase, SqlValue } from '../platform/sqlite';
 
 /**
  * The bookmark database: one file per install, opened once per run. The operations wait for the
@@ -11,9 +11,7 @@ import type { Row, SqliteDatabase, SqlValue } from '../platform/sqlite';
 
 export const databaseFileName = `${settings.databaseNamePrefix}_database.db`;
 
-const SCHEMA_VERSION = 1;
-
-/** Version 1 of the schema; a released schema never changes, a new version adds steps. */
+/** Version 1 of the schema, as released. */
 const CREATE_STATEMENTS = [
   'CREATE TABLE categories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
   'CREATE TABLE proCategories(id INTEGER PRIMARY KEY, categoryID INTEGER, categoryTitle TEXT, categoryImg TEXT )',
@@ -23,6 +21,62 @@ const CREATE_STATEMENTS = [
 ] as const;
 
 /**
+ * Version 2: the full-text index of the saved lessons, their titles and plain text (`html_text`,
+ * a real HTML parse in the database's thread), words found by prefix without regard to case or
+ * accents. Triggers keep it in the transaction of every change to `bookmarks`; the rows saved
+ * before the step are indexed in the background.
+ */
+const SEARCH_INDEX_STATEMENTS = [
+  "CREATE VIRTUAL TABLE bookmarkText USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2')",
+  'CREATE TRIGGER bookmarkText_insert AFTER INSERT ON bookmarks BEGIN INSERT OR REPLACE INTO bookmarkText(rowid, title, body) VALUES (new.id, html_text(new.title), html_text(new.content)); END',
+  'CREATE TRIGGER bookmarkText_delete AFTER DELETE ON bookmarks BEGIN DELETE FROM bookmarkText WHERE rowid = old.id; END',
+  'CREATE TRIGGER bookmarkText_update AFTER UPDATE ON bookmarks BEGIN DELETE FROM bookmarkText WHERE rowid = old.id; INSERT INTO bookmarkText(rowid, title, body) VALUES (new.id, html_text(new.title), html_text(new.content)); END',
+] as const;
+
+/**
+ * Version 3: the learner's reading progress, keyed by post id. The place in a lesson is a position
+ * in its text (the body's block, the element in it and how far into that element), so it survives
+ * a change of text size or width; a lesson is read once its end was on the screen (with the topic
+ * it was read in, for the topics' counts); one row holds
+ * the last lesson left unfinished, with what the home page shows of it.
+ */
+const PROGRESS_STATEMENTS = [
+  'CREATE TABLE readingPlaces(postId INTEGER PRIMARY KEY, block INTEGER NOT NULL, part INTEGER NOT NULL, fraction REAL NOT NULL, savedAt INTEGER NOT NULL)',
+  'CREATE TABLE readLessons(postId INTEGER PRIMARY KEY, topicId INTEGER, readAt INTEGER NOT NULL)',
+  'CREATE INDEX readLessons_topicId ON readLessons(topicId)',
+  'CREATE TABLE lastLesson(slot INTEGER PRIMARY KEY CHECK (slot = 1), postId INTEGER NOT NULL, title TEXT, topicId INTEGER, topicName TEXT, savedAt INTEGER NOT NULL)',
+] as const;
+
+/**
+ * Version 4: the topics saved for offline, apart from the bookmarks. A topic's row keeps its record
+ * (what its card shows, and the level it belongs to) and how its download stands; each lesson row
+ * keeps its place in the topic's list, the `modified` date the site last listed for it, and, once
+ * saved, its body with the `modified` date of that body. A lesson is saved when it has a body of
+ * the date last listed; a topic is whole when every one of its lessons is.
+ */
+const SAVED_TOPICS_STATEMENTS = [
+  'CREATE TABLE savedTopics(topicId INTEGER PRIMARY KEY, name TEXT, picture TEXT, parent INTEGER, lessonCount INTEGER, status TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0, startedAt INTEGER NOT NULL)',
+  'CREATE TABLE savedTopicLessons(topicId INTEGER NOT NULL, postId INTEGER NOT NULL, position INTEGER NOT NULL, listedModified TEXT, modified TEXT, title TEXT, content TEXT, featuredMediaUrl TEXT, link TEXT, isProtected INTEGER NOT NULL DEFAULT 0, bytes INTEGER NOT NULL DEFAULT 0, savedAt INTEGER, PRIMARY KEY (topicId, postId)) WITHOUT ROWID',
+  'CREATE INDEX savedTopicLessons_position ON savedTopicLessons(topicId, position)',
+  'CREATE INDEX savedTopicLessons_postId ON savedTopicLessons(postId)',
+] as const;
+
+/** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  { version: 1, statements: CREATE_STATEMENTS },
+  {
+    version: 2,
+    statements: SEARCH_INDEX_STATEMENTS,
+    background: {
+      pending: 'SELECT id FROM bookmarks WHERE id NOT IN (SELECT rowid FROM bookmarkText) ORDER BY id',
+      each: 'INSERT INTO bookmarkText(rowid, title, body) SELECT id, html_text(title), html_text(content) FROM bookmarks WHERE id = ?1 AND id NOT IN (SELECT rowid FROM bookmarkText)',
+    },
+  },
+  { version: 3, statements: PROGRESS_STATEMENTS },
+  { version: 4, statements: SAVED_TOPICS_STATEMENTS },
+];
+
+/**
  * Bookmark look-ups go by blogID; the index keeps them quick with thousands of rows. The list of
  * titles is read from an index of its own, in row order: a row holds its body in the same pages,
  * so a scan of the table reads every body even when it answers only the titles.
@@ -30,6 +84,8 @@ const CREATE_STATEMENTS = [
 const OPEN_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS bookmarks_blogID ON bookmarks(blogID)',
   'CREATE INDEX IF NOT EXISTS bookmarks_titles ON bookmarks(id, blogID, title)',
+  // The search reads the index's pages at every keystroke: 8 MB of them stay in memory.
+  'PRAGMA cache_size = -8000',
 ] as const;
 
 const BY_BLOG_ID = 'blogID = ?';
@@ -55,6 +111,8 @@ export type DatabaseStatus = 'unopened' | 'opening' | 'open' | 'failed';
 /** The run's one open of the file: started once, settled once, never closed. */
 interface Opening {
   status: DatabaseStatus;
+  /** Why the open failed, once it has. */
+  failure?: unknown;
   /** `loadDatabase`'s answer: settles once the file's open has started, or the folder lookup failed. */
   started?: Promise<void>;
   /** Settles with the open database, or with the failure of the lookup or of the open. */
@@ -103,6 +161,7 @@ async function startOpen(run: Opening): Promise<void> {
     folder = await access.getDatabasesPath();
   } catch (error) {
     run.status = 'failed';
+    run.failure = error;
     run.settle(
       Promise.reject(
         new Error(`No database: the databases folder could not be found (${describeError(error)})`),
@@ -114,8 +173,7 @@ async function startOpen(run: Opening): Promise<void> {
   const open = new Promise<SqliteDatabase>((resolve) =>
     resolve(
       access.openDatabase(path, {
-        version: SCHEMA_VERSION,
-        createStatements: CREATE_STATEMENTS,
+        steps: SCHEMA_STEPS,
         openStatements: OPEN_STATEMENTS,
       }),
     ),
@@ -125,8 +183,9 @@ async function startOpen(run: Opening): Promise<void> {
     () => {
       run.status = 'open';
     },
-    () => {
+    (error: unknown) => {
       run.status = 'failed';
+      run.failure = error;
     },
   );
 }
@@ -134,6 +193,31 @@ async function startOpen(run: Opening): Promise<void> {
 /** Where the run's open stands now; 'open' means an operation would not wait for it. */
 export function databaseStatus(): DatabaseStatus {
   return opening().status;
+}
+
+/** SQLite's result code for a full disk. */
+const SQLITE_FULL = 13;
+
+function outOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, resultCode } = error as { name?: unknown; message?: unknown; resultCode?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    resultCode === SQLITE_FULL ||
+    (typeof message === 'string' && message.includes('QuotaExceededError'))
+  );
+}
+
+/**
+ * What the learner is told when the run's open has failed (undefined until it has): the rows are
+ * not lost, they cannot be read this run.
+ */
+export function databaseFailure(): string | undefined {
+  const run = opening();
+  if (run.status !== 'failed') return undefined;
+  return outOfSpace(run.failure)
+    ? 'Bookmarks cannot be opened: this phone is out of space.'
+    : 'Bookmarks cannot be opened: the database could not start.';
 }
 
 /**
@@ -145,7 +229,8 @@ export async function databaseOpened(): Promise<void> {
   await opening().database;
 }
 
-async function database(): Promise<SqliteDatabase> {
+/** The open database, for this unit's companions (the search index); fails as the operations do. */
+export async function database(): Promise<SqliteDatabase> {
   const run = opening();
   // Nothing has started the open yet (start-up waits for the first content): start it here. Its
   // failure is this operation's as well as the caller's of `loadDatabase`.

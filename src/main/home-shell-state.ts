@@ -12,8 +12,12 @@ import {
 import type { getCategorymodel } from '../model';
 import type { ConnectionKind } from '../platform/connectivity';
 import { platform } from '../platform/platform';
+import type { SavedTopic } from '../saved-topics/topic-store';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
+
+/** How long after a reconnect a level reload that found no way out waits to go once more. */
+export const RECONNECT_RETRY_MS = 1_500;
 
 /** The home shell's state: its page, the three level lists, and the connection it found. */
 export class _MyHomePageState extends State {
@@ -26,12 +30,87 @@ export class _MyHomePageState extends State {
   readonly intermediateLoad = new ListLoad();
   readonly advancedLoad = new ListLoad();
   connectionKinds: ConnectionKind[] | undefined;
+  /** The saved topics by level, read once a level has failed for being offline. */
+  savedByLevel: ReadonlyMap<number, readonly SavedTopic[]> | undefined;
+  private readingSaved: Promise<void> | undefined;
+  private stopWatching: (() => void) | undefined;
 
   override initState(): void {
     this.start(this.getbasics1());
     this.start(this.getbranches());
     this.start(this.getcell());
     this.start(this.connect());
+    this.stopWatching = platform().connectivity.watch(() => {
+      this.start(this.reloadOfflineLevels());
+    });
+  }
+
+  protected override disposed(): void {
+    this.stopWatching?.();
+  }
+
+  /** Whether any level failed for being offline: the page then shows the saved topics. */
+  get offline(): boolean {
+    return [this.basicsLoad, this.intermediateLoad, this.advancedLoad].some(
+      (load) => load.status === 'offline',
+    );
+  }
+
+  /**
+   * The connection may be back: every level that failed for being offline loads once more by
+   * itself (one that says offline while online would be wrong); other failures wait for Try again.
+   */
+  async reloadOfflineLevels(): Promise<void> {
+    const levels = [
+      [this.basicsLoad, this.retryBasics],
+      [this.intermediateLoad, this.retryIntermediate],
+      [this.advancedLoad, this.retryAdvanced],
+    ] as const;
+    if (!levels.some(([load]) => load.status === 'offline')) return;
+    let kinds: ConnectionKind[];
+    try {
+      kinds = await platform().connectivity.check();
+    } catch {
+      return;
+    }
+    if (kinds.includes('none') || !this.mounted) return;
+    // Each once: a retry under way is 'loading', so a second change of the connection skips it.
+    const offline = levels.filter(([load]) => load.status === 'offline');
+    await Promise.all(offline.map(([, retry]) => retry()));
+    // The phone can tell it is online a moment before its link carries anything: a reload that
+    // fails then goes once more, a little later.
+    const unreached = offline.filter(([load]) => load.status === 'failed');
+    if (unreached.length === 0 || !this.mounted) return;
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_RETRY_MS));
+    if (!this.mounted) return;
+    await Promise.all(unreached.filter(([load]) => load.status === 'failed').map(([, retry]) => retry()));
+  }
+
+  /** Reads the saved topics for the levels that failed offline; levels failing together share one read. */
+  private readSavedTopics(): Promise<void> {
+    // Loaded only here: an online start never needs the saved topics' code.
+    this.readingSaved ??= import('../saved-topics/topic-store')
+      .then((store) => store.savedTopics())
+      .then(
+        (topics) => {
+          const byLevel = new Map<number, SavedTopic[]>();
+          for (const topic of topics) {
+            if (topic.parent === null || topic.saved === 0) continue;
+            byLevel.set(topic.parent, [...(byLevel.get(topic.parent) ?? []), topic]);
+          }
+          if (this.mounted) this.setState(() => (this.savedByLevel = byLevel), 'frame');
+        },
+        // No database this run: the levels say there is nothing saved.
+        () => {
+          if (this.mounted) this.setState(() => (this.savedByLevel = new Map()), 'frame');
+        },
+      );
+    // Read again at the next failure: a topic may have been saved meanwhile.
+    const reading = this.readingSaved;
+    void reading.then(() => {
+      if (this.readingSaved === reading) this.readingSaved = undefined;
+    });
+    return reading;
   }
 
   /** The bottom bar's callback. */
@@ -67,8 +146,9 @@ export class _MyHomePageState extends State {
   retryIntermediate = (): Promise<void> => this.intermediateLoad.again(this.redraw, () => this.getbranches());
   retryAdvanced = (): Promise<void> => this.advancedLoad.again(this.redraw, () => this.getcell());
 
-  private getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
-    return fetchCategories(getLevelCategories(parent), into, load, this.redraw);
+  private async getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
+    await fetchCategories(getLevelCategories(parent), into, load, this.redraw);
+    if (load.status === 'offline') await this.readSavedTopics();
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */

@@ -4,8 +4,14 @@ import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
 import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
+import type { ListLoad } from '../content/list-fetch';
+import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT } from '../content/wordpress';
 import { openCategory } from '../introduction';
-import { type getCategorymodel, lessonCount, shownText } from '../model';
+import { getCategorymodel, shownText } from '../model';
+import { ContinueReading } from '../progress/continue-reading';
+import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
+import type { SavedTopic } from '../saved-topics/topic-store';
+import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
@@ -17,6 +23,8 @@ import type { _MyHomePageState } from './home-shell-state';
 import './learning-home-page.css';
 
 type Open = (record: getCategorymodel) => void;
+/** How many lessons of each topic are read; undefined until known. */
+type ReadCounts = ReadonlyMap<number, number> | undefined;
 
 /**
  * The pictures loaded at once in each level: one page of the site's answer, the first screens.
@@ -58,11 +66,13 @@ const BasicsItem = memo(function BasicsItem({
   index,
   total,
   open,
+  read,
 }: {
   record: getCategorymodel;
   index: number;
   total: number;
   open: Open;
+  read: number | undefined;
 }) {
   return (
     <li aria-setsize={total} aria-posinset={index + 1}>
@@ -70,7 +80,7 @@ const BasicsItem = memo(function BasicsItem({
         className="basics-card"
         onTap={() => open(record)}
         label={shownText(record.name)}
-        detail={lessonCount(record.count)}
+        detail={topicDetail(record.count, read)}
         picture={
           <NetImage
             src={record.description}
@@ -102,11 +112,13 @@ function BasicsList({
   open,
   labelledBy,
   scrollRef,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   labelledBy: string;
   scrollRef: RefObject<HTMLElement | null>;
+  read: ReadCounts;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const shown = useListWindow(records.length, scrollRef, listRef, BASICS_PITCH);
@@ -120,6 +132,7 @@ function BasicsList({
           index={index}
           total={records.length}
           open={open}
+          read={readOf(read, (records[index] as getCategorymodel).id)}
         />
       ))}
     </ul>
@@ -133,11 +146,13 @@ const GridItem = memo(function GridItem({
   total,
   open,
   variant,
+  read,
 }: {
   record: getCategorymodel;
   index: number;
   total: number;
   open: Open;
+  read: number | undefined;
   variant: 'intermediate' | 'advanced';
 }) {
   const intermediate = variant === 'intermediate';
@@ -148,7 +163,7 @@ const GridItem = memo(function GridItem({
         className="grid-card"
         onTap={() => open(record)}
         label={shownText(record.name)}
-        detail={lessonCount(record.count)}
+        detail={topicDetail(record.count, read)}
         picture={
           <span className="grid-picture-box">
             <NetImage
@@ -182,12 +197,14 @@ function CategoryGrid({
   variant,
   labelledBy,
   scrollRef,
+  read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
   labelledBy: string;
   scrollRef: RefObject<HTMLElement | null>;
+  read: ReadCounts;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const shown = useListWindow(records.length, scrollRef, listRef, GRID_PITCH);
@@ -206,10 +223,43 @@ function CategoryGrid({
           total={records.length}
           open={open}
           variant={variant}
+          read={readOf(read, (records[index] as getCategorymodel).id)}
         />
       ))}
     </ul>
   );
+}
+
+/** A saved topic's card, from its saved record as the site sent it. */
+const cardRecord = (topic: SavedTopic): getCategorymodel =>
+  new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
+
+/**
+ * What a level shows once its list is in: the site's topics; offline, the topics saved of the level
+ * as its normal cards, or one short line; after another failure, the placeholder with Try again.
+ */
+function Level({
+  state,
+  parent,
+  records,
+  load,
+  retry,
+  children,
+}: {
+  state: _MyHomePageState;
+  parent: number;
+  records: readonly getCategorymodel[];
+  load: ListLoad;
+  retry: () => void;
+  children: (records: readonly getCategorymodel[]) => ReactNode;
+}) {
+  if (records.length > 0) return children(records);
+  if (load.status !== 'offline') return <ListPlaceholder status={load.status} onRetry={retry} />;
+  // Until the saved topics are read, the level keeps its place as while loading.
+  if (state.savedByLevel === undefined) return <ListPlaceholder status="loading" onRetry={retry} />;
+  const saved = state.savedByLevel.get(parent) ?? [];
+  if (saved.length === 0) return <p className="home-offline-none">No saved topics in this level.</p>;
+  return children(saved.map(cardRecord));
 }
 
 /** The learning home page: the header and the three levels, built from the shell's lists. */
@@ -222,10 +272,17 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const intermediate = `${id}-intermediate`;
   const advanced = `${id}-advanced`;
   const scrollRef = useRef<HTMLElement>(null);
+  // One query for the topics of all three levels.
+  const read = useReadPerTopic([
+    ...state.basicsCategories,
+    ...state.intermediateCategories,
+    ...state.advancedCategories,
+  ]);
 
   return (
     <section className="learning-home" aria-label="Home" ref={scrollRef}>
       <HeaderBand>
+        <SearchLessonsButton className="home-search-button" />
         <div className="header-row">
           <div className="header-texts">
             <p className="home-header-learn">Learn</p>
@@ -235,30 +292,46 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           <img src={illustration} alt="" height={135} className="home-header-picture" />
         </div>
       </HeaderBand>
+      <ContinueReading />
+
+      {state.offline && <p className="home-offline-line">You are offline: showing saved topics.</p>}
 
       <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
         <h2 className="home-heading-title">Start from the Basic:</h2>
       </SectionHeading>
-      {state.basicsCategories.length < 1 ? (
-        <ListPlaceholder status={state.basicsLoad.status} onRetry={state.retryBasics} />
-      ) : (
-        <BasicsList records={state.basicsCategories} open={open} labelledBy={basics} scrollRef={scrollRef} />
-      )}
+      <Level
+        state={state}
+        parent={BASICS_PARENT}
+        records={state.basicsCategories}
+        load={state.basicsLoad}
+        retry={state.retryBasics}
+      >
+        {(records) => (
+          <BasicsList records={records} open={open} labelledBy={basics} scrollRef={scrollRef} read={read} />
+        )}
+      </Level>
 
       <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
         <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
       </SectionHeading>
-      {state.intermediateCategories.length < 1 ? (
-        <ListPlaceholder status={state.intermediateLoad.status} onRetry={state.retryIntermediate} />
-      ) : (
-        <CategoryGrid
-          records={state.intermediateCategories}
-          open={open}
-          variant="intermediate"
-          labelledBy={intermediate}
-          scrollRef={scrollRef}
-        />
-      )}
+      <Level
+        state={state}
+        parent={INTERMEDIATE_PARENT}
+        records={state.intermediateCategories}
+        load={state.intermediateLoad}
+        retry={state.retryIntermediate}
+      >
+        {(records) => (
+          <CategoryGrid
+            records={records}
+            open={open}
+            variant="intermediate"
+            labelledBy={intermediate}
+            scrollRef={scrollRef}
+            read={read}
+          />
+        )}
+      </Level>
 
       <SectionHeading id={advanced} picture={advancedPicture} pictureHeight={50}>
         <AutoSizeText
@@ -270,17 +343,24 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
           className="home-heading-title home-heading-advanced"
         />
       </SectionHeading>
-      {state.advancedCategories.length < 1 ? (
-        <ListPlaceholder status={state.advancedLoad.status} onRetry={state.retryAdvanced} />
-      ) : (
-        <CategoryGrid
-          records={state.advancedCategories}
-          open={open}
-          variant="advanced"
-          labelledBy={advanced}
-          scrollRef={scrollRef}
-        />
-      )}
+      <Level
+        state={state}
+        parent={ADVANCED_PARENT}
+        records={state.advancedCategories}
+        load={state.advancedLoad}
+        retry={state.retryAdvanced}
+      >
+        {(records) => (
+          <CategoryGrid
+            records={records}
+            open={open}
+            variant="advanced"
+            labelledBy={advanced}
+            scrollRef={scrollRef}
+            read={read}
+          />
+        )}
+      </Level>
 
       <hr className="home-divider" />
       <hr className="home-divider" />

@@ -57,8 +57,14 @@ export function main(): void {
     () => {
       if (!isNativePlatform()) registerServiceWorker();
       void import('../diocache/database').then((database) =>
-        database.loadDatabase().then(database.databaseOpened),
+        database
+          .loadDatabase()
+          .then(database.databaseOpened)
+          // Downloads of saved topics that a closed tab left go on, once the file is open.
+          .then(() => import('../saved-topics/topic-saver'))
+          .then((saver) => saver.resumeSavedTopics()),
       );
+      void import('../diocache/search-index').then((index) => index.markWhenIndexed());
       void import('../bookmark-flags').then((flags) =>
         flags.repairFlagsOnceIdle({ contentArrived: firstContentAnswer }),
       );
@@ -68,4 +74,6 @@ export function main(): void {
   );
 }
 
-main();
+// In a task of its own: reading this module and taking the frame over are two tasks on a slow
+// phone, not one long one.
+setTimeout(main, 0);

@@ -2,12 +2,15 @@
 export interface HttpAnswer {
   readonly status: number;
   readonly text: string;
+  /** A header of the answer (`X-WP-TotalPages`), or null when it has none. */
+  header(name: string): string | null;
 }
 
 export interface HttpClient {
   /**
    * GETs a full URL with the caller's fetch options. Rejects, with the reason as its message,
-   * only when no answer came: no connection, or a transfer that broke off.
+   * only when no answer came: no connection, or a transfer that broke off; or with the
+   * `AbortError` of an aborted `options.signal`.
    */
   get(url: string, options: RequestInit): Promise<HttpAnswer>;
 }
@@ -25,9 +28,10 @@ export class FetchHttpClient implements HttpClient {
     try {
       text = await response.text();
     } catch (error) {
+      if (options.signal?.aborted) throw options.signal.reason;
       throw new Error(`the answer broke off: ${reasonOf(error)}`);
     }
-    return { status: response.status, text };
+    return { status: response.status, text, header: (name) => response.headers.get(name) };
   }
 }
 
@@ -35,12 +39,14 @@ export const fetchHttpClientFactory: HttpClientFactory = () => new FetchHttpClie
 
 /** One canned answer of the fake: a status and a body text, or a transport failure. */
 export type FakeAnswer =
-  { readonly status?: number; readonly text: string } | { readonly fail: string } | { readonly hang: true };
+  | { readonly status?: number; readonly text: string; readonly headers?: Readonly<Record<string, string>> }
+  | { readonly fail: string }
+  | { readonly hang: true };
 
 /**
  * An in-memory HTTP client for tests. Answers are looked up by full URL, and a URL without one
  * gets a 404; `requests` records every URL asked for, in order, and `options` what it was asked
- * with.
+ * with. An aborted `signal` rejects a request as fetch does, held or hanging.
  */
 export class FakeHttp {
   readonly requests: string[] = [];
@@ -76,11 +82,23 @@ export class FakeHttp {
   private async get(url: string, options: RequestInit): Promise<HttpAnswer> {
     this.requests.push(url);
     this.options.push(options);
+    const signal = options.signal;
+    const aborted = new Promise<never>((_, reject) => {
+      if (signal?.aborted) reject(signal.reason);
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    aborted.catch(() => {});
     const queue = this.waiting.get(url);
-    if (queue) await new Promise<void>((resume) => queue.push(resume));
+    if (queue) await Promise.race([new Promise<void>((resume) => queue.push(resume)), aborted]);
+    if (signal?.aborted) throw signal.reason;
     const answer = this.answers.get(url) ?? { status: 404, text: '' };
-    if ('hang' in answer) return new Promise<HttpAnswer>(() => {});
+    if ('hang' in answer) return aborted;
     if ('fail' in answer) throw new Error(answer.fail);
-    return { status: answer.status ?? 200, text: answer.text };
+    const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: answer.status ?? 200,
+      text: answer.text,
+      header: (name) => headers.get(name.toLowerCase()) ?? null,
+    };
   }
 }

@@ -76,13 +76,25 @@ export interface SaveReport {
   /** Fetched now; the rest were saved before. */
   readonly fetched: number;
   readonly failures: readonly string[];
+  /** Whether saving stopped at the storage's limit (full, or the room kept for the database). */
+  readonly full: boolean;
+  /** What the lesson's saved pictures count against the quota, as the store counts them. */
+  readonly bytes: number;
 }
 
 interface PictureIndex {
-  /** Post id (decimal text) to the addresses of the pictures its body keeps. */
+  /**
+   * Each saved lesson's key to the addresses of the pictures its body keeps: its post id (decimal
+   * text) for a bookmark, the post id and its topic for a lesson of a saved topic.
+   */
   lessons: Record<string, string[]>;
   /** Saved address to what it counts against the quota; one not known counts as opaque. */
   costs: Record<string, number>;
+}
+
+/** The index's key of a saved lesson: a bookmark's, or a saved topic's lesson's. */
+export function lessonKey(postId: number, topicId?: number): string {
+  return topicId === undefined ? String(postId) : `${postId}/topic-${topicId}`;
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -155,13 +167,17 @@ export class PictureStore {
    * Records that lesson `postId` uses `urls` and saves those not saved yet, within the limits.
    * Rejects only when the store itself cannot be read or written.
    */
-  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return this.serial(() => this.saveNow(String(postId), [...new Set(urls)]));
+  save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport> {
+    return this.serial(() => this.saveNow(lessonKey(postId, topicId), [...new Set(urls)]));
   }
 
-  /** Forgets lesson `postId` and drops every picture that no other saved lesson uses. */
-  release(postId: number): Promise<number> {
-    return this.serial(() => this.releaseNow(String(postId)));
+  /**
+   * Forgets lesson `postId` (of the saved topic `topicId`, or the bookmark) and drops every picture
+   * that no other saved lesson uses: a bookmark and a saved topic keep a shared picture while
+   * either needs it.
+   */
+  release(postId: number, topicId?: number): Promise<number> {
+    return this.serial(() => this.releaseNow(lessonKey(postId, topicId)));
   }
 
   /** The saved copy of `url`, or null. */
@@ -254,8 +270,10 @@ export class PictureStore {
       failures.push(`only the first ${this.limits.maxPerLesson} pictures of a lesson are saved`);
     // Once the store is at a limit, no more is fetched; what was saved before still counts.
     let stopped = false;
-    const stop = (reason: string): void => {
+    let full = false;
+    const stop = (reason: string, atStorageLimit = false): void => {
       stopped = true;
+      full ||= atStorageLimit;
       failures.push(reason);
     };
     const lessonTimeUp = `the ${Math.round(this.limits.lessonTimeMs / 1000)} s for one lesson's pictures are up`;
@@ -279,11 +297,11 @@ export class PictureStore {
         continue;
       }
       if (used + cost > this.limits.maxBytes) {
-        stop(`the limit of ${Math.round(this.limits.maxBytes / MB)} MB for saved pictures is reached`);
+        stop(`the limit of ${Math.round(this.limits.maxBytes / MB)} MB for saved pictures is reached`, true);
         continue;
       }
       if (!(await this.fits(cost))) {
-        stop('storage is nearly full');
+        stop('storage is nearly full', true);
         continue;
       }
       try {
@@ -297,7 +315,7 @@ export class PictureStore {
           used -= costOf(done);
           delete index.costs[done];
         }
-        stop(`storage is full (${describeError(error)})`);
+        stop(`storage is full (${describeError(error)})`, true);
         continue;
       }
       saved.add(url);
@@ -306,8 +324,9 @@ export class PictureStore {
       index.costs[url] = cost;
     }
     if (added.length > 0) await this.writeIndex(cache, index);
-    const have = urls.filter((url) => saved.has(url)).length;
-    return { total: asked.length, saved: have, fetched: added.length, failures };
+    const have = urls.filter((url) => saved.has(url));
+    const bytes = have.reduce((sum, url) => sum + costOf(url), 0);
+    return { total: asked.length, saved: have.length, fetched: added.length, failures, full, bytes };
   }
 
   private async releaseNow(id: string): Promise<number> {

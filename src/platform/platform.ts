@@ -7,6 +7,7 @@ import type { PreferencesProvider } from './preferences';
 import type { SavedPictures } from './saved-pictures';
 import type { ShareSheet } from './share';
 import type { SqliteAccess } from './sqlite';
+import type { Tabs } from './tabs';
 
 /** Every outside service the app uses, chosen once at start-up (tests put fakes here). */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly systemBack: SystemBack;
   readonly savedPictures: SavedPictures;
+  readonly tabs: Tabs;
 }
 
 let current: Platform | undefined;

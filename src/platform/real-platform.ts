@@ -8,6 +8,7 @@ import type { PreferencesProvider } from './preferences';
 import { createSavedPictures } from './saved-pictures';
 import { createShareSheet } from './share';
 import type { SqliteAccess } from './sqlite';
+import { createTabs } from './tabs';
 
 /** Made on first use: none of these serves the first screen, so their code loads then. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -48,5 +49,6 @@ export function createRealPlatform(): Platform {
     haptics: createHaptics(),
     systemBack: createSystemBack(),
     savedPictures: createSavedPictures(),
+    tabs: createTabs(),
   } satisfies Platform;
 }

@@ -86,12 +86,12 @@ export class LocalSavedPictures implements SavedPictures {
     this.store = new PictureStore(cache, fetcher, estimate, limits);
   }
 
-  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return this.store.save(postId, urls);
+  save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport> {
+    return this.store.save(postId, urls, topicId);
   }
 
-  async release(postId: number): Promise<void> {
-    await this.store.release(postId);
+  async release(postId: number, topicId?: number): Promise<void> {
+    await this.store.release(postId, topicId);
   }
 
   async localCopy(url: string): Promise<LocalPicture | null> {
@@ -158,13 +158,13 @@ export class FakeSavedPictures implements SavedPictures {
     return this;
   }
 
-  save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return this.local.save(postId, urls);
+  save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport> {
+    return this.local.save(postId, urls, topicId);
   }
 
-  release(postId: number): Promise<void> {
+  release(postId: number, topicId?: number): Promise<void> {
     this.released.push(postId);
-    return this.local.release(postId);
+    return this.local.release(postId, topicId);
   }
 
   localCopy(url: string): Promise<LocalPicture | null> {

@@ -19,8 +19,22 @@ async function saved(pictures: FakeSavedPictures): Promise<string[]> {
 describe('saving a lesson’s pictures', () => {
   it('fetches each missing picture once and reports every one saved', async () => {
     const pictures = new FakeSavedPictures().serve(A, B);
-    expect(await pictures.save(1, [A, B, A])).toEqual({ total: 2, saved: 2, fetched: 2, failures: [] });
-    expect(await pictures.save(2, [B])).toEqual({ total: 1, saved: 1, fetched: 0, failures: [] });
+    expect(await pictures.save(1, [A, B, A])).toEqual({
+      total: 2,
+      saved: 2,
+      fetched: 2,
+      failures: [],
+      full: false,
+      bytes: 16,
+    });
+    expect(await pictures.save(2, [B])).toEqual({
+      total: 1,
+      saved: 1,
+      fetched: 0,
+      failures: [],
+      full: false,
+      bytes: 8,
+    });
     expect(pictures.fetched).toEqual([A, B]);
     expect(await saved(pictures)).toEqual([A, B]);
     expect(await pictures.store.lessons()).toEqual({ '1': [A, B], '2': [B] });
@@ -34,9 +48,18 @@ describe('saving a lesson’s pictures', () => {
       saved: 1,
       fetched: 1,
       failures: [`Failed to fetch, uri=${B}`],
+      full: false,
+      bytes: 8,
     });
     pictures.serve(B);
-    expect(await pictures.save(1, [A, B])).toEqual({ total: 2, saved: 2, fetched: 1, failures: [] });
+    expect(await pictures.save(1, [A, B])).toEqual({
+      total: 2,
+      saved: 2,
+      fetched: 1,
+      failures: [],
+      full: false,
+      bytes: 16,
+    });
     expect(pictures.fetched).toEqual([A, B, B]);
   });
 
@@ -48,6 +71,8 @@ describe('saving a lesson’s pictures', () => {
       saved: 2,
       fetched: 1,
       failures: ['the limit of 2 saved pictures is reached'],
+      full: false,
+      bytes: 16,
     });
     expect(await saved(pictures)).toEqual([A, B]);
   });
@@ -60,6 +85,8 @@ describe('saving a lesson’s pictures', () => {
       saved: 3,
       fetched: 3,
       failures: ['only the first 3 pictures of a lesson are saved'],
+      full: false,
+      bytes: 24,
     });
     expect(pictures.fetched).toEqual(many.slice(0, 3));
     expect(await pictures.store.lessons()).toEqual({ '1': many.slice(0, 3) });
@@ -69,18 +96,34 @@ describe('saving a lesson’s pictures', () => {
     const pictures = new FakeSavedPictures({ ...PICTURE_LIMITS, maxBytes: 30 * MB });
     for (const url of [A, B, C]) pictures.network.set(url, { type: 'image/png', bytes: 8, opaque: true });
     pictures.storage = { usage: 0, quota: 100_000 * MB };
-    expect(await pictures.save(1, [A, B])).toEqual({ total: 2, saved: 2, fetched: 2, failures: [] });
+    expect(await pictures.save(1, [A, B])).toEqual({
+      total: 2,
+      saved: 2,
+      fetched: 2,
+      failures: [],
+      full: false,
+      bytes: 28 * MB,
+    });
     expect(await pictures.save(2, [C])).toEqual({
       total: 1,
       saved: 0,
       fetched: 0,
       failures: ['the limit of 30 MB for saved pictures is reached'],
+      full: true,
+      bytes: 0,
     });
     // A readable picture counts its bytes alone.
     pictures.serve(`${SITE}/small.png`);
     expect((await pictures.save(3, [`${SITE}/small.png`])).saved).toBe(1);
     await pictures.release(1);
-    expect(await pictures.save(2, [C])).toEqual({ total: 1, saved: 1, fetched: 1, failures: [] });
+    expect(await pictures.save(2, [C])).toEqual({
+      total: 1,
+      saved: 1,
+      fetched: 1,
+      failures: [],
+      full: false,
+      bytes: 14 * MB,
+    });
   });
 
   it.each([
@@ -96,6 +139,7 @@ describe('saving a lesson’s pictures', () => {
     const report = await pictures.save(1, [A, B]);
     expect(report.saved).toBe(savedCount);
     expect(report.failures).toEqual(savedCount === 2 ? [] : ['storage is nearly full']);
+    expect(report.full).toBe(savedCount !== 2);
   });
 
   describe('within its time', () => {
@@ -116,6 +160,8 @@ describe('saving a lesson’s pictures', () => {
         saved: 1,
         fetched: 1,
         failures: [`no picture within 20 s, uri=${A}`],
+        full: false,
+        bytes: 8,
       });
       expect(pictures.aborted).toEqual([A]);
       // The next lesson's save is not held behind it.
@@ -139,6 +185,8 @@ describe('saving a lesson’s pictures', () => {
           `no picture within 20 s, uri=${B}`,
           "the 50 s for one lesson's pictures are up",
         ],
+        full: false,
+        bytes: 0,
       });
       // The third was cut off with the lesson; the fourth was never asked for.
       expect(pictures.fetched).toEqual([A, B, C]);
@@ -162,6 +210,8 @@ describe('saving a lesson’s pictures', () => {
       saved: 1,
       fetched: 0,
       failures: ['storage is full (The quota has been exceeded.)'],
+      full: true,
+      bytes: 8,
     });
     expect(await saved(pictures)).toEqual([A]);
   });
@@ -184,6 +234,19 @@ describe('releasing a lesson’s pictures', () => {
     await pictures.release(2);
     expect(await saved(pictures)).toEqual([]);
     expect(await pictures.store.lessons()).toEqual({});
+  });
+
+  it('keeps a picture that a bookmark and a saved topic share while either needs it', async () => {
+    const pictures = new FakeSavedPictures().serve(A, B, C);
+    await pictures.save(1, [A, B]);
+    await pictures.save(1, [B, C], 563);
+    expect(await pictures.store.lessons()).toEqual({ '1': [A, B], '1/topic-563': [B, C] });
+    await pictures.release(1, 563);
+    expect(await saved(pictures)).toEqual([A, B]);
+    await pictures.save(1, [B, C], 563);
+    await pictures.release(1);
+    expect(await saved(pictures)).toEqual([B, C]);
+    expect(await pictures.store.lessons()).toEqual({ '1/topic-563': [B, C] });
   });
 
   it('also sweeps a picture left behind without a lesson', async () => {
@@ -229,6 +292,17 @@ describe('what the service worker accepts from a page', () => {
       { kind: 'save-pictures', postId: 5, urls: [A] },
     ],
     ['a release', { kind: 'release-pictures', postId: 5 }, { kind: 'release-pictures', postId: 5 }],
+    [
+      'a saved topic’s save',
+      { kind: 'save-pictures', postId: 5, urls: [A], topicId: 563 },
+      { kind: 'save-pictures', postId: 5, urls: [A], topicId: 563 },
+    ],
+    [
+      'a saved topic’s release',
+      { kind: 'release-pictures', postId: 5, topicId: 563 },
+      { kind: 'release-pictures', postId: 5, topicId: 563 },
+    ],
+    ['a text topic id', { kind: 'release-pictures', postId: 5, topicId: '563' }, null],
     ['a file address', { kind: 'save-pictures', postId: 5, urls: [A, 'file:///etc/passwd'] }, null],
     ['a script address', { kind: 'save-pictures', postId: 5, urls: ['javascript:alert(1)'] }, null],
     ['a relative address', { kind: 'save-pictures', postId: 5, urls: ['/a.png'] }, null],

@@ -16,15 +16,20 @@ export interface LocalPicture {
 }
 
 export interface SavedPictures {
-  /** Records that a saved lesson uses `urls` and saves those not saved yet. */
-  save(postId: number, urls: readonly string[]): Promise<SaveReport>;
-  /** Forgets a lesson's pictures: those that no other saved lesson uses are dropped. */
-  release(postId: number): Promise<void>;
+  /**
+   * Records that a saved lesson uses `urls` and saves those not saved yet: a bookmark's lesson, or
+   * with `topicId` a lesson of that saved topic.
+   */
+  save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport>;
+  /** Forgets a lesson's pictures (a bookmark's, or the saved topic's): those no other saved lesson uses go. */
+  release(postId: number, topicId?: number): Promise<void>;
   /** Whether the page must point its pictures at local copies itself (`localCopy`). */
   readonly localCopies: boolean;
   /** A local address for the saved copy of `url`, or null when there is none to show that way. */
   localCopy(url: string): Promise<LocalPicture | null>;
 }
+
+const topicOf = (topicId: number | undefined) => (topicId === undefined ? {} : { topicId });
 
 /**
  * How long the page waits for the worker's answer: a lesson's time and as long again for one asked
@@ -42,14 +47,14 @@ export class ServiceWorkerSavedPictures implements SavedPictures {
     private readonly answerMs = WORKER_ANSWER_MS,
   ) {}
 
-  async save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    const answer = await this.ask({ kind: 'save-pictures', postId, urls });
+  async save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport> {
+    const answer = await this.ask({ kind: 'save-pictures', postId, urls, ...topicOf(topicId) });
     if (!answer.report) throw new Error('the service worker sent no report');
     return answer.report;
   }
 
-  async release(postId: number): Promise<void> {
-    await this.ask({ kind: 'release-pictures', postId });
+  async release(postId: number, topicId?: number): Promise<void> {
+    await this.ask({ kind: 'release-pictures', postId, ...topicOf(topicId) });
   }
 
   async localCopy(): Promise<LocalPicture | null> {
@@ -95,12 +100,12 @@ export class NativeSavedPictures implements SavedPictures {
     return this.local;
   }
 
-  async save(postId: number, urls: readonly string[]): Promise<SaveReport> {
-    return (await this.load()).save(postId, urls);
+  async save(postId: number, urls: readonly string[], topicId?: number): Promise<SaveReport> {
+    return (await this.load()).save(postId, urls, topicId);
   }
 
-  async release(postId: number): Promise<void> {
-    await (await this.load()).release(postId);
+  async release(postId: number, topicId?: number): Promise<void> {
+    await (await this.load()).release(postId, topicId);
   }
 
   async localCopy(url: string): Promise<LocalPicture | null> {

@@ -1,14 +1,19 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { plainText } from './html-text';
 import type { OpenOptions } from './sqlite';
-import { describeFailure, openEngine } from './sqlite-engine';
+import { describeFailure, openEngine as openWith } from './sqlite-engine';
 import { loadSqlite, MemorySqliteAccess } from './sqlite-memory';
 
 const options: OpenOptions = {
-  version: 3,
-  createStatements: [
-    'CREATE TABLE notes(id INTEGER PRIMARY KEY, key INTEGER, body TEXT)',
-    'CREATE TABLE tags(name TEXT)',
+  steps: [
+    {
+      version: 1,
+      statements: [
+        'CREATE TABLE notes(id INTEGER PRIMARY KEY, key INTEGER, body TEXT)',
+        'CREATE TABLE tags(name TEXT)',
+      ],
+    },
   ],
   openStatements: ['CREATE INDEX IF NOT EXISTS notes_key ON notes(key)'],
 };
@@ -22,6 +27,9 @@ beforeEach(() => {
 afterEach(() => {
   access.close();
 });
+
+/** Opens with the app's own plain-text function, as both accesses do. */
+const openEngine = (db: Database, options: OpenOptions) => openWith(db, options, plainText);
 
 function names(db: Database): string[] {
   return db
@@ -38,15 +46,15 @@ describe('openEngine', () => {
     const db = await access.connect('/a.db');
     openEngine(db, options);
     expect(names(db)).toEqual(['notes', 'notes_key', 'tags']);
-    expect(version(db)).toBe(3);
+    expect(version(db)).toBe(1);
   });
 
   it('leaves a file that has a version alone, apart from the open statements', async () => {
     const setup = await access.connect('/a.db');
-    setup.exec('CREATE TABLE notes(id INTEGER PRIMARY KEY, key INTEGER, body TEXT); PRAGMA user_version = 3');
+    setup.exec('CREATE TABLE notes(id INTEGER PRIMARY KEY, key INTEGER, body TEXT); PRAGMA user_version = 1');
     openEngine(await access.connect('/a.db'), options);
     expect(names(setup)).toEqual(['notes', 'notes_key']);
-    expect(version(setup)).toBe(3);
+    expect(version(setup)).toBe(1);
   });
 
   it('rolls everything back when a create statement fails', async () => {
@@ -79,10 +87,93 @@ describe('openEngine', () => {
     db.close();
   });
 
-  it.each([0, -1, 1.5, Number.NaN])('refuses the schema version %s', async (bad) => {
+  it.each([[[]], [[0]], [[2]], [[1, 3]], [[1, 1]], [[1.5]], [[Number.NaN]]])(
+    'refuses steps of versions %j, which do not count up from 1',
+    async (versions) => {
+      const db = await access.connect('/a.db');
+      const steps = versions.map((v) => ({ version: v, statements: ['CREATE TABLE IF NOT EXISTS x(a)'] }));
+      expect(() => openEngine(db, { steps })).toThrow(RangeError);
+      expect(names(db)).toEqual([]);
+    },
+  );
+
+  const twoSteps: OpenOptions = {
+    steps: [
+      ...options.steps,
+      { version: 2, statements: ['ALTER TABLE notes ADD COLUMN seen INTEGER', 'CREATE TABLE marks(n)'] },
+    ],
+  };
+
+  it('runs only the steps a file has not had, and keeps its rows', async () => {
+    const old = await access.connect('/a.db');
+    const engine = openEngine(old, options);
+    engine.insertReplace('notes', { key: 1, body: 'kept' });
+    openEngine(await access.connect('/a.db'), twoSteps);
+    expect(version(old)).toBe(2);
+    expect(names(old)).toEqual(['marks', 'notes', 'notes_key', 'tags']);
+    expect(engine.query('notes')).toEqual([{ id: 1, key: 1, body: 'kept', seen: null }]);
+    // A second open finds nothing to do.
+    openEngine(await access.connect('/a.db'), twoSteps);
+    expect(version(old)).toBe(2);
+  });
+
+  it('rolls back a failing step alone: the file stays at the version before it', async () => {
     const db = await access.connect('/a.db');
-    expect(() => openEngine(db, { ...options, version: bad })).toThrow(RangeError);
-    expect(names(db)).toEqual([]);
+    openEngine(db, options);
+    db.exec('CREATE TABLE marks(other)');
+    expect(() => openEngine(db, twoSteps)).toThrow(/table marks already exists/);
+    expect(version(db)).toBe(1);
+    expect(db.selectValues("SELECT name FROM pragma_table_info('notes')")).toEqual(['id', 'key', 'body']);
+  });
+
+  it("runs a step's background work after the open, and goes on where an earlier run stopped", async () => {
+    const db = await access.connect('/a.db');
+    const base = openEngine(db, options);
+    for (let key = 1; key <= 300; key++) base.insertReplace('notes', { key, body: '<p>x</p>'.repeat(200) });
+    const steps: OpenOptions['steps'] = [
+      ...options.steps,
+      {
+        version: 2,
+        statements: ['CREATE TABLE done(key INTEGER PRIMARY KEY, text TEXT)'],
+        background: {
+          pending: 'SELECT key FROM notes WHERE key NOT IN (SELECT key FROM done) ORDER BY key',
+          each: 'INSERT INTO done(key, text) SELECT key, html_text(body) FROM notes WHERE key = ?1',
+        },
+      },
+    ];
+    // An earlier run that stopped after some keys.
+    db.exec('CREATE TABLE done(key INTEGER PRIMARY KEY, text TEXT); PRAGMA user_version = 2');
+    db.exec("INSERT INTO done(key, text) VALUES (1, 'one'), (2, 'two')");
+    const engine = openEngine(await access.connect('/a.db'), { steps });
+    // The open answers before the work: nothing more is done yet.
+    expect(Number(db.selectValue('SELECT count(*) FROM done'))).toBe(2);
+    await engine.background;
+    expect(Number(db.selectValue('SELECT count(*) FROM done'))).toBe(300);
+    expect(db.selectValue('SELECT text FROM done WHERE key = 1')).toBe('one');
+    expect(db.selectValue('SELECT text FROM done WHERE key = 3')).toBe('x '.repeat(200).trim());
+    await openEngine(await access.connect('/a.db'), { steps }).background;
+    expect(Number(db.selectValue('SELECT count(*) FROM done'))).toBe(300);
+  });
+
+  it('selects with bound values only, and refuses a statement that writes', async () => {
+    const engine = openEngine(await access.connect('/a.db'), options);
+    engine.insertReplace('notes', { key: 1, body: "it's" });
+    expect(engine.select('SELECT key FROM notes WHERE body = ?', ["it's"])).toEqual([{ key: 1 }]);
+    expect(() => engine.select('DELETE FROM notes', [])).toThrow(/Only a statement that reads/);
+    expect(engine.query('notes')).toHaveLength(1);
+  });
+
+  it('writes a list of statements in one transaction: all of them, or none when one fails', async () => {
+    const engine = openEngine(await access.connect('/a.db'), options);
+    const insert = (key: number, body: string) => ({
+      sql: 'INSERT INTO notes(key, body) VALUES (?, ?)',
+      args: [key, body],
+    });
+    expect(engine.write([insert(1, 'one'), insert(2, 'two')])).toBe(2);
+    expect(() =>
+      engine.write([insert(3, 'three'), { sql: 'INSERT INTO missing VALUES (?)', args: [1] }]),
+    ).toThrow(/no such table: missing/);
+    expect(engine.query('notes', undefined, ['key']).map((row) => row.key)).toEqual([1, 2]);
   });
 });
 
@@ -111,8 +202,7 @@ describe('EngineDatabase', () => {
 
   it('keeps every stored kind of value', async () => {
     const engine = openEngine(await access.connect('/a.db'), {
-      version: 1,
-      createStatements: ['CREATE TABLE v(a, b, c, d, e)'],
+      steps: [{ version: 1, statements: ['CREATE TABLE v(a, b, c, d, e)'] }],
     });
     const blob = new Uint8Array([0, 1, 255]);
     engine.insertReplace('v', { a: null, b: 2.5, c: 'é✓', d: 2n ** 62n, e: blob });

@@ -1,5 +1,14 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { OpenOptions, Row, SqliteAccess, SqliteDatabase, SqlValue, WhereClause } from './sqlite';
+import { plainText } from './html-text';
+import type {
+  OpenOptions,
+  Row,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  Statement,
+  WhereClause,
+} from './sqlite';
 import { type EngineDatabase, openEngine } from './sqlite-engine';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -33,7 +42,7 @@ export class MemorySqliteAccess implements SqliteAccess {
     const db = await this.connect(path);
     let engine: EngineDatabase;
     try {
-      engine = openEngine(db, options);
+      engine = openEngine(db, options, plainText);
     } catch (error) {
       this.release(db);
       throw error;
@@ -51,6 +60,30 @@ export class MemorySqliteAccess implements SqliteAccess {
     const db = new sqlite3.oo1.DB({ filename, vfs: 'memdb', flags: 'c' });
     this.connections.add(db);
     return db;
+  }
+
+  /**
+   * Puts a database file's bytes at `path`, as if the app had left that file there (a file made
+   * by an earlier version of the app, for a migration test).
+   */
+  async restore(path: string, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await loadSqlite();
+    const anchor = await this.connect(path);
+    const staged = `/restore-${++instances}.db`;
+    sqlite3.capi.sqlite3_js_posix_create_file(staged, bytes);
+    const file = new sqlite3.oo1.DB(staged);
+    try {
+      // The in-memory database must be empty; VACUUM INTO copies every page's rows as they are.
+      if (Number(anchor.selectValue('SELECT count(*) FROM sqlite_master')) !== 0)
+        throw new Error(`There is a database at ${path} already`);
+      file.exec({
+        sql: 'VACUUM INTO ?',
+        bind: [`file:${this.scope}${path.startsWith('/') ? '' : '/'}${path}?vfs=memdb`],
+      });
+    } finally {
+      // The staged copy stays in the process's in-memory file system until the process ends.
+      file.close();
+    }
   }
 
   /** Closes every connection this object opened; its databases are gone afterwards. */
@@ -80,5 +113,17 @@ class MemoryDatabase implements SqliteDatabase {
 
   async delete(table: string, clause: WhereClause): Promise<number> {
     return this.engine.delete(table, clause);
+  }
+
+  async select(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    return this.engine.select(sql, args);
+  }
+
+  async write(statements: readonly Statement[]): Promise<number> {
+    return this.engine.write(statements);
+  }
+
+  backgroundDone(): Promise<void> {
+    return this.engine.background;
   }
 }

@@ -1,6 +1,14 @@
 import { debugPrint, describeError } from '../app/debug-log';
 import { settings } from '../app/settings';
-import type { OpenOptions, Row, SqliteAccess, SqliteDatabase, SqlValue, WhereClause } from './sqlite';
+import type {
+  OpenOptions,
+  Row,
+  SqliteAccess,
+  SqliteDatabase,
+  SqlValue,
+  Statement,
+  WhereClause,
+} from './sqlite';
 import type { ErrorDescription } from './sqlite-engine';
 import type { WorkerReply, WorkerRequest, WorkerSetup } from './sqlite-worker';
 
@@ -121,14 +129,30 @@ class WorkerDatabase implements SqliteDatabase {
       ...(clause ? { clause } : {}),
       ...(columns ? { columns } : {}),
     });
-    if (!Array.isArray(rows) || !rows.every(isObject))
-      throw new Error('The database Worker answered rows that are not rows');
-    return rows as Row[];
+    return expectRows(rows);
   }
 
   async delete(table: string, clause: WhereClause): Promise<number> {
     return expectNumber(await this.client.call({ op: 'delete', db: this.db, table, clause }));
   }
+
+  async select(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    return expectRows(await this.client.call({ op: 'select', db: this.db, sql, args }));
+  }
+
+  async write(statements: readonly Statement[]): Promise<number> {
+    return expectNumber(await this.client.call({ op: 'write', db: this.db, statements }));
+  }
+
+  async backgroundDone(): Promise<void> {
+    await this.client.call({ op: 'background', db: this.db });
+  }
+}
+
+function expectRows(rows: unknown): Row[] {
+  if (!Array.isArray(rows) || !rows.every(isObject))
+    throw new Error('The database Worker answered rows that are not rows');
+  return rows as Row[];
 }
 
 function expectNumber(value: unknown): number {

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode, Ref, TransitionEvent } from 'react';
+import type { ReactNode, Ref, TransitionEvent } from 'react';
 import './drawer.css';
 
 /** The drawer's scrim and panel as drawn; `Drawer` (drawer.tsx) decides where they stand. */
@@ -10,7 +10,6 @@ export function DrawerPanel({
   scrimShown,
   inert,
   onClose,
-  onKeyDown,
   onTransitionEnd,
   children,
 }: {
@@ -21,7 +20,6 @@ export function DrawerPanel({
   scrimShown: boolean;
   inert: boolean;
   onClose: () => void;
-  onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   onTransitionEnd: (event: TransitionEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }) {
@@ -41,7 +39,6 @@ export function DrawerPanel({
         aria-label={label}
         tabIndex={-1}
         inert={inert}
-        onKeyDown={onKeyDown}
         onTransitionEnd={onTransitionEnd}
       >
         {children}

@@ -208,6 +208,16 @@ export function Drawer({
     setSlidIn(true);
   }, [open, panel]);
 
+  // Escape closes it from anywhere, also before the focus has moved into a panel just drawn.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
   // Focus moves into the drawer while it is open and back to where it was when it closes. Where it
   // was is taken at the opening: by the time a panel still loading arrives, the page behind is
   // inert and has lost the focus.
@@ -238,9 +248,6 @@ export function Drawer({
         scrimShown={scrimShown}
         inert={!shown}
         onClose={onClose}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
         onTransitionEnd={(event) => {
           if (!open && dragX === null && event.target === event.currentTarget) setPresent(false);
         }}

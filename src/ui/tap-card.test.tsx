@@ -53,4 +53,22 @@ describe('TapCard', () => {
     );
     expect(view.getByRole('button').hasAttribute('aria-describedby')).toBe(false);
   });
+
+  it('hears the finger go down before the tap, and says when what it opens is on its way', () => {
+    const heard: string[] = [];
+    const view = render(
+      <TapCard
+        picture={null}
+        title={<span>Ohm's law</span>}
+        busy
+        onPress={() => heard.push('press')}
+        onTap={() => heard.push('tap')}
+      />,
+    );
+    const card = view.getByRole('button', { name: "Ohm's law" });
+    expect(card.getAttribute('aria-busy')).toBe('true');
+    fireEvent.pointerDown(card);
+    fireEvent.click(card);
+    expect(heard).toEqual(['press', 'tap']);
+  });
 });

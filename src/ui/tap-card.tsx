@@ -20,6 +20,10 @@ export interface TapCardProps {
   /** The use's own class: its size and inner spacing. */
   className?: string;
   label?: string;
+  /** What the card opens is on its way (read from the site). */
+  busy?: boolean;
+  /** As the finger goes down, before the tap: to start loading what the tap will need. */
+  onPress?: () => void;
   onTap: () => void;
 }
 
@@ -32,6 +36,8 @@ export function TapCard({
   layout = 'row',
   className,
   label,
+  busy,
+  onPress,
   onTap,
 }: TapCardProps) {
   const classes = ['tap-card', layout === 'column' && 'tap-card-column', className].filter(Boolean).join(' ');
@@ -43,6 +49,8 @@ export function TapCard({
       className={classes}
       aria-label={label}
       aria-describedby={described ? detailId : undefined}
+      aria-busy={busy}
+      onPointerDown={onPress}
       onClick={onTap}
     >
       {picture}

@@ -34,7 +34,9 @@ declare module 'vitest/browser' {
   }
 }
 
-const TAP_TIMEOUT_MS = 3_000;
+// The tap's own checks (visible, stable, hit) wait on frames, which a loaded machine makes slow:
+// as long as the browser tests' other waits.
+const TAP_TIMEOUT_MS = 10_000;
 const SWIPE_STEPS = 8;
 
 const tap: BrowserCommand<[selector: string, position?: Point]> = async (context, selector, position) => {

@@ -8,6 +8,7 @@ import { CachedPreferencesProvider, FakePreferenceBackend } from '../../src/plat
 import { FakeSavedPictures } from '../../src/platform/saved-pictures-local';
 import { FakeShareSheet } from '../../src/platform/share';
 import type { SqliteAccess } from '../../src/platform/sqlite';
+import { FakeTabs } from '../../src/platform/tabs';
 
 /** Android's back button as a test drives it: `press()` is one press of the button. */
 export class FakeSystemBack implements SystemBack {
@@ -51,6 +52,7 @@ export function fakePlatform(parts: Partial<Platform> & { httpFake?: FakeHttp } 
     haptics: new FakeHaptics(),
     systemBack: new FakeSystemBack(),
     savedPictures: new FakeSavedPictures(),
+    tabs: new FakeTabs(),
     ...parts,
   } satisfies Platform;
   return { services, http, preferenceBackend };

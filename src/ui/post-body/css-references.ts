@@ -1,8 +1,8 @@
 /**
  * CSS inside a post body: a `style` attribute, or an SVG presentation attribute such as `fill`.
  * A CSS value fetches what its `url()` names, however it is spelled (quoted, escaped, split by
- * comments, through a custom property), so values are read with a CSS tokenizer that follows the
- * CSS Syntax specification, as the browser reads them: only references to an id of the same body
+ * comments, through a custom property), so values are read with a CSS tokenizer that splits them
+ * into tokens as the browser does: only references to an id of the same body
  * (`url(#id)`) stay, prefixed as the body's ids are; every other fetch goes with its declaration.
  */
 import {

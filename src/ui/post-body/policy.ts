@@ -27,7 +27,7 @@ export interface SanitizeOptions {
 
 /**
  * Cleans `nodes` (nodes of one inert document, which are moved out of where they were) and returns
- * their clean copies, in order.
+ * what is left of them, cleaned, in order: still in an inert document, for the caller to move.
  */
 export type BodyPolicy = (nodes: readonly Node[]) => Node[];
 
@@ -91,13 +91,13 @@ const FORBID_ATTR = [
   'popovertargetaction',
 ];
 
-const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+const CONFIG: Config & { IN_PLACE: true } = {
   ADD_TAGS: ['iframe', 'use'],
   ADD_ATTR: ['allowfullscreen'],
   FORBID_TAGS,
   FORBID_ATTR,
   SANITIZE_NAMED_PROPS: true,
-  RETURN_DOM_FRAGMENT: true,
+  IN_PLACE: true,
 };
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -314,10 +314,13 @@ export function createBodyPolicy(options: SanitizeOptions): BodyPolicy {
   return (nodes) => {
     const first = nodes[0];
     if (first === undefined) return [];
-    // DOMPurify cleans one node: the nodes go into a holder and come back as its clean copy's children.
-    const holder = (first.ownerDocument ?? document).createElement('div');
+    // DOMPurify cleans one node in place: the nodes move into a holder in an inert document of
+    // their own. Each clean leaves a node iterator on its document until the next garbage
+    // collection, and every node moved out of that document later costs a visit to each of them.
+    const scratch = document.implementation.createHTMLDocument('');
+    const holder = scratch.createElement('div');
     holder.append(...nodes);
-    const clean = purifier.sanitize(holder, CONFIG)?.firstChild;
-    return clean ? Array.from(clean.childNodes) : [];
+    purifier.sanitize(holder, CONFIG);
+    return Array.from(holder.childNodes);
   };
 }

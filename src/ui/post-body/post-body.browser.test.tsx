@@ -226,6 +226,30 @@ describe('PostBody', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('runs and loads nothing from a long hostile body while the parser writes it bit by bit', async () => {
+    // After an unclosed <b>: all of it goes through the parse a chunk at a time, slice by slice.
+    const html = `<b>${hostilePostHtml}${filler(1500)}${hostilePostHtml}${filler(1500)}<p>The end.</p>`;
+    const first = mount(html);
+    expect(textOf(first)).not.toContain('The end.');
+    await waitForText('The end.');
+    // A request of our own, made last, shows the requests before it have all been recorded.
+    const sentinel = `http://${TRAP_HOST}/sentinel.png`;
+    new Image().src = sentinel;
+    const traps: { calls: string[]; requests: string[] } = { calls: [], requests: [] };
+    await vi.waitFor(
+      async () => {
+        const taken = await commands.takeTraps();
+        traps.calls.push(...taken.calls);
+        traps.requests.push(...taken.requests);
+        expect(traps.requests).toContain(sentinel);
+      },
+      { timeout: 10_000 },
+    );
+    expect(traps).toEqual({ calls: [], requests: [sentinel] });
+    expect(findActiveContent(bodyTree())).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('stops a long body that is replaced or unmounted mid-way', async () => {
     const longBody = filler(4000, 'Old');
     mount(longBody);
@@ -337,30 +361,77 @@ describe('PostBody', () => {
 });
 
 describe('saved copies of the pictures (the Android shell)', () => {
-  it('points every saved picture at its copy, in the first screen and in later slices, and gives the copies back', async () => {
-    const saved = `${contentBase}/media/saved.png`;
+  const picture = (n: number, src: string) => `<figure><img src="${src}" alt="Picture ${n}"></figure>`;
+
+  /** Copies of `saved` pictures, with each look-up and each copy given back written down. */
+  function copies(saved: (url: string) => boolean) {
+    const asked: string[] = [];
     const closed: string[] = [];
-    const pictures = {
+    return {
+      asked,
+      closed,
       localCopies: true,
-      localCopy: async (url: string) =>
-        url === saved ? { address: `blob:copy-${closed.length}`, close: () => closed.push(url) } : null,
+      localCopy: async (url: string) => {
+        asked.push(url);
+        return saved(url) ? { address: `blob:copy-${asked.length}`, close: () => closed.push(url) } : null;
+      },
     };
-    const picture = (n: number, src: string) => `<figure><img src="${src}" alt="Picture ${n}"></figure>`;
-    const html = `${picture(0, saved)}${filler(600)}${picture(1, saved)}${picture(2, `${contentBase}/media/other.png`)}`;
+  }
+
+  function mountWith(html: string, pictures: ReturnType<typeof copies>): void {
     unmount();
     const mounted = createRoot(stage);
     root = mounted;
     flushSync(() =>
       mounted.render(<PostBody html={html} baseUrl={contentBase} launcher={launcher} pictures={pictures} />),
     );
-    const sources = () => Array.from(bodyElement().querySelectorAll('img'), (img) => img.getAttribute('src'));
+  }
+
+  const sources = () => Array.from(bodyElement().querySelectorAll('img'), (img) => img.getAttribute('src'));
+
+  it('points each saved picture at its copy as it nears the screen, and gives the copies back', async () => {
+    const saved = `${contentBase}/media/saved.png`;
+    const other = `${contentBase}/media/other.png`;
+    const pictures = copies((url) => url === saved);
+    mountWith(`${picture(0, saved)}${filler(600)}${picture(1, saved)}${picture(2, other)}`, pictures);
+    await vi.waitFor(() => expect(sources()[0]).toMatch(/^blob:copy-/), { timeout: 10_000 });
+    await vi.waitFor(() => expect(sources()).toHaveLength(3), { timeout: 10_000 });
+    // The far pictures wait, without a look-up, until the learner scrolls near them.
+    expect(pictures.asked).toEqual([saved]);
+    bodyElement().querySelectorAll('img')[1]?.scrollIntoView();
     await vi.waitFor(
-      () => expect(sources()).toEqual(['blob:copy-0', 'blob:copy-0', `${contentBase}/media/other.png`]),
+      () =>
+        expect(sources()).toEqual([
+          expect.stringMatching(/^blob:copy-/),
+          expect.stringMatching(/^blob:copy-/),
+          other,
+        ]),
       {
         timeout: 10_000,
       },
     );
+    expect(pictures.asked).toEqual([saved, saved, other]);
     unmount();
-    expect(closed).toEqual([saved, saved]);
+    expect(pictures.closed).toEqual([saved, saved]);
+  });
+
+  it('of a body with 1,200 pictures, looks up only those of the first screens until it is scrolled', async () => {
+    const address = (n: number) => `${contentBase}/media/many-${n}.png`;
+    const pictures = copies(() => true);
+    const html = Array.from(
+      { length: 1_200 },
+      (_, n) => `<p>Picture ${n} follows.</p>${picture(n, address(n))}`,
+    ).join('');
+    mountWith(html, pictures);
+    await vi.waitFor(() => expect(sources()).toHaveLength(1_200), { timeout: 30_000 });
+    await vi.waitFor(() => expect(sources()[0]).toMatch(/^blob:copy-/), { timeout: 10_000 });
+    // Some screens' worth ahead of the first, never the body's 1,200.
+    expect(pictures.asked.length).toBeGreaterThan(0);
+    expect(pictures.asked.length).toBeLessThan(200);
+    expect(pictures.asked).toEqual(Array.from({ length: pictures.asked.length }, (_, n) => address(n)));
+    const last = bodyElement().querySelectorAll('img')[1_199];
+    last?.scrollIntoView();
+    await vi.waitFor(() => expect(last?.getAttribute('src')).toMatch(/^blob:copy-/), { timeout: 10_000 });
+    expect(pictures.asked.length).toBeLessThan(400);
   });
 });

@@ -6,12 +6,16 @@
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/400-italic.css';
 import '@fontsource/poppins/700.css';
+import '../icon-button.css';
 import './post-body.css';
-import { type JSX, useLayoutEffect, useRef } from 'react';
+import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
+import { type JSX, useLayoutEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../app/idle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/launcher';
+import { Icon } from '../icon';
 import { forEachElement } from './each-element';
+import { type FindState, findWords, type WordFinder } from './find-words';
 import { holdPlayersOffline } from './offline-players';
 import type { SanitizeOptions } from './policy';
 import { BLOCK_TAG, type PostRender, renderPostHtml, warmUpSanitizer } from './render';
@@ -22,13 +26,22 @@ function renderOptions(baseUrl: string): SanitizeOptions {
   return { baseUrl, appOrigin: window.location.origin };
 }
 
+/** The faces a lesson's text is drawn in. */
+const BODY_FACES = ['400 18px Poppins', 'italic 400 18px Poppins', '700 18px Poppins'];
+
 /**
  * Call when the reader is loaded ahead of the first tap (with the post list): in idle time it runs
  * the sanitizer once on a small body, with the options a body of the site at `baseUrl` gets, so
- * that neither its slow first run nor the building of that site's policy falls on that tap.
+ * that neither its slow first run nor the building of that site's policy falls on that tap; and it
+ * loads the body's faces, so that the first frame lays the text out once, not once more in a long
+ * task when they arrive.
  */
 export function warmUpPostBody(baseUrl: string): void {
-  whenIdle(() => warmUpSanitizer(renderOptions(baseUrl)), 2_000);
+  whenIdle(() => {
+    warmUpSanitizer(renderOptions(baseUrl));
+    // A face that does not load leaves the fallback font, as it would on the page itself.
+    for (const face of BODY_FACES) document.fonts.load(face).catch(() => {});
+  }, 2_000);
 }
 
 export interface PostBodyProps {
@@ -37,8 +50,12 @@ export interface PostBodyProps {
   launcher: UrlLauncher;
   /** Saved copies of the pictures, where the page must show them itself (the Android shell). */
   pictures?: SavedCopies;
+  /** Words to mark in the body and step through, landing on the first. */
+  find?: readonly string[] | undefined;
   /** With it, the players and frames give their place to "Needs a connection" while there is none. */
   connectivity?: Connectivity;
+  /** Told the render of each body as it starts (the reader follows where the learner is in it). */
+  onRender?: (render: PostRender) => void;
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -79,8 +96,11 @@ function scrollToFragment(container: Element, fragment: string, render: PostRend
     block = block.parentElement?.closest(BLOCK_TAG) ?? null
   )
     (block as HTMLElement).style.contentVisibility = 'visible';
+  // Smooth only within a screen: a longer glide passes blocks that are laid out on the way, each
+  // moving the target away from where the scroll was aimed.
+  const near = Math.abs(target.getBoundingClientRect().top) <= window.innerHeight;
   const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  target.scrollIntoView({ block: 'start', behavior: reduceMotion ? 'auto' : 'smooth' });
+  target.scrollIntoView({ block: 'start', behavior: near && !reduceMotion ? 'smooth' : 'auto' });
 }
 
 /**
@@ -180,28 +200,75 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
-export function PostBody({ html, baseUrl, launcher, pictures, connectivity }: PostBodyProps): JSX.Element {
+/** "n of m" with the buttons that step through the matches. */
+function FindBar({ state, finder }: { state: FindState; finder: WordFinder | null }) {
+  const none = state.count === 0;
+  return (
+    <div className="post-find">
+      <output className="post-find-count">
+        {none ? 'No match in this lesson' : `${state.current + 1} of ${state.count}`}
+      </output>
+      {(
+        [
+          ['Previous match', mdiChevronUp, () => finder?.previous()],
+          ['Next match', mdiChevronDown, () => finder?.next()],
+        ] as const
+      ).map(([label, icon, step]) => (
+        <button
+          key={label}
+          type="button"
+          className="icon-button post-find-step"
+          aria-label={label}
+          disabled={none}
+          onClick={step}
+        >
+          <Icon path={icon} size={24} color="#000" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function PostBody({
+  html,
+  baseUrl,
+  launcher,
+  pictures,
+  connectivity,
+  onRender,
+  find,
+}: PostBodyProps): JSX.Element {
   const containerRef = useRef<HTMLDivElement>(null);
+  const finderRef = useRef<WordFinder | null>(null);
+  const [found, setFound] = useState<FindState>({ count: 0, current: -1 });
+  const findKey = find?.join('\u0000') ?? '';
   const renderRef = useRef<PostRender | null>(null);
   const launcherRef = useRef(launcher);
 
+  const onRenderRef = useRef(onRender);
+
   useLayoutEffect(() => {
     launcherRef.current = launcher;
-  }, [launcher]);
+    onRenderRef.current = onRender;
+  }, [launcher, onRender]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
     const render = renderPostHtml(container, html, renderOptions(baseUrl));
     renderRef.current = render;
+    onRenderRef.current?.(render);
     const stopMarking = keepBodyAccessible(container);
+    const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
+    finderRef.current = finder;
     return () => {
+      finder?.stop();
       stopMarking();
       render.cancel();
       if (renderRef.current === render) renderRef.current = null;
       container.replaceChildren();
     };
-  }, [html, baseUrl]);
+  }, [html, baseUrl, findKey]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
@@ -226,5 +293,10 @@ export function PostBody({ html, baseUrl, launcher, pictures, connectivity }: Po
     return () => container.removeEventListener('click', onClick);
   }, []);
 
-  return <div ref={containerRef} className="post-body" />;
+  return (
+    <>
+      <div ref={containerRef} className="post-body" />
+      {findKey !== '' && <FindBar state={found} finder={finderRef.current} />}
+    </>
+  );
 }

@@ -8,6 +8,7 @@ import posts600 from '../../../test/fixtures/wp/posts-category-600-normal.json';
 import { findActiveContent } from '../../../test/post-body/active-content';
 import { hostileVectors } from '../../../test/post-body/hostile-sample';
 import { elementsOf, type PlainNode, textOf, toPlainTree } from '../../../test/post-body/plain-tree';
+import { scheduledByHand } from '../../../test/support/by-hand';
 import { createBodyPolicy } from './policy';
 import { BLOCK_TAG, BLOCK_WEIGHT, type PostRender, renderPostHtml, sanitizePostHtml } from './render';
 
@@ -27,14 +28,7 @@ interface RenderState {
 }
 
 /** The later slices wait here until a test runs them. */
-const queue: (() => void)[] = [];
-const byHand = (task: () => void): (() => void) => {
-  queue.push(task);
-  return () => {
-    const at = queue.indexOf(task);
-    if (at >= 0) queue.splice(at, 1);
-  };
-};
+const { queue, byHand } = scheduledByHand();
 let render: { job: PostRender; container: HTMLElement } | null = null;
 
 afterEach(() => {
@@ -348,6 +342,87 @@ describe('one element holding the whole body', () => {
   });
 });
 
+describe('a body after an unclosed formatting element', () => {
+  it.each([
+    ['b', `<b>${paragraphs(2000)}`],
+    [
+      'b closed at last inside a block, which the parser then moves out',
+      `<b>${paragraphs(2000)}<div class="x">${paragraphs(400)}</b>after</div>${paragraphs(5)}`,
+    ],
+    ['i, copied into every later paragraph', `<p>Intro <i>slanted ${paragraphs(2000)}`],
+    ['a, which the links inside close again', `<a href="/start">Start ${paragraphs(2000)}`],
+    ['font', `<font color="red" face="serif">${headed(700)}`],
+    ['b in a list item', `<ul><li><b>Start ${paragraphs(2000)}`],
+    ['b and i in a cell', `<table><tr><td><b><i>Start ${paragraphs(2000)}`],
+  ])(
+    'puts a body after an unclosed %s in bounded slices and blocks, ending as the one-shot parse',
+    (label, html) => {
+      const first = start(html);
+      // A table may still take fostered content in front of it: it waits for the parse.
+      if (!label.includes('cell')) expect(elementsOf(first.tree, 'p').length).toBeGreaterThan(5);
+      const container = render!.container;
+      // Counted on the page itself: a plain tree after every slice would cost more than the render.
+      const shown = () =>
+        container.getElementsByTagName('*').length - container.querySelectorAll(BLOCK_TAG).length;
+      let before = shown();
+      let largest = 0;
+      let tasks = 0;
+      while (!render!.job.done) {
+        queue.shift()?.();
+        tasks++;
+        largest = Math.max(largest, shown() - before);
+        before = shown();
+      }
+      expect(tasks).toBeGreaterThan(50);
+      expect(largest).toBeLessThan(300);
+      expect(container.querySelectorAll(BLOCK_TAG).length).toBeGreaterThan(10);
+      const now = snapshot();
+      expect(now.tree).toEqual(oneShot(html));
+      expect(now.tree).toEqual(parsedThenCleaned(html));
+    },
+  );
+
+  it('keeps the inline start of an unclosed b in its line: its blocks begin at a block-level child', () => {
+    const html = `<b>Lead-in, <i>slanted</i> and plain. ${paragraphs(2000)}`;
+    start(html);
+    runAll();
+    const bold = render!.container.querySelector(`:scope > ${BLOCK_TAG} > b`)!;
+    expect(
+      Array.from(bold.childNodes)
+        .slice(0, 4)
+        .map((node) => node.nodeName.toLowerCase()),
+    ).toEqual(['#text', 'i', '#text', BLOCK_TAG]);
+    const blocks = Array.from(bold.querySelectorAll(`:scope > ${BLOCK_TAG}`));
+    expect(blocks.length).toBeGreaterThan(10);
+    expect(blocks.map((block) => block.firstElementChild?.localName)).toEqual(blocks.map(() => 'p'));
+    expect(snapshot().tree).toEqual(parsedThenCleaned(html));
+  });
+
+  it.each([
+    ['nothing left open', ''],
+    ['an unclosed first element', '<div class="wp-block-group">'],
+    ['an unclosed b', '<b>'],
+    ['an unclosed i', '<i>'],
+    ['an unclosed a', '<a href="/start">'],
+    ['an unclosed font', '<font size="2">'],
+    ['an unclosed li', '<ul><li>'],
+    ['an unclosed td', '<table><tr><td>'],
+  ])(
+    'ends the recorded lessons, round and round to 250 KB, after %s as the one-shot parse does',
+    (_label, opening) => {
+      const lessons = [...posts600, ...posts563].map((post) => post.content.rendered).join('\n');
+      const html =
+        opening + Array.from({ length: Math.ceil(250_000 / lessons.length) }, () => lessons).join('\n');
+      expect(html.length).toBeGreaterThan(250_000);
+      start(html);
+      const { state, tasks } = runAll();
+      expect(tasks).toBeGreaterThan(10);
+      expect(findActiveContent(state.tree)).toEqual([]);
+      expect(state.tree).toEqual(parsedThenCleaned(html));
+    },
+  );
+});
+
 describe('what the parser still changes after a chunk', () => {
   it.each([
     ['misnested bold around blocks', `${`<b>bold<div>${paragraphs(5)}</b>after</div>`.repeat(150)}`],
@@ -356,6 +431,7 @@ describe('what the parser still changes after a chunk', () => {
       `${`<a href="/x">one<div>${paragraphs(3)}<a href="/y">two</a></div>`.repeat(200)}`,
     ],
     ['a body inside one strong', `<strong>${paragraphs(1500)}</strong>`],
+    ['bold closed after a long block', `<b><div>${paragraphs(1500)}</b>after</div>${paragraphs(3)}`],
     [
       'content fostered out of tables',
       `<table>${'<tr><td>a</td></tr><div>fostered</div>'.repeat(2000)}</table>`,

@@ -62,8 +62,11 @@ export interface PostRender {
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /**
- * Elements a later end tag can reach into: the parser's adoption agency moves the children of an
- * open element below one of them, so nothing under an open one is taken before it closes.
+ * Elements a later end tag can reach into. The parser's adoption agency takes the first element
+ * below an open one that is not plain phrasing (the "furthest block": a paragraph, a div, a cell)
+ * out to the open one's parent and moves all it holds into a copy of it; what the open one holds
+ * before that block stays where it is. So from that block down nothing is taken before the open
+ * one closes, and the block itself never goes in as an empty copy.
  */
 const FORMATTING = new Set([
   'a',
@@ -82,6 +85,29 @@ const FORMATTING = new Set([
   'u',
 ]);
 
+/** Phrasing the adoption agency never takes for its block: it leaves what they hold in place. */
+const NOT_SPECIAL = new Set([
+  ...FORMATTING,
+  'abbr',
+  'bdi',
+  'bdo',
+  'cite',
+  'data',
+  'del',
+  'dfn',
+  'ins',
+  'kbd',
+  'label',
+  'mark',
+  'q',
+  'samp',
+  'span',
+  'sub',
+  'sup',
+  'time',
+  'var',
+]);
+
 /** Containers never opened up: the policy reads a `<source>`'s parent to know what it is. */
 const KEPT_WHOLE = new Set(['picture']);
 
@@ -96,6 +122,52 @@ const CHUNK_CHARS = 6_000;
  */
 export const BLOCK_TAG = 'post-block';
 const IN_BLOCKS = new Set(['div', 'section', 'article', 'main']);
+/**
+ * Containers that hold a whole body only when it is left unclosed in them (a `<b>`, a list item, a
+ * cell). A block of theirs begins at a block-level child, where the text would break a line anyway.
+ * Not a blockquote: its style reaches every last child, and each block would have one.
+ */
+const IN_LATE_BLOCKS = new Set([
+  ...FORMATTING,
+  'aside',
+  'center',
+  'dd',
+  'footer',
+  'header',
+  'li',
+  'nav',
+  'span',
+  'td',
+  'th',
+]);
+const BLOCK_LEVEL = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'center',
+  'details',
+  'div',
+  'dl',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'ul',
+]);
 /** Elements' worth of body in one block. */
 export const BLOCK_WEIGHT = 200;
 
@@ -166,10 +238,10 @@ function chunkEnd(html: string, from: number): number {
  * document order, each batch cleaned by the body's policy on the way. No node reaches `root` before
  * the policy has cleaned it, and none before the parser is done with it: the parser may still add
  * to the element it is in and to every element above it (the open ones, the last child at each
- * level), join text to the text before an open table, or move the children of an element below an
- * open formatting element. So a batch takes the complete nodes before the open one; an open element
- * goes in as an empty copy, and its children follow as they complete. Each step costs a chunk's
- * parse or a batch's cleaning, whatever is already in place.
+ * level), join text to the text before an open table, or move the block below an open formatting
+ * element out, with all it holds. So a batch takes the complete nodes before the open one; an open
+ * element goes in as an empty copy, and its children follow as they complete. Each step costs a
+ * chunk's parse or a batch's cleaning, whatever is already in place.
  */
 class SanitizedPost {
   private readonly policy: BodyPolicy;
@@ -247,16 +319,26 @@ class SanitizedPost {
    * have to.
    */
   private put(target: Node, nodes: Node[], weight: number): void {
-    if (target !== this.root && !(isHtml(target) && IN_BLOCKS.has(target.localName))) {
+    const late = target !== this.root && isHtml(target) && IN_LATE_BLOCKS.has(target.localName);
+    if (target !== this.root && !late && !(isHtml(target) && IN_BLOCKS.has(target.localName))) {
       this.append(target, fragmentOf(nodes));
       return;
     }
     let current = this.blocks.get(target);
     let rest = nodes;
-    if (current !== undefined && current.weight >= BLOCK_WEIGHT) {
+    if (current === undefined && late) {
+      // Inline content before the first block-level child stays in the line it is part of.
+      const at = nodes.findIndex((node) => isHtml(node) && BLOCK_LEVEL.has(node.localName));
+      if (at !== 0) this.append(target, fragmentOf(at < 0 ? nodes : nodes.slice(0, at)));
+      if (at < 0) return;
+      rest = nodes.slice(at);
+    } else if (current !== undefined && current.weight >= BLOCK_WEIGHT) {
       const at = nodes.findIndex((node) => isHtml(node, 'p'));
       if (at > 0) this.append(current.block, fragmentOf(nodes.slice(0, at)));
-      if (at >= 0 || current.weight >= 2 * BLOCK_WEIGHT) {
+      const first = nodes[0] ?? null;
+      const full =
+        current.weight >= 2 * BLOCK_WEIGHT && (!late || (isHtml(first) && BLOCK_LEVEL.has(first.localName)));
+      if (at >= 0 || full) {
         rest = at > 0 ? nodes.slice(at) : nodes;
         current = undefined;
       }
@@ -338,14 +420,18 @@ class SanitizedPost {
 
   /**
    * The elements the parser may still add to (each level's last child, from the body down), each
-   * with whether it is or lies under one of the formatting elements; null when the parse is over.
+   * with whether the adoption agency may still move it and all it holds: the first element below
+   * a formatting one that is not plain phrasing, and all below it. Null when the parse is over.
    */
   private openPath(): Map<Element, boolean> | null {
     if (this.closed || this.body === null) return null;
     const open = new Map<Element, boolean>();
+    let formatting = false;
     let guarded = false;
     for (let element: Element | null = this.body; element !== null; ) {
-      guarded ||= isHtml(element) && FORMATTING.has(element.localName);
+      const html = isHtml(element);
+      guarded ||= formatting && !(html && NOT_SPECIAL.has(element.localName));
+      formatting ||= html && FORMATTING.has(element.localName);
       open.set(element, guarded);
       const last: Node | null = element.lastChild;
       element = last !== null && last.nodeType === Node.ELEMENT_NODE ? (last as Element) : null;
@@ -372,7 +458,13 @@ class SanitizedPost {
       if (first === source.lastChild && isOpen) {
         // The node the parser is in: an element with children so far goes in as an empty copy. Not
         // a table, which the parser may still put content in front of.
-        if (!(first instanceof Element) || !open?.has(first) || !canOpen(first) || isHtml(first, 'table'))
+        if (
+          !(first instanceof Element) ||
+          !open?.has(first) ||
+          open.get(first) === true ||
+          !canOpen(first) ||
+          isHtml(first, 'table')
+        )
           break;
         if (!this.open(first, frame)) break;
         spent += 1;

@@ -6,11 +6,34 @@
 import type { LocalPicture, SavedPictures } from '../../platform/saved-pictures';
 import { parseSrcset } from './addresses';
 import { forEachElement } from './each-element';
+import { BLOCK_TAG } from './render';
 
 /** The part of the saved pictures that shows their copies. */
 export type SavedCopies = Pick<SavedPictures, 'localCopies' | 'localCopy'>;
 
 const PICTURES = 'img, picture > source, video[poster]';
+
+/**
+ * How far past the screen a copy is read: ahead of the browser's own lazy loading (some 1,250 to
+ * 2,500 px), so a picture has its copy's address before it would ask the network.
+ */
+const AHEAD = '300% 0px';
+
+/** The nearest ancestor of `element` that scrolls, or null for the page itself. */
+function scrollerOf(element: Element): Element | null {
+  for (let at = element.parentElement; at !== null; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if (overflowY === 'auto' || overflowY === 'scroll') return at;
+  }
+  return null;
+}
+
+function outermostBlock(container: Element, element: Element): Element | null {
+  let found: Element | null = null;
+  for (let at = element.parentElement; at !== null && at !== container; at = at.parentElement)
+    if (at.localName === BLOCK_TAG) found = at;
+  return found;
+}
 
 /** Points the pictures in `container`, and those put there later, at saved copies; returns the undo. */
 export function showSavedCopies(container: Element, copies: SavedCopies): () => void {
@@ -55,13 +78,38 @@ export function showSavedCopies(container: Element, copies: SavedCopies): () => 
     else element.removeAttribute('srcset');
   };
 
+  // A picture's copy is read only as it nears the screen: a body of a thousand pictures would
+  // otherwise read every one of them, whole, before the learner scrolls at all.
+  const nearing = new Map<Element, HTMLElement[]>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        const pictures = nearing.get(entry.target) ?? [];
+        nearing.delete(entry.target);
+        for (const picture of pictures) void swap(picture);
+      }
+    },
+    { root: scrollerOf(container), rootMargin: AHEAD },
+  );
   const stopWatching = forEachElement(container, PICTURES, (element) => {
-    void swap(element);
+    // Watched by its outermost block: a block off screen lays nothing inside it out.
+    const watched = outermostBlock(container, element) ?? element;
+    const waiting = nearing.get(watched);
+    if (waiting !== undefined) {
+      waiting.push(element);
+      return;
+    }
+    nearing.set(watched, [element]);
+    observer.observe(watched);
   });
 
   return () => {
     stopped = true;
     stopWatching();
+    observer.disconnect();
+    nearing.clear();
     for (const copy of opened.splice(0)) copy.close();
   };
 }

@@ -1,6 +1,6 @@
 /**
  * The reader's warm-up in real Chromium: it builds, ahead of the tap, the very policy the body of
- * a lesson is then cleaned with, so the tap builds none.
+ * a lesson is then cleaned with, so the tap builds none, and loads the faces the body is drawn in.
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -26,6 +26,20 @@ async function openLesson(baseUrl: string, text: string): Promise<void> {
   await expect.element(page.getByText(text)).toBeVisible();
   root.unmount();
 }
+
+/** The body's Poppins faces that have loaded, as style and weight. */
+const loadedFaces = (): string[] =>
+  [...document.fonts]
+    .filter((face) => face.family.replace(/"/g, '') === 'Poppins' && face.status === 'loaded')
+    .map((face) => `${face.style} ${face.weight}`)
+    .sort();
+
+// First in the file, before any lesson here has drawn text in them.
+it('loads the faces of the body ahead of the tap', async () => {
+  expect(loadedFaces()).toEqual([]);
+  warmUpPostBody('https://lessons.example.org/faces/');
+  await vi.waitFor(() => expect(loadedFaces()).toEqual(['italic 400', 'normal 400', 'normal 700']));
+});
 
 it.each([
   ['the same site', (site: string) => site, 1],

@@ -1,0 +1,136 @@
+// Saving a whole topic for offline (the sample server's "Practice problems", 120 lessons on two
+// pages) on the slow phone (4x CPU, 150 ms per request, 1.6 Mbps): lessons per second, and the
+// longest main-thread task while it runs. Then the app started cold with no network on the same
+// profile, at 4x CPU: from the navigation to the frame that shows the saved topic's card, and, as
+// the mark to hold it to, to the frame that shows the offline line without a saved topic (which is
+// when today's start shows its offline message). A profile on disk, as on a phone.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { slowDown } from './slow-phone.mjs';
+
+const TOPIC = 'Practice problems';
+const LESSONS = 120;
+
+/** Records, in the page, the time of the first frame in which `text` is on the screen. */
+function watchPaint(text) {
+  // biome-ignore lint/performance/useDomNodeTextContent: what is drawn counts, not hidden text.
+  const seen = () => document.body?.innerText.includes(text);
+  const check = () => {
+    if (globalThis.__painted === undefined && seen()) {
+      // The frame after the change is the one that shows it.
+      requestAnimationFrame(() => {
+        globalThis.__painted ??= performance.now();
+      });
+      return;
+    }
+    if (globalThis.__painted === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function launch(ctx, profile) {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: ctx.executablePath,
+    args: ctx.chromiumArgs,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+}
+
+/** A cold start with no network: the time to the first frame that shows `text`. */
+async function offlineStart(ctx, profile, text) {
+  const browserContext = await launch(ctx, profile);
+  // The service worker's own requests are not held by the page's offline switch: the site drops them.
+  ctx.content.setFault('/wp-json/wp/v2/categories', { drop: true });
+  try {
+    await browserContext.setOffline(true);
+    // The profile's first tab: a tab opened after the switch can still report itself online.
+    const page = browserContext.pages()[0] ?? (await browserContext.newPage());
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.addInitScript(watchPaint, text);
+    await page.goto(ctx.appUrl);
+    await page
+      .waitForFunction(() => globalThis.__painted !== undefined, null, { timeout: 30_000 })
+      .catch(async (error) => {
+        throw new Error(
+          `${error.message}; the page shows: ${(await page.locator('body').innerText()).slice(0, 300)}`,
+        );
+      });
+    return await page.evaluate(() => globalThis.__painted);
+  } finally {
+    ctx.content.clearFaults();
+    await browserContext.close();
+  }
+}
+
+export default async function savedTopics(ctx) {
+  const rates = [];
+  const longest = [];
+  const withCard = [];
+  const withoutCard = [];
+  for (let run = 0; run < ctx.runs; run += 1) {
+    const profile = await mkdtemp(join(tmpdir(), 'varnothe-bench-topics-'));
+    const empty = await mkdtemp(join(tmpdir(), 'varnothe-bench-topics-empty-'));
+    try {
+      for (const folder of [profile, empty]) {
+        const browserContext = await launch(ctx, folder);
+        const page = browserContext.pages()[0] ?? (await browserContext.newPage());
+        await page.goto(ctx.appUrl);
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        if (folder === profile) {
+          const cdp = await browserContext.newCDPSession(page);
+          await slowDown(cdp);
+          await page
+            .getByRole('region', { name: 'Home', exact: true })
+            .getByRole('button', { name: TOPIC })
+            .click();
+          // From the tap on Save: drawing the list is the list benches' business.
+          await page.getByRole('button', { name: 'Save topic for offline' }).waitFor();
+          await page.evaluate(() => {
+            globalThis.__longest = 0;
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries())
+                globalThis.__longest = Math.max(globalThis.__longest, entry.duration);
+            }).observe({ type: 'longtask' });
+          });
+          const started = Date.now();
+          await page.getByRole('button', { name: 'Save topic for offline' }).click();
+          await page
+            .getByText(new RegExp(`^Saved for offline · ${LESSONS} lessons · `))
+            .waitFor({ timeout: 300_000 });
+          rates.push(LESSONS / ((Date.now() - started) / 1000));
+          longest.push(await page.evaluate(() => globalThis.__longest));
+        }
+        await browserContext.close();
+      }
+      withCard.push(await offlineStart(ctx, profile, TOPIC));
+      withoutCard.push(await offlineStart(ctx, empty, 'You are offline: showing saved topics.'));
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+      await rm(empty, { recursive: true, force: true });
+    }
+  }
+  const spread = (values) =>
+    `min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}, load ${loadavg()[0].toFixed(1)}`;
+  const row = (name, values, unit) => ({ name, value: ctx.median(values), unit, note: spread(values) });
+  return [
+    row(`save a ${LESSONS}-lesson topic, slow phone: lessons per second`, rates, '/s'),
+    row(`save a ${LESSONS}-lesson topic, slow phone: longest main-thread task`, longest, 'ms'),
+    row('offline cold start, 4x CPU: to the saved topic card painted', withCard, 'ms'),
+    row('offline cold start, 4x CPU: to the offline line painted, nothing saved', withoutCard, 'ms'),
+  ];
+}

@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BAD_INPUT } from '../../test/support/bad-queries';
+import { startNewRun } from '../../test/support/new-run';
+import { getpostsModel } from '../model';
+import { type Platform, setPlatform } from '../platform/platform';
+import { MemorySqliteAccess } from '../platform/sqlite-memory';
+import { queryWords } from '../search/query-words';
+import { databaseFileName, deleteCar, getBookmark, insertBookmark, loadDatabase } from './database';
+import {
+  INDEXED_MARK,
+  markWhenIndexed,
+  type SavedLessonHit,
+  searchSavedLessons,
+  whenSavedLessonsIndexed,
+} from './search-index';
+
+const PATH = `/databases/${databaseFileName}`;
+/** A file the released app (schema version 1) made: six rows, one post twice, a deleted row's gap. */
+const VERSION_1 = new URL('../../test/fixtures/database/bookmarks-version-1.db', import.meta.url);
+
+let access: MemorySqliteAccess;
+
+beforeEach(() => {
+  access = new MemorySqliteAccess();
+  setPlatform({ sqlite: access } as unknown as Platform);
+});
+
+afterEach(() => {
+  access.close();
+});
+
+/** The saved lessons found for text typed into the field. */
+const savedFor = (typed: string) => searchSavedLessons(queryWords(typed));
+
+const text = (parts: SavedLessonHit['title']) => parts.map((part) => part.text).join('');
+const marked = (parts: SavedLessonHit['title']) => parts.filter((p) => p.marked).map((p) => p.text);
+
+function rows(db: Database): unknown[] {
+  return db.selectArrays(
+    'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
+  );
+}
+
+function indexed(db: Database): number[] {
+  return db.selectValues('SELECT rowid FROM bookmarkText ORDER BY rowid').map(Number);
+}
+
+describe('the migration from the released schema', () => {
+  it('adds the index to a file made by version 1, keeps every row, and indexes them all', async () => {
+    await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
+    const before = rows(await access.connect(PATH));
+    expect(before).toHaveLength(6);
+    performance.clearMarks(INDEXED_MARK);
+    await loadDatabase();
+    await markWhenIndexed();
+    expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
+    const db = await access.connect(PATH);
+    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(rows(db)).toEqual(before);
+    expect(indexed(db)).toEqual([1, 2, 3, 5, 6, 7]);
+    // A word from the middle of a saved lesson, found with its lesson and marked.
+    const hits = await savedFor('continuity');
+    // In one title and in two bodies (a caption): the title weighs most.
+    expect(hits.map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
+    expect(text(hits[0]!.title)).toBe('Resistance & continuity ⚡');
+    expect(marked(hits[0]!.title)).toEqual(['continuity']);
+  });
+
+  it('finds the index already built on the next run, with nothing left to do', async () => {
+    await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
+    await loadDatabase();
+    await whenSavedLessonsIndexed();
+    const db = await access.connect(PATH);
+    const built = db.selectArrays('SELECT rowid, title, body FROM bookmarkText ORDER BY rowid');
+    startNewRun();
+    await loadDatabase();
+    await whenSavedLessonsIndexed();
+    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(db.selectArrays('SELECT rowid, title, body FROM bookmarkText ORDER BY rowid')).toEqual(built);
+    expect(
+      db.selectValues('SELECT id FROM bookmarks WHERE id NOT IN (SELECT rowid FROM bookmarkText)'),
+    ).toEqual([]);
+  });
+
+  it('indexes plain text from a real parse: entities decoded, script and style text left out', async () => {
+    await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
+    await loadDatabase();
+    await whenSavedLessonsIndexed();
+    const db = await access.connect(PATH);
+    const body = String(db.selectValue('SELECT body FROM bookmarkText WHERE rowid = 5'));
+    expect(body).toContain('It still holds markup that a reader must never run or obey.');
+    expect(body).not.toContain('__varnotheInjected');
+    expect(body).not.toContain('<');
+    expect(await savedFor('varnotheInjected')).toEqual([]);
+    expect(await savedFor('hacked')).toEqual([]);
+  });
+});
+
+describe('the index follows the rows', () => {
+  const lesson = (id: number, title: string, content: string) =>
+    new getpostsModel({ id, title, content, img: '', featuredMediaUrl: null });
+
+  it('indexes a saved lesson in its insert and forgets it in its delete', async () => {
+    await insertBookmark(
+      lesson(7, 'Ohm&#8217;s law', '<p>Voltage is <em>current</em> times résistance.</p>'),
+    );
+    await insertBookmark(lesson(8, 'Power', '<p>P = U × I, the product of voltage and current.</p>'));
+    const db = await access.connect(PATH);
+    expect(indexed(db)).toEqual([1, 2]);
+    // Prefix, case and accents do not matter; the title weighs more than the body.
+    expect((await savedFor('RESIST')).map((hit) => hit.id)).toEqual([7]);
+    expect((await savedFor('volt curr')).map((hit) => hit.id)).toEqual([7, 8]);
+    expect((await savedFor('pow')).map((hit) => hit.id)).toEqual([8]);
+    const [hit] = await savedFor('resistance');
+    expect(text(hit!.snippet)).toBe('Voltage is current times résistance.');
+    expect(marked(hit!.snippet)).toEqual(['résistance']);
+    await deleteCar(7);
+    expect(indexed(db)).toEqual([2]);
+    expect(await savedFor('resistance')).toEqual([]);
+  });
+
+  it('answers one result per post when a post was saved twice', async () => {
+    await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
+    await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
+    expect((await savedFor('loop')).map((hit) => hit.id)).toEqual([7]);
+  });
+
+  it('leaves no row without its index entry when the insert fails half-way', async () => {
+    await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
+    const db = await access.connect(PATH);
+    // A broken index table makes the trigger, and with it the whole insert, fail.
+    db.exec('DROP TRIGGER bookmarkText_insert');
+    db.exec(
+      "CREATE TRIGGER bookmarkText_insert AFTER INSERT ON bookmarks BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await expect(insertBookmark(lesson(8, 'Power', '<p>watt</p>'))).rejects.toThrow(/disk I\/O error/);
+    expect((await getBookmark()).map((post) => post.id)).toEqual([7]);
+    expect(indexed(db)).toEqual([1]);
+  });
+});
+
+describe('bad input', () => {
+  it.each(BAD_INPUT)('%s: results or none, never an error, and the rows unchanged', async (_, query) => {
+    await insertBookmark(
+      new getpostsModel({ id: 3, title: 'Ohm law', content: '<p>power and NOT near</p>' }),
+    );
+    const db = await access.connect(PATH);
+    const before = rows(db);
+    const hits = await savedFor(query);
+    expect(Array.isArray(hits)).toBe(true);
+    expect(hits.every((hit) => hit.id === 3)).toBe(true);
+    expect(rows(db)).toEqual(before);
+    expect(indexed(db)).toEqual([1]);
+  });
+
+  it('finds by the words of a hostile query as words', async () => {
+    await insertBookmark(
+      new getpostsModel({ id: 3, title: 'Ohm law', content: '<p>power and NOT near</p>' }),
+    );
+    expect((await savedFor('NEAR( ohm')).map((hit) => hit.id)).toEqual([3]);
+    expect((await savedFor('"ohm AND NOT')).map((hit) => hit.id)).toEqual([3]);
+    expect((await savedFor('title:ohm')).map((hit) => hit.id)).toEqual([]);
+  });
+});

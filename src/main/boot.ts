@@ -1,0 +1,12 @@
+// The page's start script. The app's module downloads with the page (a module preload the build
+// puts in the head), but runs only once the prerendered frame has been painted: its evaluation and
+// hydration are long tasks on a slow phone, and the first frame needs none of it.
+import { startAfterFirstFrame } from './first-frame-start';
+
+const APP_MODULE = 'link[rel="modulepreload"][data-app]';
+
+startAfterFirstFrame(() => {
+  const link = document.querySelector<HTMLLinkElement>(APP_MODULE);
+  if (!link) throw new Error('The page names no app module to start');
+  void import(/* @vite-ignore */ link.href);
+});

@@ -1,0 +1,242 @@
+import { debugPrint, describeError } from '../app/debug-log';
+import { whenIdle } from '../app/idle';
+import type { PostRender } from '../ui/post-body/render';
+import { type LessonRef, markRead, type ReadingPlace, readingPlace, savePlace } from './progress-store';
+import { elementOf, layOutAround, placeAt, scrollTopFor } from './text-place';
+
+/** A place is saved at most this often while the learner scrolls. */
+export const SAVE_EVERY_MS = 1000;
+
+export interface ReaderParts {
+  /** The reader's scroll. */
+  readonly scroller: HTMLElement;
+  /** The body's container, which holds its blocks. */
+  readonly body: HTMLElement;
+  /** An element after the body: once it has been on the screen with the whole body in, the lesson is read. */
+  readonly end: Element;
+  /** The body's render, once it has started. */
+  readonly render: () => PostRender | null;
+  /** An element whose size follows the text size and the width (the title), besides the body. */
+  readonly sizer?: Element;
+}
+
+const INPUT_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+
+function failed(what: string) {
+  return (error: unknown) => debugPrint(`Reading progress: ${what} failed: ${describeError(error)}`);
+}
+
+function samePlace(a: ReadingPlace | undefined, b: ReadingPlace | undefined): boolean {
+  return (
+    a !== undefined &&
+    b !== undefined &&
+    a.block === b.block &&
+    a.part === b.part &&
+    Math.abs(a.fraction - b.fraction) < 0.001
+  );
+}
+
+/**
+ * Follows the learner's reading of one lesson: opens it at its kept place as soon as the body holds
+ * that place, holds the view there while the text moves under it, keeps the place while they
+ * scroll (at most once a second, in idle time, and once more when the page is hidden or the reader
+ * goes), and marks the lesson read once its end was on the screen. Every write is a message to the database's Worker, never waited for on the way to a
+ * frame; a failed one leaves a debug line and nothing else. Answers a function that stops it.
+ */
+export function followReading(lesson: LessonRef, parts: ReaderParts): () => void {
+  const { scroller, body, end } = parts;
+  const lineOffset = Number.parseFloat(getComputedStyle(scroller).paddingTop) || 0;
+  let stopped = false;
+  let read = false;
+  let restoring = true;
+  let saved: ReadingPlace | undefined;
+  /**
+   * The place the view keeps while the learner does not scroll: the body growing, a picture or a
+   * font arriving, a new text size or width moves the text under it, and the view follows.
+   */
+  let hold: ReadingPlace | undefined;
+  // Only the learner's scrolling moves the place, not the view following `hold`.
+  let scrolled = false;
+  let following = false;
+  let lastSaveAt = Number.NEGATIVE_INFINITY;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: (() => void) | undefined;
+  let watching: MutationObserver | undefined;
+  let endVisible = false;
+
+  const line = () => scroller.getBoundingClientRect().top + lineOffset;
+
+  const save = (): void => {
+    if (read || restoring || !scrolled || !body.isConnected) return;
+    scrolled = false;
+    const place = placeAt(body, line());
+    if (place === undefined) return;
+    hold = place;
+    if (samePlace(place, saved)) return;
+    saved = place;
+    lastSaveAt = performance.now();
+    savePlace(lesson, place).catch(failed('saving the place'));
+  };
+
+  const saveSoon = (): void => {
+    if (timer !== undefined || cancelIdle !== undefined || stopped) return;
+    const wait = Math.max(0, lastSaveAt + SAVE_EVERY_MS - performance.now());
+    timer = setTimeout(() => {
+      timer = undefined;
+      cancelIdle = whenIdle(() => {
+        cancelIdle = undefined;
+        save();
+      }, SAVE_EVERY_MS);
+    }, wait);
+  };
+
+  /**
+   * Puts the place at the reading line; false while the body does not hold it yet. With `slack`,
+   * a place less than a line away stays: the browser's own scroll anchoring keeps the view finer.
+   */
+  const land = (place: ReadingPlace, slack = false): boolean => {
+    const element = elementOf(body, place);
+    if (element === undefined) return false;
+    layOutAround(body, element);
+    const top = scrollTopFor(scroller, element, place.fraction, lineOffset);
+    const from = scroller.scrollTop;
+    const least = slack ? Number.parseFloat(getComputedStyle(element).lineHeight) || 24 : 1;
+    if (Math.abs(top - from) >= least) {
+      scroller.scrollTop = top;
+      // Only a move that happened sends a scroll event (a clamped one may not move at all).
+      following ||= scroller.scrollTop !== from;
+    }
+    return true;
+  };
+
+  // Read once the end was on the screen with the whole body in, and not on the way to the place.
+  const checkEnd = (): void => {
+    const render = parts.render();
+    if (read || stopped || restoring || !endVisible || (render !== null && !render.done)) return;
+    read = true;
+    hold = undefined;
+    markRead(lesson.postId, lesson.topicId).catch(failed('marking the lesson read'));
+  };
+
+  const stopRestoring = (): void => {
+    if (!restoring) return;
+    restoring = false;
+    watching?.disconnect();
+    watching = undefined;
+    checkEnd();
+  };
+
+  /** The learner takes over: the view no longer holds a place until the next one is kept. */
+  const onInput = (): void => {
+    hold = undefined;
+    stopRestoring();
+  };
+
+  const restore = (place: ReadingPlace): void => {
+    if (!restoring || stopped) return;
+    const landed = (): void => {
+      hold = place;
+      saved = place;
+      stopRestoring();
+    };
+    if (land(place)) {
+      landed();
+      return;
+    }
+    let queued = false;
+    watching = new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        if (!restoring) return;
+        if (land(place)) landed();
+        // The body ended before the place (the lesson got shorter): it stays at the top.
+        else if (parts.render()?.done) stopRestoring();
+      });
+    });
+    watching.observe(body, { childList: true, subtree: true });
+  };
+
+  for (const name of INPUT_EVENTS) scroller.addEventListener(name, onInput, { passive: true });
+  readingPlace(lesson.postId).then(
+    (place) => {
+      if (place === undefined) stopRestoring();
+      else restore(place);
+    },
+    (error) => {
+      stopRestoring();
+      failed('reading the place')(error);
+    },
+  );
+
+  let resizeQueued = false;
+  const resizes = new ResizeObserver(() => {
+    if (resizeQueued) return;
+    resizeQueued = true;
+    requestAnimationFrame(() => {
+      resizeQueued = false;
+      if (!restoring && !stopped && hold !== undefined) land(hold, true);
+    });
+  });
+  resizes.observe(body);
+  if (parts.sizer) resizes.observe(parts.sizer);
+
+  const endWatch = new IntersectionObserver(
+    (entries) => {
+      endVisible = entries.at(-1)?.isIntersecting === true;
+      checkEnd();
+    },
+    { root: scroller },
+  );
+  endWatch.observe(end);
+  void parts.render()?.finished.then(checkEnd);
+
+  /**
+   * Whether the view has left the place it holds: moved by something other than the learner's
+   * input or a layout change (find in page, assistive technology), it must not be pulled back.
+   */
+  const leftHold = (): boolean => {
+    if (hold === undefined) return false;
+    const element = elementOf(body, hold);
+    if (element === undefined) return true;
+    const box = element.getBoundingClientRect();
+    const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight) || 24;
+    return Math.abs(box.top + hold.fraction * box.height - line()) > lineHeight;
+  };
+
+  const onScroll = (): void => {
+    if (following) {
+      following = false;
+      return;
+    }
+    if (restoring) return;
+    // A scroll that comes with a resize is the page keeping its content in view; the resize's own
+    // frame puts the place back.
+    if (!resizeQueued && leftHold()) hold = undefined;
+    scrolled = true;
+    saveSoon();
+  };
+  const onHidden = (): void => {
+    if (document.visibilityState === 'hidden') save();
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  document.addEventListener('visibilitychange', onHidden);
+  window.addEventListener('pagehide', save);
+
+  return () => {
+    if (stopped) return;
+    save();
+    // An end seen before the kept place was even looked up (a slow database) still counts.
+    stopRestoring();
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+    cancelIdle?.();
+    endWatch.disconnect();
+    resizes.disconnect();
+    for (const name of INPUT_EVENTS) scroller.removeEventListener(name, onInput);
+    scroller.removeEventListener('scroll', onScroll);
+    document.removeEventListener('visibilitychange', onHidden);
+    window.removeEventListener('pagehide', save);
+  };
+}

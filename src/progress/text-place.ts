@@ -1,0 +1,79 @@
+import { BLOCK_TAG } from '../ui/post-body/render';
+import type { ReadingPlace } from './progress-store';
+
+/**
+ * The place in a lesson as a position in its text rather than in pixels: the body's block (in
+ * document order, nested ones counted too), the element of that block at the reading line, and how
+ * far into that element the line is. It lands on the same paragraph after the text size, the width
+ * or the orientation changed, and it names a block that a long body may not have put in yet.
+ */
+
+/** The innermost block at `y` (a viewport coordinate), and its index among all blocks. */
+function blockAt(body: Element, y: number): { block: Element; index: number } | undefined {
+  const blocks = body.getElementsByTagName(BLOCK_TAG);
+  let found: { block: Element; index: number } | undefined;
+  for (let index = 0; index < blocks.length; index++) {
+    const block = blocks[index] as Element;
+    const box = block.getBoundingClientRect();
+    if (box.bottom <= y) continue;
+    if (box.top > y) break;
+    // A later block that also holds the line lies inside this one: the innermost wins.
+    found = { block, index };
+  }
+  return found;
+}
+
+/** The place at the reading line `y`; undefined before the body's first block is in. */
+export function placeAt(body: Element, y: number): ReadingPlace | undefined {
+  const found = blockAt(body, y);
+  if (found === undefined) {
+    // Above the body's first block (the title): the top of the lesson.
+    const first = body.getElementsByTagName(BLOCK_TAG)[0];
+    if (first === undefined) return undefined;
+    return first.getBoundingClientRect().top > y ? { block: 0, part: 0, fraction: 0 } : undefined;
+  }
+  const parts = found.block.children;
+  for (let part = 0; part < parts.length; part++) {
+    const box = (parts[part] as Element).getBoundingClientRect();
+    // The first element whose bottom is below the line; a margin above it counts as its top.
+    if (box.bottom > y) {
+      const fraction = box.height > 0 ? Math.min(Math.max((y - box.top) / box.height, 0), 1) : 0;
+      return { block: found.index, part, fraction };
+    }
+  }
+  return { block: found.index, part: Math.max(parts.length - 1, 0), fraction: 1 };
+}
+
+/**
+ * The element the place names, once the body holds it; the block is laid out for it (an off-screen
+ * block has only a guessed size until it comes near).
+ */
+export function elementOf(body: Element, place: ReadingPlace): Element | undefined {
+  const block = body.getElementsByTagName(BLOCK_TAG)[place.block];
+  if (block === undefined) return undefined;
+  // The next block is in, or the body ends here: the block has all its elements.
+  const element = block.children[place.part];
+  return element ?? undefined;
+}
+
+/** Lays out the blocks around `element`, so that its box is its own and not a guess. */
+export function layOutAround(body: Element, element: Element): void {
+  for (
+    let block = element.closest(BLOCK_TAG);
+    block !== null && body.contains(block);
+    block = block.parentElement?.closest(BLOCK_TAG) ?? null
+  )
+    (block as HTMLElement).style.contentVisibility = 'visible';
+}
+
+/** How far `scroller` must scroll for the place to sit at its reading line `lineOffset` below its top. */
+export function scrollTopFor(
+  scroller: Element,
+  element: Element,
+  fraction: number,
+  lineOffset: number,
+): number {
+  const box = element.getBoundingClientRect();
+  const top = scroller.getBoundingClientRect().top;
+  return scroller.scrollTop + box.top + fraction * box.height - top - lineOffset;
+}

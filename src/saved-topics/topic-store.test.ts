@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startNewRun } from '../../test/support/new-run';
+import { databaseFileName, getBookmarkTitles, loadDatabase } from '../diocache/database';
+import { searchSavedLessons, whenSavedLessonsIndexed } from '../diocache/search-index';
+import { type Platform, setPlatform } from '../platform/platform';
+import { MemorySqliteAccess } from '../platform/sqlite-memory';
+import { lastLesson, readAmong } from '../progress/progress-store';
+import {
+  averageLessonBytes,
+  forgetTopic,
+  isWhole,
+  keepTopic,
+  type LessonBody,
+  pendingLessons,
+  savedLessonBody,
+  savedLessonTitles,
+  savedTopic,
+  savedTopics,
+  setTopicStatus,
+  storeLesson,
+  type TopicRecord,
+  takeListing,
+} from './topic-store';
+
+const PATH = `/databases/${databaseFileName}`;
+const fixture = (version: number) =>
+  new URL(`../../test/fixtures/database/bookmarks-version-${version}.db`, import.meta.url);
+
+let access: MemorySqliteAccess;
+
+beforeEach(() => {
+  access = new MemorySqliteAccess();
+  setPlatform({ sqlite: access } as unknown as Platform);
+});
+
+afterEach(() => {
+  access.close();
+});
+
+const practice: TopicRecord = {
+  topicId: 563,
+  name: 'Practice problems',
+  picture: 'http://127.0.0.1:4174/media/cat-563.png',
+  parent: 554,
+  lessonCount: 3,
+};
+
+const body = (postId: number, modified: string, content = `<p>Lesson ${postId}</p>`): LessonBody => ({
+  postId,
+  modified,
+  title: `Problem ${postId}`,
+  content,
+  featuredMediaUrl: null,
+  link: `http://127.0.0.1:4174/?p=${postId}`,
+  isProtected: false,
+  bytes: content.length,
+});
+
+function bookmarkRows(db: Database): unknown[] {
+  return db.selectArrays(
+    'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
+  );
+}
+
+describe('the migration to version 4', () => {
+  it.each([1, 2, 3])(
+    'adds the saved-topic tables to a file made by version %i, keeping every row',
+    async (version) => {
+      await access.restore(PATH, new Uint8Array(readFileSync(fixture(version))));
+      const old = await access.connect(PATH);
+      const before = bookmarkRows(old);
+      const progressBefore =
+        version === 3 ? old.selectArrays('SELECT postId, topicId FROM readLessons ORDER BY postId') : [];
+      expect(before).toHaveLength(6);
+      await loadDatabase();
+      await whenSavedLessonsIndexed();
+      const db = await access.connect(PATH);
+      expect(db.selectValue('PRAGMA user_version')).toBe(4);
+      expect(bookmarkRows(db)).toEqual(before);
+      expect(
+        db
+          .selectValues(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'savedTopic%' ORDER BY name",
+          )
+          .map(String),
+      ).toEqual(['savedTopicLessons', 'savedTopics']);
+      // The steps before still answer: the text index, and the progress of a version-3 file.
+      expect((await searchSavedLessons(['continuity'])).map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
+      if (version === 3) {
+        expect(db.selectArrays('SELECT postId, topicId FROM readLessons ORDER BY postId')).toEqual(
+          progressBefore,
+        );
+        expect([...(await readAmong([2009, 2143]))]).toEqual([2009]);
+        expect((await lastLesson())?.postId).toBe(2143);
+      }
+      expect(await savedTopics()).toEqual([]);
+      // A topic saved on the migrated file is there on the next run, beside the bookmarks.
+      await keepTopic(practice);
+      await takeListing(563, [{ postId: 2009, modified: '2024-01-02T10:00:00' }]);
+      await storeLesson(563, body(2009, '2024-01-02T10:00:00'));
+      startNewRun();
+      expect((await savedTopic(563))?.saved).toBe(1);
+      expect((await getBookmarkTitles()).map((row) => row.id)).toEqual([2009, 2143, 2146, 2171, 2148, 2146]);
+    },
+  );
+});
+
+describe('a topic saved lesson by lesson', () => {
+  it('is whole only once every listed lesson is stored with the listed date, in list order', async () => {
+    await keepTopic(practice);
+    expect(await savedTopic(563)).toMatchObject({ status: 'saving', total: 0, saved: 0 });
+    await takeListing(563, [
+      { postId: 3, modified: 'c' },
+      { postId: 1, modified: 'a' },
+      { postId: 2, modified: 'b' },
+    ]);
+    expect(await pendingLessons(563)).toEqual([3, 1, 2]);
+    expect(await storeLesson(563, body(1, 'a'))).toBe(true);
+    expect(await storeLesson(563, body(3, 'c'))).toBe(true);
+    const half = await savedTopic(563);
+    expect(half).toMatchObject({ total: 3, saved: 2, bytes: 30 });
+    expect(half && isWhole(half)).toBe(false);
+    expect(await pendingLessons(563)).toEqual([2]);
+    await storeLesson(563, body(2, 'b'));
+    await setTopicStatus(563, 'done');
+    const whole = await savedTopic(563);
+    expect(whole).toMatchObject({ status: 'done', total: 3, saved: 3 });
+    expect(whole && isWhole(whole)).toBe(true);
+    expect((await savedLessonTitles(563)).map((lesson) => lesson.postId)).toEqual([3, 1, 2]);
+    expect(await savedLessonBody(563, 2)).toBe('<p>Lesson 2</p>');
+    expect(await averageLessonBytes()).toBe(15);
+  });
+
+  it('takes a new listing: changed and new lessons are pending, dropped ones go, the rest keep their bodies', async () => {
+    await keepTopic(practice);
+    await takeListing(563, [
+      { postId: 1, modified: 'a' },
+      { postId: 2, modified: 'b' },
+      { postId: 3, modified: 'c' },
+    ]);
+    for (const [id, date] of [
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ] as const)
+      await storeLesson(563, body(id, date));
+    const dropped = await takeListing(563, [
+      { postId: 4, modified: 'd' },
+      { postId: 1, modified: 'a' },
+      { postId: 3, modified: 'c2' },
+    ]);
+    expect(dropped).toEqual([2]);
+    expect(await pendingLessons(563)).toEqual([4, 3]);
+    // The changed lesson still reads its older body until the new one is in.
+    expect((await savedLessonTitles(563)).map((lesson) => lesson.postId)).toEqual([1, 3]);
+    expect(await savedTopic(563)).toMatchObject({ total: 3, saved: 1 });
+    // A lesson the list has dropped is not stored again by a save that was under way.
+    expect(await storeLesson(563, body(2, 'b'))).toBe(false);
+    expect(await savedTopic(563)).toMatchObject({ total: 3, saved: 1 });
+  });
+
+  it('storing a lesson twice keeps one row', async () => {
+    await keepTopic(practice);
+    await takeListing(563, [{ postId: 1, modified: 'a' }]);
+    await storeLesson(563, body(1, 'a', '<p>first</p>'));
+    await storeLesson(563, body(1, 'a', '<p>again</p>'));
+    expect(await savedTopic(563)).toMatchObject({ total: 1, saved: 1, bytes: 12 });
+    expect(await savedLessonBody(563, 1)).toBe('<p>again</p>');
+  });
+
+  it('forgets a topic with its lessons and answers their ids; other topics and the bookmarks stay', async () => {
+    await access.restore(PATH, new Uint8Array(readFileSync(fixture(3))));
+    await keepTopic(practice);
+    await keepTopic({ ...practice, topicId: 560, name: 'Basics' });
+    await takeListing(563, [
+      { postId: 2009, modified: 'a' },
+      { postId: 7, modified: 'b' },
+    ]);
+    await takeListing(560, [{ postId: 2009, modified: 'a' }]);
+    expect(await forgetTopic(563)).toEqual([2009, 7]);
+    expect((await savedTopics()).map((topic) => topic.topicId)).toEqual([560]);
+    expect(await pendingLessons(560)).toEqual([2009]);
+    expect((await getBookmarkTitles()).map((row) => row.id)).toEqual([2009, 2143, 2146, 2171, 2148, 2146]);
+  });
+});
