@@ -136,54 +136,6 @@ export async function finger(page: Page) {
 }
 
 /**
- * The names of every item of a list that draws only what is on screen, in their places in the
- * whole list: read a half screen at a time while its scroll box goes from the top to the end, each
- * read once the drawn items cover the screen again.
- */
-export async function namesInWholeList(list: Locator): Promise<string[]> {
-  const names: string[] = [];
-  await list.evaluate((element) => {
-    let box = element.parentElement;
-    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
-    box?.scrollTo(0, 0);
-  });
-  for (;;) {
-    // The drawn items reach the screen's top (or are the list's first) and its bottom (or its last).
-    await expect
-      .poll(() =>
-        list.evaluate((element) => {
-          let box = element.parentElement;
-          while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
-          const view = (box ?? document.documentElement).getBoundingClientRect();
-          const items = [...element.children];
-          const [first, last] = [items[0], items.at(-1)];
-          if (!first || !last) return false;
-          const place = (item: Element) => Number(item.getAttribute('aria-posinset'));
-          const size = Number(first.getAttribute('aria-setsize'));
-          return (
-            (place(first) === 1 || first.getBoundingClientRect().top <= view.top) &&
-            (place(last) === size || last.getBoundingClientRect().bottom >= view.bottom)
-          );
-        }),
-      )
-      .toBe(true);
-    const { drawn, moved } = await list.evaluate((element) => {
-      const drawn = [...element.children].map((item) => ({
-        place: Number(item.getAttribute('aria-posinset')),
-        name: item.querySelector('button')?.getAttribute('aria-label') ?? item.textContent ?? '',
-      }));
-      let box = element.parentElement;
-      while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
-      const before = box?.scrollTop ?? 0;
-      box?.scrollBy(0, (box?.clientHeight ?? 0) / 2);
-      return { drawn, moved: (box?.scrollTop ?? 0) !== before };
-    });
-    for (const { place, name } of drawn) names[place - 1] = name.trim();
-    if (!moved) return names;
-  }
-}
-
-/**
  * Whether the origin refuses a new file for lack of space (the browser's own estimate does not
  * show an overridden quota).
  */

@@ -55,18 +55,8 @@ test.describe('the reading road', () => {
   test('a category with more than 100 posts shows its first 100', async ({ page }) => {
     await openApp(page);
     await homePage(page).getByRole('button', { name: 'Practice problems' }).click();
-    const items = page.getByRole('list', { name: 'Lessons' }).getByRole('listitem');
+    await expect(lessons(page)).toHaveCount(100);
     await expect(lessons(page).first()).toHaveText('Practice problem 1');
-    // The list draws what is on screen, and each item tells its place in the whole list.
-    await expect(items.first()).toHaveAttribute('aria-setsize', '100');
-    await expect(items.first()).toHaveAttribute('aria-posinset', '1');
-    await items.first().evaluate((item) => {
-      const scroller = item.closest('ul')?.parentElement;
-      scroller?.scrollTo(0, scroller.scrollHeight);
-    });
-    await expect(lessons(page).last()).toHaveText('Practice problem 100');
-    await expect(items.last()).toHaveAttribute('aria-posinset', '100');
-    await expect(page.getByRole('button', { name: 'Practice problem 101' })).toHaveCount(0);
   });
 
   test('a category without posts says so once its answer is in', async ({ page, log }) => {

@@ -32,7 +32,7 @@ import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
 import { SavedTopicsList } from './saved-topics/saved-topics-list';
 import { SearchLessonsButton } from './search/search-route';
-import { useListWindow, windowIndexes } from './ui/list-window';
+import { drawnItemClass, useDrawnCount } from './ui/drawn-list';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -129,12 +129,9 @@ const ARROW_PICTURE = `url("data:image/svg+xml,${encodeURIComponent(
 )}")`;
 const LIST_STYLE = { '--bookmarks-arrow': ARROW_PICTURE } as CSSProperties;
 
-/** An item's height and margin at the default text size, until the drawn ones are measured. */
-const BOOKMARK_PITCH = 125;
-
 /**
- * One saved lesson; drawn once while it stays in the list's window. Its two pictures are the
- * card's own backgrounds (see the CSS): an item is three elements.
+ * One saved lesson; drawn once, however many batches follow it. Its two pictures are the card's
+ * own backgrounds (see the CSS): an item is three elements, a thousand of them draw quickly.
  */
 const BookmarkItem = memo(function BookmarkItem({
   title,
@@ -151,7 +148,7 @@ const BookmarkItem = memo(function BookmarkItem({
 }) {
   const shown = shownText(title);
   return (
-    <li className="bookmarks-item" aria-setsize={total} aria-posinset={index + 1}>
+    <li className={drawnItemClass(index, 'bookmarks-item')} aria-setsize={total} aria-posinset={index + 1}>
       <button
         type="button"
         className="tap-card bookmarks-card"
@@ -164,15 +161,6 @@ const BookmarkItem = memo(function BookmarkItem({
     </li>
   );
 });
-
-const isReadAt = (
-  items: readonly { readonly id: Json }[],
-  index: number,
-  read: ReadonlySet<number> | undefined,
-) => {
-  const id = items[index]?.id;
-  return typeof id === 'number' && read?.has(id) === true;
-};
 
 /** The bookmarks page: the saved posts, opened in the reader without the network. */
 export function Bookmark() {
@@ -197,10 +185,8 @@ export function Bookmark() {
   const fromTitles = titles !== undefined && allpost === found;
   const items: readonly { readonly title: Json; readonly id: Json }[] = fromTitles ? titles : allpost;
   const read = useReadLessons(items);
+  const drawn = useDrawnCount(items.length);
   const titleId = useId();
-  const pageRef = useRef<HTMLElement>(null);
-  const listRef = useRef<HTMLUListElement>(null);
-  const shownRows = useListWindow(items.length, pageRef, listRef, BOOKMARK_PITCH);
 
   const shownFrom = useRef<readonly BookmarkTitle[] | undefined>(undefined);
   useLayoutEffect(() => {
@@ -230,7 +216,7 @@ export function Bookmark() {
   );
 
   return (
-    <section className="bookmarks-page" aria-label="Bookmarks" ref={pageRef}>
+    <section className="bookmarks-page" aria-label="Bookmarks">
       <div className="bookmarks-content">
         <SearchLessonsButton className="bookmarks-search-button" />
         <SavedTopicsList />
@@ -247,19 +233,15 @@ export function Bookmark() {
               </h2>
               <img src={bookmarkPicture} alt="" width={40} height={40} />
             </div>
-            <ul
-              ref={listRef}
-              className={`bookmarks-list ${shownRows.className}`}
-              aria-labelledby={titleId}
-              style={LIST_STYLE}
-            >
-              {windowIndexes(shownRows).map((index) => (
+            <ul className="bookmarks-list" aria-labelledby={titleId} style={LIST_STYLE}>
+              {items.slice(0, drawn).map((item, index) => (
                 <BookmarkItem
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a read replaces the whole list.
                   key={index}
-                  title={(items[index] as { readonly title: Json }).title}
+                  title={item.title}
                   index={index}
                   total={items.length}
-                  read={isReadAt(items, index, read)}
+                  read={typeof item.id === 'number' && read?.has(item.id) === true}
                   onOpen={open}
                 />
               ))}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { memo, useCallback, useEffect, useId } from 'react';
 import { debugPrint, describeError } from './app/debug-log';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
@@ -24,8 +24,8 @@ import {
 } from './saved-topics/topic-store';
 import type { TopicView } from './saved-topics/topic-view';
 import { AutoSizeText } from './ui/auto-size-text';
+import { drawnItemClass, useDrawnCount } from './ui/drawn-list';
 import { ListPlaceholder } from './ui/list-placeholder';
-import { useListWindow, windowIndexes } from './ui/list-window';
 import { NetImage } from './ui/net-image';
 import { PicturePlaceholder } from './ui/picture-placeholder';
 import { TapCard } from './ui/tap-card';
@@ -212,9 +212,6 @@ export class _introductionState extends State {
   };
 }
 
-/** A lesson card's height and margin at the default text size, until the drawn ones are measured. */
-const POST_CARD_PITCH = 116;
-
 /**
  * Whether the screen offers the topic's download: once the site's list has lessons, or while
  * anything of it is saved or saving.
@@ -269,6 +266,32 @@ function LessonCard({
 const isRead = (post: getpostsModel, read: ReadonlySet<number> | undefined): boolean =>
   typeof post.id === 'number' && read?.has(post.id) === true;
 
+/** One lesson of the site's list; drawn once, however many slices follow it. */
+const PostItem = memo(function PostItem({
+  post,
+  index,
+  total,
+  read,
+  onOpen,
+}: {
+  post: getpostsModel;
+  index: number;
+  total: number;
+  read: boolean;
+  onOpen: (index: number) => void;
+}) {
+  return (
+    <li className={drawnItemClass(index)} aria-setsize={total} aria-posinset={index + 1}>
+      <LessonCard
+        title={post.title}
+        picture={post.featuredMediaUrl}
+        read={read}
+        onTap={() => onOpen(index)}
+      />
+    </li>
+  );
+});
+
 /** The posts of one category, under its picture and name. */
 export const introduction = function IntroductionScreen(
   props: IntroductionProps & {
@@ -279,9 +302,20 @@ export const introduction = function IntroductionScreen(
   const state = useScreenState(() => props.started ?? new _introductionState(props));
   const navigator = useNavigator();
   const titleId = useId();
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLUListElement>(null);
-  const shownRows = useListWindow(state.posts.length, scrollRef, listRef, POST_CARD_PITCH);
+  const drawn = useDrawnCount(state.posts.length);
+  // Stable, so that a new slice draws only its own items.
+  const openPost = useCallback(
+    (index: number) => {
+      const post = state.posts[index];
+      if (!post) return;
+      openReader(navigator, post.title, post.content, post.id, {
+        isProtected: post.isProtected,
+        link: post.link,
+        trail: state.trail(index),
+      });
+    },
+    [navigator, state],
+  );
   const read = useReadLessons(state.posts, props.categoryId);
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
@@ -292,7 +326,7 @@ export const introduction = function IntroductionScreen(
       <TopBar>
         <BackButton />
       </TopBar>
-      <div className="screen-scroll" ref={scrollRef}>
+      <div className="screen-scroll">
         {/* The category's picture, captioned by its name below. */}
         <figure className="post-list-header" aria-labelledby={titleId}>
           <NetImage src={props.imageUrl} height={170} fit="contain" className="post-list-picture" />
@@ -316,27 +350,18 @@ export const introduction = function IntroductionScreen(
           />
         )}
         {state.posts.length > 0 ? (
-          <ul ref={listRef} className={`post-cards ${shownRows.className}`} aria-label="Lessons">
-            {windowIndexes(shownRows).map((index) => {
-              const post = state.posts[index] as getpostsModel;
-              return (
-                // The list is filled once and never reordered: a row's index is its key.
-                <li key={index} aria-setsize={state.posts.length} aria-posinset={index + 1}>
-                  <LessonCard
-                    title={post.title}
-                    picture={post.featuredMediaUrl}
-                    read={isRead(post, read)}
-                    onTap={() =>
-                      openReader(navigator, post.title, post.content, post.id, {
-                        isProtected: post.isProtected,
-                        link: post.link,
-                        trail: state.trail(index),
-                      })
-                    }
-                  />
-                </li>
-              );
-            })}
+          <ul className="post-cards" aria-label="Lessons">
+            {state.posts.slice(0, drawn).map((post, index) => (
+              <PostItem
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is filled once and never reordered.
+                key={index}
+                post={post}
+                index={index}
+                total={state.posts.length}
+                read={isRead(post, read)}
+                onOpen={openPost}
+              />
+            ))}
           </ul>
         ) : state.savedLessons.length > 0 && state.postsLoad.status !== 'loading' ? (
           <ul className="post-cards" aria-label="Lessons">

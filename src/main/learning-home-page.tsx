@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useId, useRef } from 'react';
+import { Fragment, memo, type ReactNode, useCallback, useId } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import advancedPicture from '../assets/ad.png';
 import illustration from '../assets/p.png';
@@ -13,9 +13,9 @@ import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
 import type { SavedTopic } from '../saved-topics/topic-store';
 import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
+import { drawnItemClass, useDrawnCount } from '../ui/drawn-list';
 import { HeaderBand } from '../ui/header-band';
 import { ListPlaceholder } from '../ui/list-placeholder';
-import { useListWindow, windowIndexes } from '../ui/list-window';
 import { NetImage } from '../ui/net-image';
 import { PicturePlaceholder } from '../ui/picture-placeholder';
 import { TapCard } from '../ui/tap-card';
@@ -32,10 +32,6 @@ type ReadCounts = ReadonlyMap<number, number> | undefined;
  */
 const EAGER_PICTURES = 10;
 const pictureLoading = (index: number) => (index < EAGER_PICTURES ? 'eager' : 'lazy');
-
-/** Row pitches at the default text size on a phone, until the drawn rows are measured. */
-const BASICS_PITCH = 108;
-const GRID_PITCH = 220;
 
 /** A level's heading; its text (the picture is decoration) names the level's list. */
 function SectionHeading({
@@ -60,7 +56,7 @@ function SectionHeading({
   );
 }
 
-/** One topic of the basics; drawn once while it stays in its list's window. */
+/** One topic of the basics; drawn once, however many slices follow it. */
 const BasicsItem = memo(function BasicsItem({
   record,
   index,
@@ -75,7 +71,7 @@ const BasicsItem = memo(function BasicsItem({
   read: number | undefined;
 }) {
   return (
-    <li aria-setsize={total} aria-posinset={index + 1}>
+    <li className={drawnItemClass(index)} aria-setsize={total} aria-posinset={index + 1}>
       <TapCard
         className="basics-card"
         onTap={() => open(record)}
@@ -111,35 +107,32 @@ function BasicsList({
   records,
   open,
   labelledBy,
-  scrollRef,
   read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   labelledBy: string;
-  scrollRef: RefObject<HTMLElement | null>;
   read: ReadCounts;
 }) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const shown = useListWindow(records.length, scrollRef, listRef, BASICS_PITCH);
+  const drawn = useDrawnCount(records.length);
   return (
-    <ul ref={listRef} className={`basics-list ${shown.className}`} aria-labelledby={labelledBy}>
-      {windowIndexes(shown).map((index) => (
-        // The list only grows at its end: an item's index is its key.
+    <ul className="basics-list" aria-labelledby={labelledBy}>
+      {records.slice(0, drawn).map((record, index) => (
         <BasicsItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
           key={index}
-          record={records[index] as getCategorymodel}
+          record={record}
           index={index}
           total={records.length}
           open={open}
-          read={readOf(read, (records[index] as getCategorymodel).id)}
+          read={readOf(read, record.id)}
         />
       ))}
     </ul>
   );
 }
 
-/** One topic of a grid; drawn once while it stays in its grid's window. */
+/** One topic of a grid; drawn once, however many slices follow it. */
 const GridItem = memo(function GridItem({
   record,
   index,
@@ -157,7 +150,7 @@ const GridItem = memo(function GridItem({
 }) {
   const intermediate = variant === 'intermediate';
   return (
-    <li className="category-cell" aria-setsize={total} aria-posinset={index + 1}>
+    <li className={drawnItemClass(index, 'category-cell')} aria-setsize={total} aria-posinset={index + 1}>
       <TapCard
         layout="column"
         className="grid-card"
@@ -196,34 +189,27 @@ function CategoryGrid({
   open,
   variant,
   labelledBy,
-  scrollRef,
   read,
 }: {
   records: readonly getCategorymodel[];
   open: Open;
   variant: 'intermediate' | 'advanced';
   labelledBy: string;
-  scrollRef: RefObject<HTMLElement | null>;
   read: ReadCounts;
 }) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const shown = useListWindow(records.length, scrollRef, listRef, GRID_PITCH);
+  const drawn = useDrawnCount(records.length);
   return (
-    <ul
-      ref={listRef}
-      className={`category-grid category-grid-${variant} ${shown.className}`}
-      aria-labelledby={labelledBy}
-    >
-      {windowIndexes(shown).map((index) => (
-        // The list only grows at its end: an item's index is its key.
+    <ul className={`category-grid category-grid-${variant}`} aria-labelledby={labelledBy}>
+      {records.slice(0, drawn).map((record, index) => (
         <GridItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end.
           key={index}
-          record={records[index] as getCategorymodel}
+          record={record}
           index={index}
           total={records.length}
           open={open}
           variant={variant}
-          read={readOf(read, (records[index] as getCategorymodel).id)}
+          read={readOf(read, record.id)}
         />
       ))}
     </ul>
@@ -262,16 +248,67 @@ function Level({
   return children(saved.map(cardRecord));
 }
 
+/** A level of the home: its heading, where its topics come from, and how they are laid out. */
+interface LevelKind {
+  readonly name: 'basics' | 'intermediate' | 'advanced';
+  readonly parent: number;
+  readonly picture: string;
+  readonly pictureHeight: number;
+  readonly title: ReactNode;
+  readonly records: (state: _MyHomePageState) => readonly getCategorymodel[];
+  readonly load: (state: _MyHomePageState) => ListLoad;
+  readonly retry: (state: _MyHomePageState) => () => void;
+}
+
+const LEVELS: readonly LevelKind[] = [
+  {
+    name: 'basics',
+    parent: BASICS_PARENT,
+    picture: basicsPicture,
+    pictureHeight: 45,
+    title: <h2 className="home-heading-title">Start from the Basic:</h2>,
+    records: (state) => state.basicsCategories,
+    load: (state) => state.basicsLoad,
+    retry: (state) => state.retryBasics,
+  },
+  {
+    name: 'intermediate',
+    parent: INTERMEDIATE_PARENT,
+    picture: intermediatePicture,
+    pictureHeight: 50,
+    title: <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>,
+    records: (state) => state.intermediateCategories,
+    load: (state) => state.intermediateLoad,
+    retry: (state) => state.retryIntermediate,
+  },
+  {
+    name: 'advanced',
+    parent: ADVANCED_PARENT,
+    picture: advancedPicture,
+    pictureHeight: 50,
+    title: (
+      <AutoSizeText
+        as="h2"
+        text="Advanced Concepts"
+        size={27}
+        minSize={12}
+        maxLines={1}
+        className="home-heading-title home-heading-advanced"
+      />
+    ),
+    records: (state) => state.advancedCategories,
+    load: (state) => state.advancedLoad,
+    retry: (state) => state.retryAdvanced,
+  },
+];
+
 /** The learning home page: the header and the three levels, built from the shell's lists. */
 export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   const navigator = useNavigator();
-  const open: Open = (record) => openCategory(navigator, record);
+  // Stable, so that a new slice of a level draws only its own cards.
+  const open: Open = useCallback((record) => openCategory(navigator, record), [navigator]);
   // Several home shells can be stacked: each names its lists by its own headings.
   const id = useId();
-  const basics = `${id}-basics`;
-  const intermediate = `${id}-intermediate`;
-  const advanced = `${id}-advanced`;
-  const scrollRef = useRef<HTMLElement>(null);
   // One query for the topics of all three levels.
   const read = useReadPerTopic([
     ...state.basicsCategories,
@@ -280,7 +317,7 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
   ]);
 
   return (
-    <section className="learning-home" aria-label="Home" ref={scrollRef}>
+    <section className="learning-home" aria-label="Home">
       <HeaderBand>
         <SearchLessonsButton className="home-search-button" />
         <div className="header-row">
@@ -296,71 +333,37 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
 
       {state.offline && <p className="home-offline-line">You are offline: showing saved topics.</p>}
 
-      <SectionHeading id={basics} picture={basicsPicture} pictureHeight={45}>
-        <h2 className="home-heading-title">Start from the Basic:</h2>
-      </SectionHeading>
-      <Level
-        state={state}
-        parent={BASICS_PARENT}
-        records={state.basicsCategories}
-        load={state.basicsLoad}
-        retry={state.retryBasics}
-      >
-        {(records) => (
-          <BasicsList records={records} open={open} labelledBy={basics} scrollRef={scrollRef} read={read} />
-        )}
-      </Level>
-
-      <SectionHeading id={intermediate} picture={intermediatePicture} pictureHeight={50}>
-        <h2 className="home-heading-title">{' InterMediate Concepts:'}</h2>
-      </SectionHeading>
-      <Level
-        state={state}
-        parent={INTERMEDIATE_PARENT}
-        records={state.intermediateCategories}
-        load={state.intermediateLoad}
-        retry={state.retryIntermediate}
-      >
-        {(records) => (
-          <CategoryGrid
-            records={records}
-            open={open}
-            variant="intermediate"
-            labelledBy={intermediate}
-            scrollRef={scrollRef}
-            read={read}
-          />
-        )}
-      </Level>
-
-      <SectionHeading id={advanced} picture={advancedPicture} pictureHeight={50}>
-        <AutoSizeText
-          as="h2"
-          text="Advanced Concepts"
-          size={27}
-          minSize={12}
-          maxLines={1}
-          className="home-heading-title home-heading-advanced"
-        />
-      </SectionHeading>
-      <Level
-        state={state}
-        parent={ADVANCED_PARENT}
-        records={state.advancedCategories}
-        load={state.advancedLoad}
-        retry={state.retryAdvanced}
-      >
-        {(records) => (
-          <CategoryGrid
-            records={records}
-            open={open}
-            variant="advanced"
-            labelledBy={advanced}
-            scrollRef={scrollRef}
-            read={read}
-          />
-        )}
-      </Level>
+      {LEVELS.map((level) => {
+        const labelledBy = `${id}-${level.name}`;
+        return (
+          <Fragment key={level.name}>
+            <SectionHeading id={labelledBy} picture={level.picture} pictureHeight={level.pictureHeight}>
+              {level.title}
+            </SectionHeading>
+            <Level
+              state={state}
+              parent={level.parent}
+              records={level.records(state)}
+              load={level.load(state)}
+              retry={level.retry(state)}
+            >
+              {(records) =>
+                level.name === 'basics' ? (
+                  <BasicsList records={records} open={open} labelledBy={labelledBy} read={read} />
+                ) : (
+                  <CategoryGrid
+                    records={records}
+                    open={open}
+                    variant={level.name}
+                    labelledBy={labelledBy}
+                    read={read}
+                  />
+                )
+              }
+            </Level>
+          </Fragment>
+        );
+      })}
 
       <hr className="home-divider" />
       <hr className="home-divider" />

@@ -123,4 +123,32 @@ describe('auto-sizing texts', () => {
     expect(measuring.reads()).toBeGreaterThan(titles.length * 3);
     expect(measuring.layouts()).toBeLessThanOrEqual(3);
   });
+
+  it('fit a title far down a long list once it comes near, asking about its font once for all', async () => {
+    const checks = vi.spyOn(document.fonts, 'check');
+    const rows = Array.from({ length: 200 }, (_, i) => `${i + 1} ${titles[1 + (i % 2)]}`);
+    const view = render(
+      <section aria-label="Topics" style={{ height: '300px', overflowY: 'auto' }}>
+        {rows.map((title) => (
+          <div
+            key={title}
+            style={{ width: '120px', contentVisibility: 'auto', containIntrinsicBlockSize: 'auto 40px' }}
+          >
+            <AutoSizeText text={title} size={40} minSize={4} maxLines={1} />
+          </div>
+        ))}
+      </section>,
+    );
+    const fitted = (text: HTMLElement) => text.scrollWidth <= text.clientWidth + 1 && sizeOf(text) < 40;
+    const first = view.getByText(rows[0] as string);
+    const last = view.getByText(rows.at(-1) as string);
+    await vi.waitFor(() => expect(fitted(first)).toBe(true));
+    // Far off, the browser skips the item: its title waits, drawn at its style's size.
+    expect(last.checkVisibility({ contentVisibilityAuto: true })).toBe(false);
+    expect(sizeOf(last)).toBe(40);
+    expect(checks.mock.calls.length).toBeLessThanOrEqual(1);
+    view.getByRole('region', { name: 'Topics' }).scrollTo(0, 1_000_000);
+    await vi.waitFor(() => expect(fitted(last)).toBe(true));
+    expect(checks.mock.calls.length).toBeLessThanOrEqual(1);
+  });
 });

@@ -204,8 +204,6 @@ interface FitJob {
   readonly maxLines: number | undefined;
   /** The box and text size last measured for, so that an unchanged box is not measured again. */
   measuredFor: string;
-  /** Whether the text's web font has arrived: a size measured with a fallback font is wrong. */
-  fontReady: boolean;
   fitted(size: number, lines: number | undefined): void;
 }
 
@@ -347,21 +345,56 @@ function askFit(job: FitJob): void {
 const jobsOf = new WeakMap<Element, FitJob>();
 let resizes: ResizeObserver | undefined;
 
-/** One observer for every text: a resize of many boxes is one callback, and so one pass. */
-function observeResizes(job: FitJob): () => void {
+/** Texts the browser had not laid out when they asked (far from the screen), fitted once it has. */
+const unseen = new WeakSet<FitJob>();
+const firstSeen = new Set<FitJob>();
+
+/**
+ * One observer for every text: a resize of many boxes is one callback, and so one pass. A text
+ * first laid out since it asked is fitted in the next frame: fitting it in the observer's own
+ * callback would resize what the observer has just reported. The browser lays such a text out
+ * before it scrolls on screen.
+ */
+function observeResizes(job: FitJob): void {
   resizes ??= new ResizeObserver((entries) => {
     for (const entry of entries) {
       const observed = jobsOf.get(entry.target);
-      if (observed?.fontReady) askFit(observed);
+      if (!observed) continue;
+      if (!unseen.has(observed)) {
+        askFit(observed);
+        continue;
+      }
+      unseen.delete(observed);
+      if (firstSeen.size === 0) {
+        requestAnimationFrame(() => {
+          const jobs = [...firstSeen];
+          firstSeen.clear();
+          for (const each of jobs) askFit(each);
+        });
+      }
+      firstSeen.add(observed);
     }
   });
   jobsOf.set(job.element, job);
   resizes.observe(job.element);
-  return () => {
-    waiting.delete(job);
-    if (jobsOf.get(job.element) === job) jobsOf.delete(job.element);
-    resizes?.unobserve(job.element);
-  };
+}
+
+/**
+ * Fits `job` in this task's pass; one inside an item the browser skips for being far from the
+ * screen waits until it is laid out, so asking lays out nothing there.
+ */
+function fitWhenLaidOut(job: FitJob): void {
+  observeResizes(job);
+  if (job.element.checkVisibility?.({ contentVisibilityAuto: true }) === false) unseen.add(job);
+  else askFit(job);
+}
+
+function stopObserving(job: FitJob): void {
+  waiting.delete(job);
+  firstSeen.delete(job);
+  if (jobsOf.get(job.element) !== job) return;
+  jobsOf.delete(job.element);
+  resizes?.unobserve(job.element);
 }
 
 /** `font` shorthands of the faces a text needs, for `document.fonts`. */
@@ -369,6 +402,39 @@ const fontOf = (element: HTMLElement) => {
   const style = getComputedStyle(element);
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
 };
+
+/** Fonts whose faces for Latin text have loaded (or failed: the fallback is then what is drawn). */
+const fontsIn = new Set<string>();
+const fontsLoading = new Map<string, Promise<void>>();
+
+/** Texts every face of a font's Latin subset draws: for them the font is checked once. */
+const LATIN = /^[\u0020-\u024f\u2000-\u206f\s]*$/;
+
+/**
+ * Runs `then` once the faces `element`'s text needs have loaded: at once when they have. A font is
+ * asked about once, not once per text, for texts of its Latin faces; others ask with their text.
+ */
+function whenFontReady(element: HTMLElement, text: string, then: () => void): void {
+  const font = fontOf(element);
+  const key = LATIN.test(text) ? font : `${font}\n${text}`;
+  if (!fontsIn.has(key) && document.fonts.check(font, text)) fontsIn.add(key);
+  if (fontsIn.has(key)) {
+    then();
+    return;
+  }
+  let loading = fontsLoading.get(key);
+  if (!loading) {
+    loading = document.fonts
+      .load(font, text)
+      .catch(() => undefined)
+      .then(() => {
+        fontsIn.add(key);
+        fontsLoading.delete(key);
+      });
+    fontsLoading.set(key, loading);
+  }
+  loading.then(then);
+}
 
 /**
  * A text that shrinks to fit its box, down to a minimum size; what still does not fit ends in an
@@ -412,7 +478,6 @@ export function AutoSizeText({
       minSize,
       maxLines,
       measuredFor: '',
-      fontReady: false,
       fitted: (chosen, lines) => {
         if (!live) return;
         // No redraw when the text is already drawn as measured (most titles fit at their size).
@@ -422,25 +487,13 @@ export function AutoSizeText({
         });
       },
     };
-    const stopObserving = observeResizes(job);
-    // A size measured with a fallback font is wrong once the web font arrives: wait for it.
-    const font = fontOf(element);
-    if (document.fonts.check(font, text)) {
-      job.fontReady = true;
-      askFit(job);
-    } else {
-      document.fonts
-        .load(font, text)
-        .catch(() => undefined)
-        .then(() => {
-          if (!live) return;
-          job.fontReady = true;
-          askFit(job);
-        });
-    }
+    // A size measured with a fallback font is wrong: the fitting waits for the web font.
+    whenFontReady(element, text, () => {
+      if (live) fitWhenLaidOut(job);
+    });
     return () => {
       live = false;
-      stopObserving();
+      stopObserving(job);
     };
   }, [text, size, minSize, maxLines]);
 
