@@ -30,7 +30,7 @@ function armScrollEnd(element) {
  * main thread is idle and a frame has been drawn after it. Lazy pictures further down wait for
  * the scroll.
  */
-function picturesSettled(below) {
+export function picturesSettled(below) {
   const pending = [...document.images]
     .filter((image) => !image.complete && image.getBoundingClientRect().top < window.innerHeight + below)
     .map(
@@ -45,8 +45,11 @@ function picturesSettled(below) {
   );
 }
 
-/** Finger drags down the page through the input pipeline, recording every frame meanwhile. */
-async function scrollPass(page, cdp) {
+/**
+ * Finger drags down the page's scroll box (`box`, the home by default) through the input pipeline,
+ * recording every frame meanwhile.
+ */
+export async function scrollPass(page, cdp, box = HOME) {
   await page.evaluate(() => {
     const frames = [];
     let last = 0;
@@ -70,7 +73,7 @@ async function scrollPass(page, cdp) {
       });
     }
     // The pass ends with the last fling: armed while the finger is still down, so no earlier one counts.
-    if (drag === drags - 1) await page.locator(HOME).evaluate(armScrollEnd);
+    if (drag === drags - 1) await page.locator(box).evaluate(armScrollEnd);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await page.evaluate(() => globalThis.__scrollEnded);
@@ -78,7 +81,7 @@ async function scrollPass(page, cdp) {
     globalThis.__recording = false;
     return globalThis.__frames;
   });
-  const scrolled = await page.locator(HOME).evaluate((element) => element.scrollTop);
+  const scrolled = await page.locator(box).evaluate((element) => element.scrollTop);
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     worst: sorted.at(-1) ?? Number.NaN,
