@@ -18,11 +18,15 @@ function categories(contentBase, parent, count) {
 
 const HOME = '.learning-home';
 
-/** Makes `__scrollEnded` settle with the element's next `scrollend`: its scroll, fling included, is over. */
+/**
+ * Makes `__scrollEnded` settle with the element's next `scrollend`: its scroll, fling included, is
+ * over. A box already at its end scrolls no more, and has no `scrollend` to come.
+ */
 function armScrollEnd(element) {
-  globalThis.__scrollEnded = new Promise((resolve) =>
-    element.addEventListener('scrollend', () => resolve(), { once: true }),
-  );
+  globalThis.__scrollEnded = new Promise((resolve) => {
+    element.addEventListener('scrollend', () => resolve(), { once: true });
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) resolve();
+  });
 }
 
 /**
@@ -46,10 +50,10 @@ export function picturesSettled(below) {
 }
 
 /**
- * Finger drags down the page's scroll box (`box`, the home by default) through the input pipeline,
- * recording every frame meanwhile.
+ * `drags` finger drags down the page's scroll box (`box`, the home by default) through the input
+ * pipeline, recording every frame meanwhile; the last one's fling ends the pass.
  */
-export async function scrollPass(page, cdp, box = HOME) {
+export async function scrollPass(page, cdp, box = HOME, drags = 12) {
   await page.evaluate(() => {
     const frames = [];
     let last = 0;
@@ -63,7 +67,6 @@ export async function scrollPass(page, cdp, box = HOME) {
     requestAnimationFrame(tick);
   });
   // The synthetic scroll gesture does not scroll a headless page; dispatched touches do.
-  const drags = 12;
   for (let drag = 0; drag < drags; drag += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 800 }] });
     for (let step = 1; step <= 24; step += 1) {

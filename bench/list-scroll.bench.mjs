@@ -5,6 +5,8 @@ import { median } from './median.mjs';
 import { spread } from './spread.mjs';
 
 const LIST = '.post-list .screen-scroll';
+/** Drags of a pass: the list is about 12,000 px, and a drag with its fling about 2,700. */
+const DRAGS = 3;
 
 export default async function listScroll(ctx) {
   const first = [];
@@ -18,10 +20,10 @@ export default async function listScroll(ctx) {
         .getByRole('button', { name: 'Practice problem 100', exact: true })
         .waitFor({ state: 'attached' });
       await page.evaluate(picturesSettled, 0);
-      first.push(await scrollPass(page, cdp, LIST));
+      first.push(await scrollPass(page, cdp, LIST, DRAGS));
       await page.locator(LIST).evaluate((element) => element.scrollTo(0, 0));
       await page.evaluate(picturesSettled, first.at(-1)?.scrolled ?? 0);
-      second.push(await scrollPass(page, cdp, LIST));
+      second.push(await scrollPass(page, cdp, LIST, DRAGS));
     } finally {
       await context.close();
     }
