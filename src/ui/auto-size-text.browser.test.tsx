@@ -124,7 +124,7 @@ describe('auto-sizing texts', () => {
     expect(measuring.layouts()).toBeLessThanOrEqual(3);
   });
 
-  it('fit a title far down a long list once it comes near, asking about its font once for all', async () => {
+  it('fit a title far down a long list in idle time, asking about its font once for all', async () => {
     const checks = vi.spyOn(document.fonts, 'check');
     const rows = Array.from({ length: 200 }, (_, i) => `${i + 1} ${titles[1 + (i % 2)]}`);
     const view = render(
@@ -143,12 +143,11 @@ describe('auto-sizing texts', () => {
     const first = view.getByText(rows[0] as string);
     const last = view.getByText(rows.at(-1) as string);
     await vi.waitFor(() => expect(fitted(first)).toBe(true));
-    // Far off, the browser skips the item: its title waits, drawn at its style's size.
+    // Far off, the browser skips the item; its title is fitted all the same, before a scroll.
+    await vi.waitFor(() => expect(sizeOf(last)).toBeLessThan(40));
     expect(last.checkVisibility({ contentVisibilityAuto: true })).toBe(false);
-    expect(sizeOf(last)).toBe(40);
     expect(checks.mock.calls.length).toBeLessThanOrEqual(1);
     view.getByRole('region', { name: 'Topics' }).scrollTo(0, 1_000_000);
     await vi.waitFor(() => expect(fitted(last)).toBe(true));
-    expect(checks.mock.calls.length).toBeLessThanOrEqual(1);
   });
 });

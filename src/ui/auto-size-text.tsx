@@ -1,5 +1,6 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import './auto-size-text.css';
+import { whenIdle } from '../app/idle';
 import { remSize, UNITS_PER_REM } from './text-size';
 
 /** How many sizes of one text a round tries side by side. */
@@ -345,9 +346,31 @@ function askFit(job: FitJob): void {
 const jobsOf = new WeakMap<Element, FitJob>();
 let resizes: ResizeObserver | undefined;
 
-/** Texts the browser had not laid out when they asked (far from the screen), fitted once it has. */
-const unseen = new WeakSet<FitJob>();
+/**
+ * Texts the browser had not laid out when they asked (far from the screen): fitted in idle time, a
+ * few at a time, so that a scroll finds them done; or once laid out, if that comes first.
+ */
+const unseen = new Set<FitJob>();
 const firstSeen = new Set<FitJob>();
+
+/** What one idle pass over the unseen texts may take, in ms. */
+const IDLE_FIT_MS = 6;
+let idleFitting = false;
+
+function fitUnseenWhenIdle(): void {
+  if (idleFitting) return;
+  idleFitting = true;
+  whenIdle(() => {
+    idleFitting = false;
+    const until = performance.now() + IDLE_FIT_MS;
+    for (const job of unseen) {
+      unseen.delete(job);
+      fitAll([job]);
+      if (performance.now() > until) break;
+    }
+    if (unseen.size > 0) fitUnseenWhenIdle();
+  }, 1000);
+}
 
 /**
  * One observer for every text: a resize of many boxes is one callback, and so one pass. A text
@@ -381,17 +404,22 @@ function observeResizes(job: FitJob): void {
 
 /**
  * Fits `job` in this task's pass; one inside an item the browser skips for being far from the
- * screen waits until it is laid out, so asking lays out nothing there.
+ * screen waits for idle time or its layout, so that asking lays out nothing there.
  */
 function fitWhenLaidOut(job: FitJob): void {
   observeResizes(job);
-  if (job.element.checkVisibility?.({ contentVisibilityAuto: true }) === false) unseen.add(job);
-  else askFit(job);
+  if (job.element.checkVisibility?.({ contentVisibilityAuto: true }) !== false) {
+    askFit(job);
+    return;
+  }
+  unseen.add(job);
+  fitUnseenWhenIdle();
 }
 
 function stopObserving(job: FitJob): void {
   waiting.delete(job);
   firstSeen.delete(job);
+  unseen.delete(job);
   if (jobsOf.get(job.element) !== job) return;
   jobsOf.delete(job.element);
   resizes?.unobserve(job.element);
