@@ -26,19 +26,12 @@ const lesson = (page: Page, n: number) =>
   page.getByRole('button', { name: `Practice problem ${n}`, exact: true });
 
 test.describe('a long list', () => {
-  test('holds every lesson, tells each its place, and lays out only what is near the screen', async ({
-    page,
-  }) => {
+  test('holds every lesson and tells each its place', async ({ page }) => {
     await openPractice(page);
     const items = page.getByRole('list', { name: 'Lessons' }).getByRole('listitem');
     await expect(items.first()).toHaveAttribute('aria-setsize', '100');
     await expect(items).toHaveCount(100);
     await expect(items.last()).toHaveAttribute('aria-posinset', '100');
-    // The last lesson is in the page, but the browser skips laying it out while it is far off.
-    const skipped = (n: number) =>
-      lesson(page, n).evaluate((button) => !button.checkVisibility({ contentVisibilityAuto: true }));
-    expect(await skipped(100)).toBe(true);
-    expect(await skipped(1)).toBe(false);
   });
 
   test('the keyboard reaches every lesson in order', async ({ page }) => {

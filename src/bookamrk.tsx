@@ -148,7 +148,11 @@ const BookmarkItem = memo(function BookmarkItem({
 }) {
   const shown = shownText(title);
   return (
-    <li className={drawnItemClass(index, 'bookmarks-item')} aria-setsize={total} aria-posinset={index + 1}>
+    <li
+      className={drawnItemClass(index, total, 'bookmarks-item')}
+      aria-setsize={total}
+      aria-posinset={index + 1}
+    >
       <button
         type="button"
         className="tap-card bookmarks-card"

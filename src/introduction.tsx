@@ -281,7 +281,7 @@ const PostItem = memo(function PostItem({
   onOpen: (index: number) => void;
 }) {
   return (
-    <li className={drawnItemClass(index)} aria-setsize={total} aria-posinset={index + 1}>
+    <li className={drawnItemClass(index, total)} aria-setsize={total} aria-posinset={index + 1}>
       <LessonCard
         title={post.title}
         picture={post.featuredMediaUrl}

@@ -71,7 +71,7 @@ const BasicsItem = memo(function BasicsItem({
   read: number | undefined;
 }) {
   return (
-    <li className={drawnItemClass(index)} aria-setsize={total} aria-posinset={index + 1}>
+    <li className={drawnItemClass(index, total)} aria-setsize={total} aria-posinset={index + 1}>
       <TapCard
         className="basics-card"
         onTap={() => open(record)}
@@ -150,7 +150,11 @@ const GridItem = memo(function GridItem({
 }) {
   const intermediate = variant === 'intermediate';
   return (
-    <li className={drawnItemClass(index, 'category-cell')} aria-setsize={total} aria-posinset={index + 1}>
+    <li
+      className={drawnItemClass(index, total, 'category-cell')}
+      aria-setsize={total}
+      aria-posinset={index + 1}
+    >
       <TapCard
         layout="column"
         className="grid-card"

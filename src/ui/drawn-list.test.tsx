@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawnItemClass, FIRST_ITEMS, nextSlice, useDrawnCount } from './drawn-list';
+import { drawnItemClass, FIRST_ITEMS, LAID_OUT_WHOLE, nextSlice, useDrawnCount } from './drawn-list';
 
 afterEach(() => {
   cleanup();
@@ -20,11 +20,14 @@ describe('nextSlice', () => {
   });
 });
 
-it('drawnItemClass leaves the first screen plain and marks the rest', () => {
-  expect(drawnItemClass(0)).toBeUndefined();
-  expect(drawnItemClass(FIRST_ITEMS - 1, 'cell')).toBe('cell');
-  expect(drawnItemClass(FIRST_ITEMS)).toBe('drawn-item');
-  expect(drawnItemClass(FIRST_ITEMS, 'cell')).toBe('cell drawn-item');
+it.each<[string, number, number, string | undefined, string | undefined]>([
+  ['the first screen of a long list is plain', 0, 1000, undefined, undefined],
+  ['its own class stays', FIRST_ITEMS - 1, 1000, 'cell', 'cell'],
+  ['below the first screen of a long list, skipped far off', FIRST_ITEMS, 1000, undefined, 'drawn-item'],
+  ['after its own class', FIRST_ITEMS, LAID_OUT_WHOLE + 1, 'cell', 'cell drawn-item'],
+  ['a list laid out whole is plain throughout', LAID_OUT_WHOLE - 1, LAID_OUT_WHOLE, 'cell', 'cell'],
+])('drawnItemClass: %s', (_, index, total, base, expected) => {
+  expect(drawnItemClass(index, total, base)).toBe(expected);
 });
 
 function Counted({ total, seen }: { total: number; seen: number[] }) {

@@ -6,11 +6,18 @@ import './drawn-list.css';
 export const FIRST_ITEMS = 12;
 
 /**
- * The class of item `index`, after its own (`base`): those below the first screen are skipped by
- * layout and paint while far from the screen. The first screen's are drawn plainly, in one pass.
+ * Lists up to this long are laid out whole: a scroll then only paints, where items coming near
+ * would each be laid out in its frame. Longer lists skip the layout of items far from the screen.
  */
-export function drawnItemClass(index: number, base?: string): string | undefined {
-  if (index < FIRST_ITEMS) return base;
+export const LAID_OUT_WHOLE = 200;
+
+/**
+ * The class of item `index` of `total`, after its own (`base`): in a list too long to lay out
+ * whole, the items below the first screen are skipped by layout and paint while far from the
+ * screen. The first screen's are drawn plainly, in one pass.
+ */
+export function drawnItemClass(index: number, total: number, base?: string): string | undefined {
+  if (index < FIRST_ITEMS || total <= LAID_OUT_WHOLE) return base;
   return base ? `${base} drawn-item` : 'drawn-item';
 }
 
