@@ -144,7 +144,8 @@ describe('auto-sizing texts', () => {
     const last = view.getByText(rows.at(-1) as string);
     await vi.waitFor(() => expect(fitted(first)).toBe(true));
     // Far off, the browser skips the item; its title is fitted all the same, before a scroll.
-    await vi.waitFor(() => expect(sizeOf(last)).toBeLessThan(40));
+    // A slice of idle time at a time: under load, the last of 200 can take a while.
+    await vi.waitFor(() => expect(sizeOf(last)).toBeLessThan(40), { timeout: 10_000 });
     expect(last.checkVisibility({ contentVisibilityAuto: true })).toBe(false);
     expect(checks.mock.calls.length).toBeLessThanOrEqual(1);
     view.getByRole('region', { name: 'Topics' }).scrollTo(0, 1_000_000);
