@@ -109,9 +109,16 @@ export default async function savedTopics(ctx) {
           });
           const started = Date.now();
           await page.getByRole('button', { name: 'Save topic for offline' }).click();
-          await page
-            .getByText(new RegExp(`^Saved for offline · ${LESSONS} lessons · `))
-            .waitFor({ timeout: 300_000 });
+          // A cheap look at the panel alone: a locator's text search over the whole list would be
+          // a long task of the bench's own in the figure.
+          await page.waitForFunction(
+            (start) =>
+              [...document.querySelectorAll('section[aria-label="Offline"] p')].some((line) =>
+                line.textContent?.startsWith(start),
+              ),
+            `Saved for offline · ${LESSONS} lessons · `,
+            { polling: 250, timeout: 300_000 },
+          );
           rates.push(LESSONS / ((Date.now() - started) / 1000));
           longest.push(await page.evaluate(() => globalThis.__longest));
         }

@@ -72,7 +72,7 @@ export function SavePanel({ view, actions }: { view: TopicView; actions: SavePan
           <span
             className="save-panel-bar"
             style={{
-              width: view.kind === 'saving' && view.total > 0 ? `${(100 * view.saved) / view.total}%` : '0%',
+              transform: `scaleX(${view.kind === 'saving' && view.total > 0 ? view.saved / view.total : 0})`,
             }}
           />
         </div>
