@@ -138,9 +138,9 @@ describe('the offline home', () => {
         .services,
     );
     const state = mountState(new _MyHomePageState());
-    await expect.poll(() => state.savedByLevel?.get(554)?.map((topic) => topic.name)).toEqual([
-      'Practice problems',
-    ]);
+    await expect
+      .poll(() => state.savedByLevel?.get(554)?.map((topic) => topic.name))
+      .toEqual(['Practice problems']);
     expect(state.offline).toBe(true);
     expect(state.savedByLevel?.get(556)?.map((topic) => topic.name)).toEqual(['Removed']);
 
