@@ -1,4 +1,5 @@
 import { mdiAlertOutline } from '@mdi/js';
+import { afterNextPaint } from '../app/after-paint';
 import { debugPrint } from '../app/debug-log';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
@@ -36,6 +37,7 @@ export class _MyHomePageState extends State {
    */
   savedByLevel: ReadonlyMap<number, readonly TopicCard[]> | undefined;
   private readingSaved: Promise<void> | undefined;
+  private copyDrawn: Promise<void> | undefined;
   private stopWatching: (() => void) | undefined;
 
   override initState(): void {
@@ -149,13 +151,20 @@ export class _MyHomePageState extends State {
   private async getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
     await fetchCategories(getLevelCategories(parent), into, load, this.redraw);
     if (load.status !== 'offline') return;
-    // The cards' copy draws them in this frame; the database, up a moment later, has the last word.
-    if (this.savedByLevel === undefined) {
-      const copied = readTopicCards();
-      if (copied !== undefined && this.mounted)
-        this.setState(() => (this.savedByLevel = cardsByLevel(copied)), 'frame');
-    }
+    this.copyDrawn ??= this.drawCopiedCards();
+    await this.copyDrawn;
     await this.readSavedTopics();
+  }
+
+  /**
+   * Draws the saved topics' cards from their copy in the next frame, and settles once it is painted:
+   * the database's wasm and Worker, whose answer has the last word, start only then.
+   */
+  private drawCopiedCards(): Promise<void> {
+    const copied = readTopicCards();
+    if (copied === undefined || !this.mounted) return Promise.resolve();
+    this.setState(() => (this.savedByLevel = cardsByLevel(copied)), 'frame');
+    return new Promise((resolve) => afterNextPaint(resolve));
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */
