@@ -10,23 +10,28 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { slowDown } from './slow-phone.mjs';
+import { figure } from './stats.mjs';
 
 const TOPIC = 'Practice problems';
+const OFFLINE_LINE = 'You are offline: showing saved topics.';
 const LESSONS = 120;
 
-/** Records, in the page, the time of the first frame in which `text` is on the screen. */
-function watchPaint(text) {
+/** Records, in the page, the time of the first frame in which each of `texts` is on the screen. */
+function watchPaint(texts) {
+  globalThis.__painted = {};
   // biome-ignore lint/performance/useDomNodeTextContent: what is drawn counts, not hidden text.
-  const seen = () => document.body?.innerText.includes(text);
+  const shown = () => document.body?.innerText ?? '';
   const check = () => {
-    if (globalThis.__painted === undefined && seen()) {
+    const now = shown();
+    for (const text of texts) {
+      if (text in globalThis.__painted || !now.includes(text)) continue;
+      globalThis.__painted[text] = null;
       // The frame after the change is the one that shows it.
       requestAnimationFrame(() => {
-        globalThis.__painted ??= performance.now();
+        globalThis.__painted[text] = performance.now();
       });
-      return;
     }
-    if (globalThis.__painted === undefined) requestAnimationFrame(check);
+    if (texts.some((text) => !(text in globalThis.__painted))) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -43,8 +48,8 @@ async function launch(ctx, profile) {
   });
 }
 
-/** A cold start with no network: the time to the first frame that shows `text`. */
-async function offlineStart(ctx, profile, text) {
+/** A cold start with no network: the time to the first frame that shows each of `texts`. */
+async function offlineStart(ctx, profile, texts) {
   const browserContext = await launch(ctx, profile);
   // The service worker's own requests are not held by the page's offline switch: the site drops them.
   ctx.content.setFault('/wp-json/wp/v2/categories', { drop: true });
@@ -61,10 +66,14 @@ async function offlineStart(ctx, profile, text) {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    await page.addInitScript(watchPaint, text);
+    await page.addInitScript(watchPaint, texts);
     await page.goto(ctx.appUrl);
     await page
-      .waitForFunction(() => globalThis.__painted !== undefined, null, { timeout: 30_000 })
+      .waitForFunction(
+        (all) => all.every((text) => typeof globalThis.__painted?.[text] === 'number'),
+        texts,
+        { timeout: 30_000 },
+      )
       .catch(async (error) => {
         throw new Error(
           `${error.message}; the page shows: ${(await page.locator('body').innerText()).slice(0, 300)}`,
@@ -81,6 +90,7 @@ export default async function savedTopics(ctx) {
   const rates = [];
   const longest = [];
   const withCard = [];
+  const lineWithCard = [];
   const withoutCard = [];
   for (let run = 0; run < ctx.runs; run += 1) {
     const profile = await mkdtemp(join(tmpdir(), 'varnothe-bench-topics-'));
@@ -109,16 +119,25 @@ export default async function savedTopics(ctx) {
           });
           const started = Date.now();
           await page.getByRole('button', { name: 'Save topic for offline' }).click();
-          await page
-            .getByText(new RegExp(`^Saved for offline · ${LESSONS} lessons · `))
-            .waitFor({ timeout: 300_000 });
+          // A cheap look at the panel alone: a locator's text search over the whole list would be
+          // a long task of the bench's own in the figure.
+          await page.waitForFunction(
+            (start) =>
+              [...document.querySelectorAll('section[aria-label="Offline"] p')].some((line) =>
+                line.textContent?.startsWith(start),
+              ),
+            `Saved for offline · ${LESSONS} lessons · `,
+            { polling: 250, timeout: 300_000 },
+          );
           rates.push(LESSONS / ((Date.now() - started) / 1000));
           longest.push(await page.evaluate(() => globalThis.__longest));
         }
         await browserContext.close();
       }
-      withCard.push(await offlineStart(ctx, profile, TOPIC));
-      withoutCard.push(await offlineStart(ctx, empty, 'You are offline: showing saved topics.'));
+      const saved = await offlineStart(ctx, profile, [TOPIC, OFFLINE_LINE]);
+      withCard.push(saved[TOPIC]);
+      lineWithCard.push(saved[OFFLINE_LINE]);
+      withoutCard.push((await offlineStart(ctx, empty, [OFFLINE_LINE]))[OFFLINE_LINE]);
     } finally {
       await rm(profile, { recursive: true, force: true });
       await rm(empty, { recursive: true, force: true });
@@ -130,7 +149,17 @@ export default async function savedTopics(ctx) {
   return [
     row(`save a ${LESSONS}-lesson topic, slow phone: lessons per second`, rates, '/s'),
     row(`save a ${LESSONS}-lesson topic, slow phone: longest main-thread task`, longest, 'ms'),
-    row('offline cold start, 4x CPU: to the saved topic card painted', withCard, 'ms'),
+    {
+      ...figure({
+        name: 'offline cold start, 4x CPU: to the saved topic card painted',
+        unit: 'ms',
+        samples: withCard,
+        versus: { label: 'offline line, nothing saved', samples: withoutCard },
+        ratioBudget: 1,
+      }),
+      note: spread(withCard),
+    },
     row('offline cold start, 4x CPU: to the offline line painted, nothing saved', withoutCard, 'ms'),
+    row('offline cold start, 4x CPU: to the offline line painted, a topic saved', lineWithCard, 'ms'),
   ];
 }

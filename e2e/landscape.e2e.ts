@@ -51,13 +51,15 @@ test.describe('a landscape phone', () => {
     });
   }
 
-  test('a topic: its picture shrinks, and its lessons start in the top 40 % of the height', async ({
+  test('a topic: its picture shrinks beside its title, and its lessons start in the top 40 % of the height', async ({
     page,
   }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Units & measures', exact: true }).click();
     const heading = page.getByRole('heading', { name: 'Units & measures' });
     await expect(heading).toBeVisible();
+    // Measured with the save panel drawn: it sits between the band and the lessons.
+    await expect(page.getByRole('button', { name: 'Save topic for offline' })).toBeVisible();
     await settleAnimations(page);
     const first = await page.getByRole('list', { name: 'Lessons' }).getByRole('button').first().boundingBox();
     const back = await page.getByRole('button', { name: 'Back' }).boundingBox();

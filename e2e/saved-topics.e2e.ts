@@ -1,11 +1,8 @@
-import { rm } from 'node:fs/promises';
-import type { BrowserContext, Page } from '@playwright/test';
-import { startContentServer } from '../content-server/server.mjs';
-import { contentRoute, E2E_DIST } from '../scripts/e2e-settings.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
+import type { Page } from '@playwright/test';
 import { DebugLog, expect, test } from './fixtures';
 import { homePage, lessons, openApp, openTab, readerArticle } from './helpers';
 import { OwnBrowser, openAppAt } from './own-browser';
+import { withOwnServers } from './own-servers';
 
 const TOPIC = 'Measuring with a multimeter';
 const TOPIC_LESSONS = [
@@ -75,39 +72,17 @@ test('a topic saved online opens whole, every lesson with every picture, after a
   playwright,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const content = await startContentServer({ port: 0 });
-  const app = await serveStatic({ dir: E2E_DIST, port: 0 });
-  const profile = testInfo.outputPath('profile');
-  const launch = (): Promise<BrowserContext> =>
-    playwright.chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [contentRoute(content.port), '--disable-background-networking'],
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
-  let serversUp = true;
-  let context: BrowserContext | null = null;
-  try {
-    context = await launch();
-    const online = context.pages()[0] ?? (await context.newPage());
-    await online.goto(app.url);
+  await withOwnServers(playwright.chromium, testInfo, async ({ appUrl, launch, restartOffline }) => {
+    const online = (await launch()).pages()[0];
+    if (online === undefined) throw new Error('The browser started with no page');
+    await online.goto(appUrl);
     await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await saveTopic(online, TOPIC, TOPIC_LESSONS.length);
-    const cdp = await context.newCDPSession(online);
-    await cdp.send('Network.clearBrowserCache');
-    await context.close();
-    context = null;
-    await app.close();
-    await content.close();
-    serversUp = false;
 
-    context = await launch();
-    await context.setOffline(true);
-    const offline = context.pages()[0] ?? (await context.newPage());
+    const offline = (await restartOffline(online.context())).pages()[0];
+    if (offline === undefined) throw new Error('The browser started with no page');
     const log = watch(offline);
-    await offline.goto(app.url);
+    await offline.goto(appUrl);
     const home = homePage(offline);
     await expect(home.getByText('You are offline: showing saved topics.')).toBeVisible();
     // The saved topic is its level's normal card; the other levels say they have none, with no button.
@@ -150,14 +125,7 @@ test('a topic saved online opens whole, every lesson with every picture, after a
       TOPIC_LESSONS[0] as string,
     ]);
     expect(log.count('Saved topic Error')).toBe(0);
-  } finally {
-    await context?.close();
-    if (serversUp) {
-      await app.close();
-      await content.close();
-    }
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a browser killed in the middle of a save goes on at the next start and ends whole, nothing twice', async ({

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useId } from 'react';
 import { debugPrint, describeError } from './app/debug-log';
 import type { Navigator } from './app/navigator';
 import { useNavigator } from './app/navigator-context';
-import { State } from './app/state';
+import { type Redraw, State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import { fetchPosts, ListLoad } from './content/list-fetch';
 import { getCategoryPosts } from './content/wordpress';
@@ -12,7 +12,7 @@ import { shownText, textForm } from './model';
 import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
-import { SavePanel } from './saved-topics/save-panel';
+import { LiveSavePanel, LiveView } from './saved-topics/save-panel';
 import {
   isWhole,
   type SavedLessonTitle,
@@ -68,7 +68,7 @@ export class _introductionState extends State {
   readonly posts: getpostsModel[] = [];
   readonly postsLoad = new ListLoad();
   /** How the topic's download stands; undefined until the saver has told. */
-  saveView: TopicView | undefined;
+  readonly saveLive = new LiveView();
   /** The lessons saved of the topic, shown when the site's list cannot be had. */
   savedLessons: readonly SavedLessonTitle[] = [];
   private saver: Promise<Saver> | undefined;
@@ -93,6 +93,17 @@ export class _introductionState extends State {
 
   protected override disposed(): void {
     this.stopWatching?.();
+  }
+
+  get saveView(): TopicView | undefined {
+    return this.saveLive.value;
+  }
+
+  /** The panel follows the view by itself; the screen redraws only when the panel comes or goes. */
+  private showView(view: TopicView, when: Redraw): void {
+    const shown = showsPanel(this);
+    this.saveLive.set(view);
+    if (showsPanel(this) !== shown) this.setState(undefined, when);
   }
 
   getcategories(): Promise<void> {
@@ -148,7 +159,7 @@ export class _introductionState extends State {
     this.stopWatching = saver.subscribe((topicId) => {
       if (topicId !== record.topicId || !this.present) return;
       const view = saver.live(topicId);
-      if (view !== undefined) this.setState(() => (this.saveView = view), 'frame');
+      if (view !== undefined) this.showView(view, 'frame');
     });
     let view: TopicView;
     try {
@@ -157,7 +168,7 @@ export class _introductionState extends State {
       // No database this run (start-up has said why): nothing can be saved, so nothing is offered.
       return;
     }
-    if (this.present && this.saveView === undefined) this.setState(() => (this.saveView = view));
+    if (this.present && this.saveView === undefined) this.showView(view, 'now');
   }
 
   /**
@@ -343,9 +354,9 @@ export const introduction = function IntroductionScreen(
           />
         </div>
         <hr className="thin-divider" />
-        {showsPanel(state) && state.saveView !== undefined && (
-          <SavePanel
-            view={state.saveView}
+        {showsPanel(state) && (
+          <LiveSavePanel
+            live={state.saveLive}
             actions={{ onSave: state.saveTopic, onCancel: state.cancelSave, onRemove: state.removeTopic }}
           />
         )}

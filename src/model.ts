@@ -94,7 +94,7 @@ export function lessonCount(count: Json): string | null {
  * A whole number with en-US thousands commas ("1,200"), as toLocaleString('en-US') writes it, which
  * costs a new number formatter per call: a grid of cards spent over 100 ms in it on a slow phone.
  */
-function groupedDigits(count: number): string {
+export function groupedDigits(count: number): string {
   return String(count).replace(/\B(?=(\d{3})+$)/g, ',');
 }
 

@@ -1,4 +1,5 @@
 import { mdiAlertOutline } from '@mdi/js';
+import { afterNextPaint } from '../app/after-paint';
 import { debugPrint } from '../app/debug-log';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
@@ -12,7 +13,7 @@ import {
 import type { getCategorymodel } from '../model';
 import type { ConnectionKind } from '../platform/connectivity';
 import { platform } from '../platform/platform';
-import type { SavedTopic } from '../saved-topics/topic-store';
+import { cardsOf, readTopicCards, type TopicCard } from '../saved-topics/topic-cards';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
 
@@ -30,9 +31,13 @@ export class _MyHomePageState extends State {
   readonly intermediateLoad = new ListLoad();
   readonly advancedLoad = new ListLoad();
   connectionKinds: ConnectionKind[] | undefined;
-  /** The saved topics by level, read once a level has failed for being offline. */
-  savedByLevel: ReadonlyMap<number, readonly SavedTopic[]> | undefined;
+  /**
+   * The saved topics' cards by level, once a level has failed for being offline: first from the
+   * cards' copy, at once, then from the database, which wins.
+   */
+  savedByLevel: ReadonlyMap<number, readonly TopicCard[]> | undefined;
   private readingSaved: Promise<void> | undefined;
+  private copyDrawn: Promise<void> | undefined;
   private stopWatching: (() => void) | undefined;
 
   override initState(): void {
@@ -93,12 +98,9 @@ export class _MyHomePageState extends State {
       .then((store) => store.savedTopics())
       .then(
         (topics) => {
-          const byLevel = new Map<number, SavedTopic[]>();
-          for (const topic of topics) {
-            if (topic.parent === null || topic.saved === 0) continue;
-            byLevel.set(topic.parent, [...(byLevel.get(topic.parent) ?? []), topic]);
-          }
-          if (this.mounted) this.setState(() => (this.savedByLevel = byLevel), 'frame');
+          const byLevel = cardsByLevel(cardsOf(topics));
+          if (this.mounted && !sameCards(this.savedByLevel, byLevel))
+            this.setState(() => (this.savedByLevel = byLevel), 'frame');
         },
         // No database this run: the levels say there is nothing saved.
         () => {
@@ -148,7 +150,21 @@ export class _MyHomePageState extends State {
 
   private async getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
     await fetchCategories(getLevelCategories(parent), into, load, this.redraw);
-    if (load.status === 'offline') await this.readSavedTopics();
+    if (load.status !== 'offline') return;
+    this.copyDrawn ??= this.drawCopiedCards();
+    await this.copyDrawn;
+    await this.readSavedTopics();
+  }
+
+  /**
+   * Draws the saved topics' cards from their copy in the next frame, and settles once it is painted:
+   * the database's wasm and Worker, whose answer has the last word, start only then.
+   */
+  private drawCopiedCards(): Promise<void> {
+    const copied = readTopicCards();
+    if (copied === undefined || !this.mounted) return Promise.resolve();
+    this.setState(() => (this.savedByLevel = cardsByLevel(copied)), 'frame');
+    return new Promise((resolve) => afterNextPaint(resolve));
   }
 
   /** Tells the user once, when the shell is made, about no connection or a Wi-Fi one. */
@@ -178,4 +194,30 @@ export class _MyHomePageState extends State {
       this.setState();
     }
   }
+}
+
+function cardsByLevel(cards: readonly TopicCard[]): Map<number, TopicCard[]> {
+  const byLevel = new Map<number, TopicCard[]>();
+  for (const card of cards) {
+    if (card.parent === null) continue;
+    byLevel.set(card.parent, [...(byLevel.get(card.parent) ?? []), card]);
+  }
+  return byLevel;
+}
+
+const cardText = ({ topicId, name, picture, parent, lessonCount }: TopicCard) =>
+  JSON.stringify([topicId, name, picture, parent, lessonCount]);
+
+/** Whether the levels show the same cards: the database's answer redraws them only when it differs. */
+function sameCards(
+  shown: ReadonlyMap<number, readonly TopicCard[]> | undefined,
+  next: ReadonlyMap<number, readonly TopicCard[]>,
+): boolean {
+  if (shown === undefined || shown.size !== next.size) return false;
+  for (const [level, cards] of next) {
+    const before = shown.get(level);
+    if (before?.length !== cards.length || cards.some((card, at) => cardText(card) !== cardText(before[at]!)))
+      return false;
+  }
+  return true;
 }

@@ -10,7 +10,7 @@ import { openCategory } from '../introduction';
 import { getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
 import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
-import type { SavedTopic } from '../saved-topics/topic-store';
+import type { TopicCard } from '../saved-topics/topic-cards';
 import { SearchLessonsButton } from '../search/search-route';
 import { AutoSizeText } from '../ui/auto-size-text';
 import { drawnItemClass, useDrawnCount } from '../ui/drawn-list';
@@ -221,7 +221,7 @@ function CategoryGrid({
 }
 
 /** A saved topic's card, from its saved record as the site sent it. */
-const cardRecord = (topic: SavedTopic): getCategorymodel =>
+const cardRecord = (topic: TopicCard): getCategorymodel =>
   new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
 
 /**

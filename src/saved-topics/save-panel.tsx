@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+import { groupedDigits } from '../model';
 import { megabytes } from './topic-store';
 import type { TopicView } from './topic-view';
 import './save-panel.css';
@@ -8,7 +10,8 @@ export interface SavePanelActions {
   readonly onRemove: () => void;
 }
 
-const lessons = (count: number) => (count === 1 ? '1 lesson' : `${count.toLocaleString('en-US')} lessons`);
+// Not toLocaleString: its first call builds a number formatter, a long task on a slow phone.
+const lessons = (count: number) => (count === 1 ? '1 lesson' : `${groupedDigits(count)} lessons`);
 
 /** The line a view shows; undefined for the views that show only a button. */
 export function viewText(view: TopicView): string | undefined {
@@ -69,7 +72,7 @@ export function SavePanel({ view, actions }: { view: TopicView; actions: SavePan
           <span
             className="save-panel-bar"
             style={{
-              width: view.kind === 'saving' && view.total > 0 ? `${(100 * view.saved) / view.total}%` : '0%',
+              transform: `scaleX(${view.kind === 'saving' && view.total > 0 ? view.saved / view.total : 0})`,
             }}
           />
         </div>
@@ -88,4 +91,33 @@ export function SavePanel({ view, actions }: { view: TopicView; actions: SavePan
       </div>
     </section>
   );
+}
+
+/**
+ * A topic's download view that the panel follows by itself: each lesson saved redraws the panel
+ * alone, never the screen's list around it.
+ */
+export class LiveView {
+  private current: TopicView | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): TopicView | undefined {
+    return this.current;
+  }
+
+  set(view: TopicView): void {
+    this.current = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** The panel of a view that changes as the download goes; nothing until the view is known. */
+export function LiveSavePanel({ live, actions }: { live: LiveView; actions: SavePanelActions }) {
+  const view = useSyncExternalStore(live.subscribe, () => live.value);
+  return view === undefined ? null : <SavePanel view={view} actions={actions} />;
 }

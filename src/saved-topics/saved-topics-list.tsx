@@ -17,15 +17,32 @@ export function useSavedTopics(): readonly SavedTopic[] | undefined {
   const [topics, setTopics] = useState<readonly SavedTopic[]>();
   useEffect(() => {
     let current = true;
-    const read = () =>
-      savedTopics().then(
-        (list) => {
-          // Drawn in this task, as the bookmarks' titles are: asked before them, drawn before them.
-          if (current) flushSync(() => setTopics(list));
-        },
-        // No database this run: start-up has told why; the page shows what it can.
-        () => {},
-      );
+    let reading: Promise<void> | undefined;
+    let again = false;
+    const read = (): Promise<void> => {
+      // A download tells of every lesson: changes that come while a read runs make one more read.
+      if (reading !== undefined) {
+        again = true;
+        return reading;
+      }
+      reading = savedTopics()
+        .then(
+          (list) => {
+            // Drawn in this task, as the bookmarks' titles are: asked before them, drawn before them.
+            if (current) flushSync(() => setTopics(list));
+          },
+          // No database this run: start-up has told why; the page shows what it can.
+          () => {},
+        )
+        .finally(() => {
+          reading = undefined;
+          if (again && current) {
+            again = false;
+            void read();
+          }
+        });
+      return reading;
+    };
     void read();
     // A download that moves on or ends while the page is there shows at once.
     const stop = onTopicChange(() => void read());

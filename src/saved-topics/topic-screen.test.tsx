@@ -147,6 +147,8 @@ describe('what each state says', () => {
     [{ kind: 'paused', saved: 12, total: 40 }, 'Saving paused: 12 of 40'],
     [{ kind: 'failed', failed: 3, saved: 37, total: 40 }, '3 lessons could not be saved'],
     [{ kind: 'failed', failed: 1, saved: 39, total: 40 }, '1 lesson could not be saved'],
+    [{ kind: 'saved', total: 1000, bytes: 9_000_000 }, 'Saved for offline · 1,000 lessons · 9.0 MB'],
+    [{ kind: 'failed', failed: 1200, saved: 0, total: 1200 }, '1,200 lessons could not be saved'],
     [
       { kind: 'refused', needed: 44_200_000 },
       'Not enough space on this phone for this topic (about 45 MB needed)',

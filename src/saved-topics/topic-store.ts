@@ -1,6 +1,7 @@
 import { database } from '../diocache/database';
 import { getCategorymodel, type Json, textForm } from '../model';
 import type { Row, SqlValue, Statement } from '../platform/sqlite';
+import { canKeepTopicCards, dropTopicCard, hasTopicCard, keepTopicCard, keepTopicCards } from './topic-cards';
 
 /**
  * The topics saved for offline, in the bookmark database (schema version 4), apart from the
@@ -173,7 +174,24 @@ const ids = (rows: readonly Row[]): number[] =>
 /** Every saved topic, whole or not, in the order they were first saved. */
 export async function savedTopics(): Promise<SavedTopic[]> {
   const db = await database();
-  return (await db.select(ALL_TOPICS, [])).map(topicOf).filter((topic) => topic !== undefined);
+  const topics = (await db.select(ALL_TOPICS, [])).map(topicOf).filter((topic) => topic !== undefined);
+  // The database's whole answer puts the cards' copy right, whatever a kill left in it.
+  keepTopicCards(topics);
+  return topics;
+}
+
+/**
+ * Brings the cards' copy in step with the topic's rows just written, when the copy holds its card
+ * (`present`) or not. The rows are in: a failure here costs the copy alone, never the write.
+ */
+async function followCard(topicId: number, held: 'present' | 'absent'): Promise<void> {
+  if (!canKeepTopicCards() || hasTopicCard(topicId) !== (held === 'present')) return;
+  try {
+    keepTopicCard(topicId, await savedTopic(topicId));
+  } catch {
+    // Unknown now: a card that may be wrong goes; the next whole read brings it back.
+    dropTopicCard(topicId);
+  }
 }
 
 /** The saved topic, or undefined when it is not on the phone. */
@@ -200,6 +218,8 @@ export async function keepTopic(record: TopicRecord, status: TopicStatus = 'savi
       ],
     },
   ]);
+  // A new name or picture for a card already drawn offline.
+  await followCard(record.topicId, 'present');
 }
 
 /** Tells how the topic's download stands now, with how many lessons failed in it. */
@@ -223,6 +243,8 @@ export async function takeListing(topicId: number, listed: readonly ListedLesson
   }));
   for (const postId of dropped) statements.push({ sql: DROP_LESSON, args: [topicId, postId] });
   await db.write(statements);
+  // Changed and dropped lessons can leave the topic with nothing saved.
+  await followCard(topicId, 'present');
   return dropped;
 }
 
@@ -259,6 +281,8 @@ export async function storeLesson(topicId: number, lesson: LessonBody): Promise<
       ],
     },
   ]);
+  // Its first lesson saved: the topic has a card offline from now on.
+  await followCard(topicId, 'absent');
   return true;
 }
 
@@ -266,6 +290,7 @@ export async function storeLesson(topicId: number, lesson: LessonBody): Promise<
 export async function dropLesson(topicId: number, postId: number): Promise<void> {
   const db = await database();
   await db.write([{ sql: DROP_LESSON, args: [topicId, postId] }]);
+  await followCard(topicId, 'present');
 }
 
 /** The saved lessons of the topic, in list order, without their bodies. */
@@ -308,6 +333,8 @@ export async function averageLessonBytes(): Promise<number | undefined> {
 export async function forgetTopic(topicId: number): Promise<number[]> {
   const db = await database();
   const held = ids(await db.select(LISTED, [topicId]));
+  // Before the rows: no card is drawn for a topic that is going.
+  dropTopicCard(topicId);
   await db.write([
     { sql: FORGET_LESSONS, args: [topicId] },
     { sql: FORGET_TOPIC, args: [topicId] },
