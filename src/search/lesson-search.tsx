@@ -4,8 +4,7 @@ import { useNavigator } from '../app/navigator-context';
 import { useScreenState } from '../app/use-screen-state';
 import { getLesson } from '../content/wordpress';
 import { untitledName } from '../decode-entities';
-import { getBookmarkRow } from '../diocache/database';
-import type { TextPart } from '../diocache/search-index';
+import { savedLessonCopy, type TextPart } from '../diocache/search-index';
 import { openReader, preloadReader } from '../reader-route';
 import { Icon } from '../ui/icon';
 import { TapCard } from '../ui/tap-card';
@@ -51,7 +50,7 @@ function sameRow(a: ResultRowProps, b: ResultRowProps): boolean {
     a.busy === b.busy &&
     a.onOpen === b.onOpen &&
     a.item.id === b.item.id &&
-    a.item.rowId === b.item.rowId &&
+    a.item.saved === b.item.saved &&
     a.item.place === b.item.place &&
     sameParts(a.item.title, b.item.title) &&
     sameParts(a.item.excerpt, b.item.excerpt)
@@ -108,11 +107,20 @@ export function LessonSearch() {
     (item: ResultItem): void => {
       const words = state.words;
       setOpenFailed(false);
-      if (item.rowId !== undefined) {
-        getBookmarkRow(item.rowId).then(
-          (record) => {
-            if (record && state.mounted)
-              openReader(navigator, record.title, record.content, record.id, { find: words });
+      if (item.saved) {
+        savedLessonCopy(item.id).then(
+          (copy) => {
+            if (!state.mounted) return;
+            if (copy === undefined) {
+              // Removed from the phone since it was found.
+              setOpenFailed(true);
+              return;
+            }
+            openReader(navigator, copy.title, copy.content, copy.id, {
+              isProtected: copy.isProtected,
+              link: copy.link,
+              find: words,
+            });
           },
           () => setOpenFailed(true),
         );

@@ -29,8 +29,8 @@ export interface ResultItem {
   /** Where the lesson lives ("Intermediate › Series circuits"), or that it is saved. */
   readonly place: string;
   readonly excerpt: readonly TextPart[];
-  /** The bookmark row of a saved lesson, which opens without the network. */
-  readonly rowId?: number;
+  /** Whether it is a saved lesson, which opens from its saved copy without the network. */
+  readonly saved: boolean;
 }
 
 const LEVEL_NAMES: Readonly<Record<number, string>> = {
@@ -238,7 +238,7 @@ export class _LessonSearchState extends State {
         title: hit.title,
         place: SAVED_PLACE,
         excerpt: hit.snippet,
-        rowId: hit.rowId,
+        saved: true,
       });
     }
     for (const result of this.siteResults) {
@@ -249,6 +249,7 @@ export class _LessonSearchState extends State {
         title: plain(decodeEntities(result.title)),
         place: this.placeOf(result),
         excerpt: plain(excerptText(result.excerpt)),
+        saved: false,
       });
     }
     return rows;
