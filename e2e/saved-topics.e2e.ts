@@ -4,7 +4,7 @@ import { startContentServer } from '../content-server/server.mjs';
 import { contentRoute, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
-import { homePage, lessons, openApp, openTab, readerArticle } from './helpers';
+import { homePage, lessons, openApp, openTab, readerArticle, saveTopic } from './helpers';
 import { OwnBrowser, openAppAt } from './own-browser';
 
 const TOPIC = 'Measuring with a multimeter';
@@ -61,13 +61,6 @@ function isSavedPicture(page: Page, url: string): Promise<boolean> {
       (await (await caches.open('saved-pictures')).match(address, { ignoreVary: true })) !== undefined,
     url,
   );
-}
-
-async function saveTopic(page: Page, topic: string, lessonCount: number): Promise<void> {
-  await homePage(page).getByRole('button', { name: topic }).click();
-  await page.getByRole('button', { name: 'Save topic for offline' }).click();
-  const done = new RegExp(`^Saved for offline · ${lessonCount} lessons · \\d+\\.\\d MB$`);
-  await expect(page.getByText(done)).toBeVisible({ timeout: 40_000 });
 }
 
 // Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.
