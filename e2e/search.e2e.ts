@@ -132,6 +132,23 @@ test('waits for a pause in typing, and asks the site for the last text only', as
   await expect(results(page)).toContainText(['Kirchhoff’s current law (KCL)']);
 });
 
+test("draws every row of a long answer, a screenful first, and appends the site's next page", async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSearchFromHome(page);
+  // Each of the 120 practice problems has a resistor.
+  await searchField(page).fill('resistor');
+  await expect(results(page)).toHaveCount(20);
+  await expect(results(page).first()).toContainText('Practice problem');
+  const firstPage = await results(page).allTextContents();
+  await page.getByRole('button', { name: 'More results' }).click();
+  await expect(results(page)).toHaveCount(40);
+  expect((await results(page).allTextContents()).slice(0, 20)).toEqual(firstPage);
+  await expect(results(page).last()).toBeVisible();
+  await expect(results(page).last()).toContainText('Practice problem');
+});
+
 test('says the site could not be searched, keeps the saved results, and tries again', async ({
   page,
   content,

@@ -115,6 +115,18 @@ export async function savedLessonCopy(id: number): Promise<SavedLessonCopy | und
   };
 }
 
+// Every page of the index and of the lengths bm25 reads, so that they are in the cache (8 MB)
+// before the first keystroke: a query on a cold cache waits for the file, most of all a one- or
+// two-letter prefix, which reads a whole prefix index.
+const WARM_SQL = `SELECT (SELECT sum(length(block)) FROM lessonText_data)
+  + (SELECT count(*) FROM lessonText_idx) + (SELECT sum(length(sz)) FROM lessonText_docsize) AS bytes`;
+
+/** Reads the index once, as the search screen opens; the first search then finds it in memory. */
+export async function warmSavedSearch(): Promise<void> {
+  const db = await database();
+  await db.select(WARM_SQL, []);
+}
+
 /** Settles once the lessons saved before the index existed are all in it. */
 export async function whenSavedLessonsIndexed(): Promise<void> {
   const db = await database();

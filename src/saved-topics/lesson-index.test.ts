@@ -3,7 +3,12 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startNewRun } from '../../test/support/new-run';
 import { database, databaseFileName, deleteCar, insertBookmark, loadDatabase } from '../diocache/database';
-import { savedLessonCopy, searchSavedLessons, whenSavedLessonsIndexed } from '../diocache/search-index';
+import {
+  savedLessonCopy,
+  searchSavedLessons,
+  warmSavedSearch,
+  whenSavedLessonsIndexed,
+} from '../diocache/search-index';
 import { getpostsModel } from '../model';
 import { type Platform, setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
@@ -166,5 +171,14 @@ describe('the index follows the saved topics', () => {
     expect(await found('ampere')).toEqual([7]);
     expect(await found('volt')).toEqual([]);
     expect((await savedLessonCopy(7))?.content).toBe('<p>ampere</p>');
+  });
+});
+
+describe('warming the index', () => {
+  it('reads the tables the index keeps, empty or filled, and the search answers after it', async () => {
+    await expect(warmSavedSearch()).resolves.toBeUndefined();
+    await saveInTopic(563, 7, 'a', '<p>ampere</p>');
+    await warmSavedSearch();
+    expect(await found('amp')).toEqual([7]);
   });
 });
