@@ -121,10 +121,15 @@ export async function savedLessonCopy(id: number): Promise<SavedLessonCopy | und
 const WARM_SQL = `SELECT (SELECT sum(length(block)) FROM lessonText_data)
   + (SELECT count(*) FROM lessonText_idx) + (SELECT sum(length(sz)) FROM lessonText_docsize) AS bytes`;
 
-/** Reads the index once, as the search screen opens; the first search then finds it in memory. */
+/**
+ * Reads the index once, as the search screen opens, and runs one search through it (a letter in
+ * most words), so that the first keystroke's search finds the pages in memory and the index's
+ * own set-up done.
+ */
 export async function warmSavedSearch(): Promise<void> {
   const db = await database();
   await db.select(WARM_SQL, []);
+  await db.select(SEARCH_SQL, ['"e" *', SAVED_RESULTS]);
 }
 
 /** Settles once the lessons saved before the index existed are all in it. */
