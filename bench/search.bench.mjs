@@ -44,19 +44,16 @@ function armKeystrokes(page, selector) {
       },
       { capture: true },
     );
-    const inResults = (node) => {
-      const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
-      return element?.closest(results) != null || element?.querySelector?.(results) != null;
-    };
+    // A change inside the list, or the list itself coming or going.
+    const within = (node) =>
+      (node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement)?.closest(results);
+    const isList = (node) =>
+      node.nodeType === Node.ELEMENT_NODE && (node.matches(results) || node.querySelector(results));
     new MutationObserver((records) => {
       if (!typed) return;
-      if (
-        !records.some(
-          (record) =>
-            inResults(record.target) || [...record.addedNodes, ...record.removedNodes].some(inResults),
-        )
-      )
-        return;
+      const changed = (record) =>
+        within(record.target) || [...record.addedNodes, ...record.removedNodes].some(isList);
+      if (!records.some(changed)) return;
       const from = typed;
       typed = 0;
       requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - from), 0));
