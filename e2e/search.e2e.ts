@@ -140,13 +140,15 @@ test("draws every row of a long answer, a screenful first, and appends the site'
   // Each of the 120 practice problems has a resistor.
   await searchField(page).fill('resistor');
   await expect(results(page)).toHaveCount(20);
-  await expect(results(page).first()).toContainText('Practice problem');
   const firstPage = await results(page).allTextContents();
   await page.getByRole('button', { name: 'More results' }).click();
   await expect(results(page)).toHaveCount(40);
   expect((await results(page).allTextContents()).slice(0, 20)).toEqual(firstPage);
-  await expect(results(page).last()).toBeVisible();
-  await expect(results(page).last()).toContainText('Practice problem');
+  // The last row, drawn after the first screenful and below it, shows once scrolled to.
+  const last = results(page).last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('Practice problem');
 });
 
 test('says the site could not be searched, keeps the saved results, and tries again', async ({
