@@ -26,9 +26,13 @@ async function saveLessons(ctx, page, version) {
   if (saved !== ROWS) throw new Error(`${saved} lessons saved instead of ${ROWS}`);
 }
 
-/** Arms the page: each keystroke's time to the frame after the results list changed. */
-function armKeystrokes(page) {
-  return page.evaluate(() => {
+/**
+ * Arms the page: each keystroke's time to the frame after the results list (what `selector`
+ * matches) changed. Other changes (the note that the site is being asked, once typing pauses) are
+ * not the keystroke's results.
+ */
+function armKeystrokes(page, selector) {
+  return page.evaluate((results) => {
     const longTasks = [];
     new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
     const times = [];
@@ -40,8 +44,16 @@ function armKeystrokes(page) {
       },
       { capture: true },
     );
-    new MutationObserver(() => {
+    // A change inside the list, or the list itself coming or going.
+    const within = (node) =>
+      (node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement)?.closest(results);
+    const isList = (node) =>
+      node.nodeType === Node.ELEMENT_NODE && (node.matches(results) || node.querySelector(results));
+    new MutationObserver((records) => {
       if (!typed) return;
+      const changed = (record) =>
+        within(record.target) || [...record.addedNodes, ...record.removedNodes].some(isList);
+      if (!records.some(changed)) return;
       const from = typed;
       typed = 0;
       requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - from), 0));
@@ -50,7 +62,7 @@ function armKeystrokes(page) {
       times,
       longest: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
     });
-  });
+  }, selector);
 }
 
 /**
@@ -70,7 +82,7 @@ async function ownKeystrokes(browserContext, runs) {
         echo.textContent = field.value;
       });
     });
-    await armKeystrokes(page);
+    await armKeystrokes(page, 'p');
     const field = page.getByRole('textbox', { name: 'field' });
     await field.focus();
     for (let run = 0; run < runs; run++) {
@@ -120,13 +132,14 @@ async function savedSearch(ctx) {
         await openSearch(page);
         // Typing starts once the start-up's own database work is over, as a learner's would.
         await databaseSettled(page);
-        await armKeystrokes(page);
-        for (const [index, letter] of [...WORD].entries()) {
+        await armKeystrokes(page, '[aria-label="Search results"]');
+        for (const letter of WORD) {
+          const before = await page.evaluate(() => globalThis.__keystrokes().times.length);
           await page.keyboard.press(letter);
           // One keystroke at a time, as a thumb types: the next after this one's frame. A keystroke
           // whose results are those of the one before changes nothing on screen, and is not timed.
           await page
-            .waitForFunction((n) => globalThis.__keystrokes().times.length >= n, index + 1, { timeout: 3000 })
+            .waitForFunction((n) => globalThis.__keystrokes().times.length > n, before, { timeout: 3000 })
             .catch(() => {});
         }
         const { times, longest: task } = await page.evaluate(() => globalThis.__keystrokes());

@@ -169,3 +169,11 @@ export async function expectBookmarksUnavailable(page: Page, reader: Locator, re
   await expect(saved.getByText(reason)).toBeVisible();
   await expect(saved.getByText('No Bookmark found')).toHaveCount(0);
 }
+
+/** Saves the home page's topic for offline from its screen, and waits until every lesson is in. */
+export async function saveTopic(page: Page, topic: string, lessonCount: number): Promise<void> {
+  await homePage(page).getByRole('button', { name: topic }).click();
+  await page.getByRole('button', { name: 'Save topic for offline' }).click();
+  const done = new RegExp(`^Saved for offline · ${lessonCount} lessons · \\d+\\.\\d MB$`);
+  await expect(page.getByText(done)).toBeVisible({ timeout: 40_000 });
+}

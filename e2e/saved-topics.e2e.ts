@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DebugLog, expect, test } from './fixtures';
-import { homePage, lessons, openApp, openTab, readerArticle } from './helpers';
+import { homePage, lessons, openApp, openTab, readerArticle, saveTopic } from './helpers';
 import { OwnBrowser, openAppAt } from './own-browser';
 import { withOwnServers } from './own-servers';
 
@@ -58,13 +58,6 @@ function isSavedPicture(page: Page, url: string): Promise<boolean> {
       (await (await caches.open('saved-pictures')).match(address, { ignoreVary: true })) !== undefined,
     url,
   );
-}
-
-async function saveTopic(page: Page, topic: string, lessonCount: number): Promise<void> {
-  await homePage(page).getByRole('button', { name: topic }).click();
-  await page.getByRole('button', { name: 'Save topic for offline' }).click();
-  const done = new RegExp(`^Saved for offline · ${lessonCount} lessons · \\d+\\.\\d MB$`);
-  await expect(page.getByText(done)).toBeVisible({ timeout: 40_000 });
 }
 
 // Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.

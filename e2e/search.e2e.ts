@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { BAD_INPUT } from '../test/support/bad-queries';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, homePage, openApp, openTab, pauseClock, readerArticle } from './helpers';
+import {
+  bookmarkFirstPost,
+  homePage,
+  openApp,
+  openTab,
+  pauseClock,
+  readerArticle,
+  saveTopic,
+} from './helpers';
 
 /** A word only in the body of "What current does to the body" (Basics › Safety first). */
 const BODY_WORD = 'fibrillation';
@@ -55,13 +63,45 @@ test('finds a lesson by a word of its body online, then offline once saved, and 
   await expect(reader.getByRole('heading', { level: 1 })).toHaveText(LESSON);
   await expect(page.getByRole('status').filter({ hasText: ' of ' })).toHaveText('1 of 1');
   // The match is in view: the reader landed on it.
-  const inView = await page.evaluate(() => {
+  expect(await currentMatchInView(page)).toBe(true);
+});
+
+/** Whether the reader's current match is on the screen. */
+function currentMatchInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
     const range = [...(CSS.highlights.get('search-current') ?? [])][0] as Range | undefined;
     if (!range) return false;
     const box = range.getBoundingClientRect();
     return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
   });
-  expect(inView).toBe(true);
+}
+
+test('finds a lesson saved with its topic offline, by words from the middle of its body, and lands on them', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await saveTopic(page, 'Measuring with a multimeter', 4);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await context.setOffline(true);
+  await openSearchFromHome(page);
+  // The caption of the lesson's picture, between its list and its table; no lesson is bookmarked.
+  await searchField(page).fill('attachment 1902');
+  const saved = results(page);
+  await expect(saved).toHaveCount(1);
+  await expect(saved).toContainText('Measuring voltage: DC & AC');
+  await expect(saved.getByText('attachment', { exact: true })).toHaveJSProperty('localName', 'mark');
+  await expect(page.getByText('Showing saved lessons only: you are offline.')).toBeVisible();
+  await saved.click();
+  const reader = readerArticle(page);
+  await expect(reader.getByRole('heading', { level: 1 })).toHaveText('Measuring voltage: DC & AC');
+  await expect(page.getByRole('status').filter({ hasText: ' of ' })).toHaveText('1 of 2');
+  expect(await currentMatchInView(page)).toBe(true);
+  await expect(reader.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });
 
 test('waits for a pause in typing, and asks the site for the last text only', async ({ page, content }) => {
@@ -90,6 +130,25 @@ test('waits for a pause in typing, and asks the site for the last text only', as
   await page.clock.resume();
   await expect(results(page).first()).toBeVisible();
   await expect(results(page)).toContainText(['Kirchhoff’s current law (KCL)']);
+});
+
+test("draws every row of a long answer, a screenful first, and appends the site's next page", async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSearchFromHome(page);
+  // Each of the 120 practice problems has a resistor.
+  await searchField(page).fill('resistor');
+  await expect(results(page)).toHaveCount(20);
+  const firstPage = await results(page).allTextContents();
+  await page.getByRole('button', { name: 'More results' }).click();
+  await expect(results(page)).toHaveCount(40);
+  expect((await results(page).allTextContents()).slice(0, 20)).toEqual(firstPage);
+  // The last row, drawn after the first screenful and below it, shows once scrolled to.
+  const last = results(page).last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('Practice problem');
 });
 
 test('says the site could not be searched, keeps the saved results, and tries again', async ({

@@ -87,12 +87,12 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the five tables, the search index, the progress and the saved-topic tables, version 4, in a new file, with no bookmarks', async () => {
+  it("creates the five tables, the progress and the saved-topic tables, and the lessons' text index, version 5, in a new file, with no bookmarks", async () => {
     await loadDatabase();
     expect(await getBookmark()).toEqual([]);
     expect(access.opens).toEqual([PATH]);
     const db = await access.connect(PATH);
-    expect(tables(db).filter((name) => !name.startsWith('bookmarkText'))).toEqual([
+    expect(tables(db).filter((name) => !name.startsWith('lessonText'))).toEqual([
       'bookmarks',
       'categories',
       'lastLesson',
@@ -104,13 +104,14 @@ describe('opening', () => {
       'savedTopics',
       'tutorialsList',
     ]);
-    expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarkText'")).toContain(
-      "USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2')",
+    expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'lessonText'")).toContain(
+      "USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3')",
     );
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name LIKE 'bookmarkText%'")).toBe(0);
     expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'")).toBe(
       'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(db.selectValue('PRAGMA user_version')).toBe(5);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_blogID'")).toBe(1);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_titles'")).toBe(1);
   });

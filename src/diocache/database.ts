@@ -61,6 +61,46 @@ const SAVED_TOPICS_STATEMENTS = [
   'CREATE INDEX savedTopicLessons_postId ON savedTopicLessons(postId)',
 ] as const;
 
+/**
+ * Version 5: one text index for every saved copy of a lesson, bookmarked or saved with its topic,
+ * a row per post id (a lesson saved both ways is found once), with prefix indexes of two and three
+ * letters, which the first keystrokes of a word match. A post's row holds the copy that opening it
+ * reads (`lessonCopies`: its newest bookmark, else its last saved topic lesson); triggers bring the
+ * row back to that copy in the transaction of every change of either table. It replaces version 2's
+ * index, which is dropped; the rows saved before the step are indexed in the background.
+ */
+const LESSON_COPIES = `CREATE VIEW lessonCopies AS
+  SELECT blogID AS postId, title, content, 0 AS isProtected, NULL AS link, 0 AS source, id AS recency
+  FROM bookmarks WHERE typeof(blogID) = 'integer'
+  UNION ALL
+  SELECT postId, title, content, isProtected, link, 1, savedAt
+  FROM savedTopicLessons WHERE content IS NOT NULL`;
+
+/** The copy of post `post` that is indexed and opened: a bookmark before a topic's, newest first. */
+const COPY_OF = (post: string) =>
+  `FROM lessonCopies WHERE postId = ${post} ORDER BY source, recency DESC LIMIT 1`;
+
+/** Statements of a trigger that bring the index row of `post` back to its copy, when `when` holds. */
+const REINDEX = (post: string, when = '1') =>
+  `DELETE FROM lessonText WHERE rowid = ${post} AND ${when}; ` +
+  `INSERT INTO lessonText(rowid, title, body) SELECT postId, html_text(title), html_text(content) ${COPY_OF(`${post} AND ${when}`)};`;
+
+const LESSON_INDEX_STATEMENTS = [
+  'DROP TRIGGER bookmarkText_insert',
+  'DROP TRIGGER bookmarkText_delete',
+  'DROP TRIGGER bookmarkText_update',
+  'DROP TABLE bookmarkText',
+  "CREATE VIRTUAL TABLE lessonText USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3')",
+  LESSON_COPIES,
+  `CREATE TRIGGER lessonText_bookmark_insert AFTER INSERT ON bookmarks BEGIN ${REINDEX('new.blogID')} END`,
+  `CREATE TRIGGER lessonText_bookmark_delete AFTER DELETE ON bookmarks BEGIN ${REINDEX('old.blogID')} END`,
+  `CREATE TRIGGER lessonText_bookmark_update AFTER UPDATE ON bookmarks BEGIN ${REINDEX('old.blogID', 'old.blogID IS NOT new.blogID')} ${REINDEX('new.blogID')} END`,
+  `CREATE TRIGGER lessonText_topic_insert AFTER INSERT ON savedTopicLessons WHEN new.content IS NOT NULL BEGIN ${REINDEX('new.postId')} END`,
+  `CREATE TRIGGER lessonText_topic_delete AFTER DELETE ON savedTopicLessons WHEN old.content IS NOT NULL BEGIN ${REINDEX('old.postId')} END`,
+  // A new place in the list or a new listed date leaves the text as it is.
+  `CREATE TRIGGER lessonText_topic_update AFTER UPDATE OF postId, title, content, savedAt ON savedTopicLessons BEGIN ${REINDEX('old.postId', 'old.postId IS NOT new.postId')} ${REINDEX('new.postId')} END`,
+] as const;
+
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
@@ -74,6 +114,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 3, statements: PROGRESS_STATEMENTS },
   { version: 4, statements: SAVED_TOPICS_STATEMENTS },
+  {
+    version: 5,
+    statements: LESSON_INDEX_STATEMENTS,
+    retires: [2],
+    background: {
+      pending:
+        'SELECT DISTINCT postId FROM lessonCopies WHERE postId NOT IN (SELECT rowid FROM lessonText) ORDER BY postId',
+      each: `INSERT INTO lessonText(rowid, title, body) SELECT postId, html_text(title), html_text(content) ${COPY_OF('?1 AND ?1 NOT IN (SELECT rowid FROM lessonText)')}`,
+    },
+  },
 ];
 
 /**

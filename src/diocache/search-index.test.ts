@@ -44,7 +44,7 @@ function rows(db: Database): unknown[] {
 }
 
 function indexed(db: Database): number[] {
-  return db.selectValues('SELECT rowid FROM bookmarkText ORDER BY rowid').map(Number);
+  return db.selectValues('SELECT rowid FROM lessonText ORDER BY rowid').map(Number);
 }
 
 describe('the migration from the released schema', () => {
@@ -57,9 +57,10 @@ describe('the migration from the released schema', () => {
     await markWhenIndexed();
     expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
     const db = await access.connect(PATH);
-    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(db.selectValue('PRAGMA user_version')).toBe(5);
     expect(rows(db)).toEqual(before);
-    expect(indexed(db)).toEqual([1, 2, 3, 5, 6, 7]);
+    // One row a post: lesson 2146 was saved twice.
+    expect(indexed(db)).toEqual([2009, 2143, 2146, 2148, 2171]);
     // A word from the middle of a saved lesson, found with its lesson and marked.
     const hits = await savedFor('continuity');
     // In one title and in two bodies (a caption): the title weighs most.
@@ -73,14 +74,14 @@ describe('the migration from the released schema', () => {
     await loadDatabase();
     await whenSavedLessonsIndexed();
     const db = await access.connect(PATH);
-    const built = db.selectArrays('SELECT rowid, title, body FROM bookmarkText ORDER BY rowid');
+    const built = db.selectArrays('SELECT rowid, title, body FROM lessonText ORDER BY rowid');
     startNewRun();
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    expect(db.selectValue('PRAGMA user_version')).toBe(4);
-    expect(db.selectArrays('SELECT rowid, title, body FROM bookmarkText ORDER BY rowid')).toEqual(built);
+    expect(db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(db.selectArrays('SELECT rowid, title, body FROM lessonText ORDER BY rowid')).toEqual(built);
     expect(
-      db.selectValues('SELECT id FROM bookmarks WHERE id NOT IN (SELECT rowid FROM bookmarkText)'),
+      db.selectValues('SELECT blogID FROM bookmarks WHERE blogID NOT IN (SELECT rowid FROM lessonText)'),
     ).toEqual([]);
   });
 
@@ -89,7 +90,7 @@ describe('the migration from the released schema', () => {
     await loadDatabase();
     await whenSavedLessonsIndexed();
     const db = await access.connect(PATH);
-    const body = String(db.selectValue('SELECT body FROM bookmarkText WHERE rowid = 5'));
+    const body = String(db.selectValue('SELECT body FROM lessonText WHERE rowid = 2171'));
     expect(body).toContain('It still holds markup that a reader must never run or obey.');
     expect(body).not.toContain('__varnotheInjected');
     expect(body).not.toContain('<');
@@ -108,7 +109,7 @@ describe('the index follows the rows', () => {
     );
     await insertBookmark(lesson(8, 'Power', '<p>P = U × I, the product of voltage and current.</p>'));
     const db = await access.connect(PATH);
-    expect(indexed(db)).toEqual([1, 2]);
+    expect(indexed(db)).toEqual([7, 8]);
     // Prefix, case and accents do not matter; the title weighs more than the body.
     expect((await savedFor('RESIST')).map((hit) => hit.id)).toEqual([7]);
     expect((await savedFor('volt curr')).map((hit) => hit.id)).toEqual([7, 8]);
@@ -117,7 +118,7 @@ describe('the index follows the rows', () => {
     expect(text(hit!.snippet)).toBe('Voltage is current times résistance.');
     expect(marked(hit!.snippet)).toEqual(['résistance']);
     await deleteCar(7);
-    expect(indexed(db)).toEqual([2]);
+    expect(indexed(db)).toEqual([8]);
     expect(await savedFor('resistance')).toEqual([]);
   });
 
@@ -131,13 +132,13 @@ describe('the index follows the rows', () => {
     await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
     const db = await access.connect(PATH);
     // A broken index table makes the trigger, and with it the whole insert, fail.
-    db.exec('DROP TRIGGER bookmarkText_insert');
+    db.exec('DROP TRIGGER lessonText_bookmark_insert');
     db.exec(
-      "CREATE TRIGGER bookmarkText_insert AFTER INSERT ON bookmarks BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      "CREATE TRIGGER lessonText_bookmark_insert AFTER INSERT ON bookmarks BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
     );
     await expect(insertBookmark(lesson(8, 'Power', '<p>watt</p>'))).rejects.toThrow(/disk I\/O error/);
     expect((await getBookmark()).map((post) => post.id)).toEqual([7]);
-    expect(indexed(db)).toEqual([1]);
+    expect(indexed(db)).toEqual([7]);
   });
 });
 
@@ -152,7 +153,7 @@ describe('bad input', () => {
     expect(Array.isArray(hits)).toBe(true);
     expect(hits.every((hit) => hit.id === 3)).toBe(true);
     expect(rows(db)).toEqual(before);
-    expect(indexed(db)).toEqual([1]);
+    expect(indexed(db)).toEqual([3]);
   });
 
   it('finds by the words of a hostile query as words', async () => {

@@ -114,8 +114,9 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * slices the connection answers whatever else was asked (the Worker's messages, a test's calls).
  */
 async function runBackground(db: Database, steps: readonly SchemaStep[]): Promise<void> {
+  const retired = new Set(steps.flatMap((step) => step.retires ?? []));
   for (const step of steps) {
-    if (!step.background) continue;
+    if (!step.background || retired.has(step.version)) continue;
     await nextTurn();
     const keys = db.selectValues(step.background.pending);
     let next = 0;

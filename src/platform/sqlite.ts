@@ -14,6 +14,11 @@ export interface SchemaStep {
    * open until `pending` finds nothing, so an interrupted run goes on where it stopped.
    */
   readonly background?: { readonly pending: string; readonly each: string };
+  /**
+   * Earlier versions whose background work this step makes needless (it dropped what they
+   * filled): theirs no longer runs once the file has this step.
+   */
+  readonly retires?: readonly number[];
 }
 
 export interface OpenOptions {

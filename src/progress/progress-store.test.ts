@@ -71,7 +71,7 @@ describe('the migration to version 3', () => {
       await loadDatabase();
       await whenSavedLessonsIndexed();
       const db = await access.connect(PATH);
-      expect(db.selectValue('PRAGMA user_version')).toBe(4);
+      expect(db.selectValue('PRAGMA user_version')).toBe(5);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
         db
@@ -80,9 +80,9 @@ describe('the migration to version 3', () => {
           )
           .map(String),
       ).toEqual(['lastLesson', 'readLessons', 'readingPlaces']);
-      // The text index of the step before still answers, for every row.
-      expect(db.selectValues('SELECT rowid FROM bookmarkText ORDER BY rowid').map(Number)).toEqual([
-        1, 2, 3, 5, 6, 7,
+      // The text index still answers, for every saved lesson.
+      expect(db.selectValues('SELECT rowid FROM lessonText ORDER BY rowid').map(Number)).toEqual([
+        2009, 2143, 2146, 2148, 2171,
       ]);
       expect((await searchSavedLessons(['continuity'])).map((hit) => hit.id)).toEqual([2148, 2009, 2146]);
       expect(await lastLesson()).toBeUndefined();

@@ -1,14 +1,14 @@
 import { mdiMagnify } from '@mdi/js';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../app/after-paint';
 import { useNavigator } from '../app/navigator-context';
 import { useScreenState } from '../app/use-screen-state';
 import { getLesson } from '../content/wordpress';
 import { untitledName } from '../decode-entities';
-import { getBookmarkRow } from '../diocache/database';
-import type { TextPart } from '../diocache/search-index';
+import { savedLessonCopy, type TextPart } from '../diocache/search-index';
 import { openReader, preloadReader } from '../reader-route';
 import { Icon } from '../ui/icon';
-import { TapCard } from '../ui/tap-card';
+import '../ui/tap-card.css';
 import { BackButton, TopBar } from '../ui/top-bar';
 import { _LessonSearchState, type ResultItem } from './search-state';
 import './lesson-search.css';
@@ -46,50 +46,83 @@ const sameParts = (a: readonly TextPart[], b: readonly TextPart[]): boolean =>
  * Whether a row would draw the same: the saved lessons that match stay the same as the word
  * grows, and their marks too (a prefix marks the whole word), so most keystrokes redraw no row.
  */
-function sameRow(a: ResultRowProps, b: ResultRowProps): boolean {
-  return (
-    a.busy === b.busy &&
-    a.onOpen === b.onOpen &&
-    a.item.id === b.item.id &&
-    a.item.rowId === b.item.rowId &&
-    a.item.place === b.item.place &&
-    sameParts(a.item.title, b.item.title) &&
-    sameParts(a.item.excerpt, b.item.excerpt)
-  );
-}
+const sameItem = (a: ResultItem, b: ResultItem | undefined): boolean =>
+  b !== undefined &&
+  a.id === b.id &&
+  a.saved === b.saved &&
+  a.place === b.place &&
+  sameParts(a.title, b.title) &&
+  sameParts(a.excerpt, b.excerpt);
 
+const sameRow = (a: ResultRowProps, b: ResultRowProps): boolean =>
+  a.busy === b.busy && a.onOpen === b.onOpen && sameItem(a.item, b.item);
+
+/**
+ * One result: a card that is one tap target, named by its title and described by its place and
+ * excerpt. The markup of the lists' tap card, kept to the elements a row needs: twenty of them are
+ * made at a keystroke.
+ */
 const ResultRow = memo(function ResultRow({ item, onOpen, busy }: ResultRowProps) {
   const title = textOf(item.title);
+  const detailId = `search-result-${item.id}`;
   return (
     <li>
-      <TapCard
-        className="search-result"
-        picture={null}
-        label={title === '' ? untitledName('') : title}
-        title={
-          <span className="search-result-title">
-            {title === '' ? untitledName('') : <Marked parts={item.title} />}
-          </span>
-        }
-        detail={
-          <>
-            {item.place !== '' && <span className="search-result-place">{item.place}</span>}
-            {item.excerpt.length > 0 && (
-              <span className="search-result-excerpt">
-                <Marked parts={item.excerpt} />
-              </span>
-            )}
-          </>
-        }
-        busy={busy}
+      <button
+        type="button"
+        className="tap-card search-result"
+        aria-label={title === '' ? untitledName('') : title}
+        aria-describedby={detailId}
+        aria-busy={busy}
         // The reader's code loads as the finger goes down, not while the learner types: its warm-up
         // is one long task.
-        onPress={preloadReader}
-        onTap={() => onOpen(item)}
-      />
+        onPointerDown={preloadReader}
+        onClick={() => onOpen(item)}
+      >
+        <span className="search-result-title">
+          {title === '' ? untitledName('') : <Marked parts={item.title} />}
+        </span>
+        <span className="search-result-detail" id={detailId}>
+          {item.place !== '' && <span className="search-result-place">{item.place}</span>}
+          {item.excerpt.length > 0 && (
+            <span className="search-result-excerpt">
+              <Marked parts={item.excerpt} />
+            </span>
+          )}
+        </span>
+      </button>
     </li>
   );
 }, sameRow);
+
+/** The rows drawn with an answer itself: more than a phone's screen holds. */
+const FIRST_ROWS = 8;
+
+/**
+ * The rows to draw now: a screenful, and after it every row already drawn the same, which stays
+ * as it is. The other rows follow in the task after the next paint, so the rows the learner sees
+ * are painted first and no keystroke's answer is one long task.
+ */
+function useFirstRowsFirst(items: readonly ResultItem[]): readonly ResultItem[] {
+  const drawn = useRef<readonly ResultItem[]>([]);
+  const restDue = useRef(false);
+  const [, setRestDrawn] = useState(0);
+  let count = Math.min(items.length, FIRST_ROWS);
+  const before = drawn.current;
+  if (restDue.current) count = items.length;
+  while (count < items.length && sameItem(items[count] as ResultItem, before[count])) count++;
+  restDue.current = false;
+  const rows = count === items.length ? items : items.slice(0, count);
+  drawn.current = rows;
+  const partial = rows.length < items.length;
+  useEffect(() => {
+    if (!partial) return;
+    return afterNextPaint(() => {
+      restDue.current = true;
+      setRestDrawn((times) => times + 1);
+    });
+  });
+  return rows;
+}
 
 /** The search screen: one field, the saved lessons that match at once, the site's below them. */
 export function LessonSearch() {
@@ -108,11 +141,20 @@ export function LessonSearch() {
     (item: ResultItem): void => {
       const words = state.words;
       setOpenFailed(false);
-      if (item.rowId !== undefined) {
-        getBookmarkRow(item.rowId).then(
-          (record) => {
-            if (record && state.mounted)
-              openReader(navigator, record.title, record.content, record.id, { find: words });
+      if (item.saved) {
+        savedLessonCopy(item.id).then(
+          (copy) => {
+            if (!state.mounted) return;
+            if (copy === undefined) {
+              // Removed from the phone since it was found.
+              setOpenFailed(true);
+              return;
+            }
+            openReader(navigator, copy.title, copy.content, copy.id, {
+              isProtected: copy.isProtected,
+              link: copy.link,
+              find: words,
+            });
           },
           () => setOpenFailed(true),
         );
@@ -143,6 +185,7 @@ export function LessonSearch() {
   );
 
   const items = state.items;
+  const rows = useFirstRowsFirst(items);
   return (
     <div className="screen lesson-search">
       <TopBar>
@@ -174,7 +217,7 @@ export function LessonSearch() {
         </div>
         {items.length > 0 && (
           <ul className="search-results" aria-label="Search results">
-            {items.map((item) => (
+            {rows.map((item) => (
               <ResultRow key={item.id} item={item} onOpen={open} busy={opening === item.id} />
             ))}
           </ul>

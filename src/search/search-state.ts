@@ -11,7 +11,12 @@ import {
   searchSite,
 } from '../content/wordpress';
 import { decodeEntities } from '../decode-entities';
-import { type SavedLessonHit, searchSavedLessons, type TextPart } from '../diocache/search-index';
+import {
+  type SavedLessonHit,
+  searchSavedLessons,
+  type TextPart,
+  warmSavedSearch,
+} from '../diocache/search-index';
 import { platform } from '../platform/platform';
 import { queryText, queryWords } from './query-words';
 
@@ -29,8 +34,8 @@ export interface ResultItem {
   /** Where the lesson lives ("Intermediate › Series circuits"), or that it is saved. */
   readonly place: string;
   readonly excerpt: readonly TextPart[];
-  /** The bookmark row of a saved lesson, which opens without the network. */
-  readonly rowId?: number;
+  /** Whether it is a saved lesson, which opens from its saved copy without the network. */
+  readonly saved: boolean;
 }
 
 const LEVEL_NAMES: Readonly<Record<number, string>> = {
@@ -81,11 +86,18 @@ export class _LessonSearchState extends State {
   private categories: Promise<Map<number, LessonCategory>> | undefined;
   private places = new Map<number, LessonCategory>();
 
-  /** The lesson categories travel while the learner types, so a query costs one round trip. */
+  /**
+   * The lesson categories travel while the learner types, so a query costs one round trip; the
+   * saved lessons' index is read into memory meanwhile.
+   */
   override initState(): void {
     const early = new AbortController();
     this.lessonPlaces(early.signal).catch(() => {
       // A query asks again, and tells what failed.
+    });
+    // The index is read from the file while the finger finds the first letter.
+    warmSavedSearch().catch(() => {
+      // The first query reads it then, and tells what failed.
     });
   }
 
@@ -238,7 +250,7 @@ export class _LessonSearchState extends State {
         title: hit.title,
         place: SAVED_PLACE,
         excerpt: hit.snippet,
-        rowId: hit.rowId,
+        saved: true,
       });
     }
     for (const result of this.siteResults) {
@@ -249,6 +261,7 @@ export class _LessonSearchState extends State {
         title: plain(decodeEntities(result.title)),
         place: this.placeOf(result),
         excerpt: plain(excerptText(result.excerpt)),
+        saved: false,
       });
     }
     return rows;
