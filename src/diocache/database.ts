@@ -61,6 +61,16 @@ const SAVED_TOPICS_STATEMENTS = [
   'CREATE INDEX savedTopicLessons_postId ON savedTopicLessons(postId)',
 ] as const;
 
+/**
+ * Version 5: where the element of a kept place starts in the lesson's HTML, and that HTML's length,
+ * so that a long lesson reopens from there before the text ahead of it is in; a body of another
+ * length is not the one the offset was taken in. Places kept before have neither.
+ */
+const PLACE_SOURCE_STATEMENTS = [
+  'ALTER TABLE readingPlaces ADD COLUMN sourceOffset INTEGER',
+  'ALTER TABLE readingPlaces ADD COLUMN sourceLength INTEGER',
+] as const;
+
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
@@ -74,6 +84,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   { version: 3, statements: PROGRESS_STATEMENTS },
   { version: 4, statements: SAVED_TOPICS_STATEMENTS },
+  { version: 5, statements: PLACE_SOURCE_STATEMENTS },
 ];
 
 /**

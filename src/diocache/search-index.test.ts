@@ -57,7 +57,7 @@ describe('the migration from the released schema', () => {
     await markWhenIndexed();
     expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
     const db = await access.connect(PATH);
-    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(db.selectValue('PRAGMA user_version')).toBe(5);
     expect(rows(db)).toEqual(before);
     expect(indexed(db)).toEqual([1, 2, 3, 5, 6, 7]);
     // A word from the middle of a saved lesson, found with its lesson and marked.
@@ -77,7 +77,7 @@ describe('the migration from the released schema', () => {
     startNewRun();
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    expect(db.selectValue('PRAGMA user_version')).toBe(4);
+    expect(db.selectValue('PRAGMA user_version')).toBe(5);
     expect(db.selectArrays('SELECT rowid, title, body FROM bookmarkText ORDER BY rowid')).toEqual(built);
     expect(
       db.selectValues('SELECT id FROM bookmarks WHERE id NOT IN (SELECT rowid FROM bookmarkText)'),

@@ -77,7 +77,7 @@ describe('the migration to version 4', () => {
       await loadDatabase();
       await whenSavedLessonsIndexed();
       const db = await access.connect(PATH);
-      expect(db.selectValue('PRAGMA user_version')).toBe(4);
+      expect(db.selectValue('PRAGMA user_version')).toBe(5);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
         db
