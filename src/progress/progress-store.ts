@@ -111,7 +111,15 @@ export async function savePlace(lesson: LessonRef, place: ReadingPlace): Promise
   await db.write([
     {
       sql: SAVE_PLACE,
-      args: [postId, savedAt, place.block, place.part, fraction, source?.offset ?? null, source?.length ?? null],
+      args: [
+        postId,
+        savedAt,
+        place.block,
+        place.part,
+        fraction,
+        source?.offset ?? null,
+        source?.length ?? null,
+      ],
     },
     { sql: SAVE_LAST_LESSON, args: [postId, savedAt, lesson.title, lesson.topicId, lesson.topicName] },
   ]);

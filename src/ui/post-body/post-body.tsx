@@ -54,9 +54,33 @@ export interface PostBodyProps {
   find?: readonly string[] | undefined;
   /** With it, the players and frames give their place to "Needs a connection" while there is none. */
   connectivity?: Connectivity;
-  /** Told the render of each body as it starts (the reader follows where the learner is in it). */
-  onRender?: (render: PostRender) => void;
+  /**
+   * Told the render of each body as it starts (the reader follows where the learner is in it), with
+   * what can show a place deep in it before the text ahead of that place is in.
+   */
+  onRender?: (render: PostRender, standIn: BodyStandIn) => void;
 }
+
+/** A stretch of the body shown from a place in its HTML while the body itself comes in, hidden. */
+export interface StandIn {
+  /** Its own container, styled as the body. */
+  readonly element: HTMLElement;
+  /** Shows the body again and drops the stand-in; once. */
+  end(): void;
+}
+
+export interface BodyStandIn {
+  /** The body's HTML. */
+  readonly html: string;
+  /**
+   * Shows the body's HTML from `offset` (a start tag) in place of the body; null when it cannot
+   * (the body is whole already, or it marks search words). `onEnd` is told when it ends.
+   */
+  show(offset: number, onEnd: () => void): StandIn | null;
+}
+
+/** Elements' worth a stand-in shows: many screens, and little against a long body's own render. */
+const STAND_IN_LIMIT = 600;
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const LAUNCHED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -82,7 +106,7 @@ function findTarget(container: Element, fragment: string): Element | null {
   return container.querySelector(`[id="${quoted}"], a[name="${quoted}"]`);
 }
 
-function scrollToFragment(container: Element, fragment: string, render: PostRender | null): void {
+export function scrollToFragment(container: Element, fragment: string, render: PostRender | null): void {
   let target = findTarget(container, fragment);
   if (target === null && render !== null && !render.done) {
     render.finish();
@@ -200,6 +224,50 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
+/**
+ * Shows `html` from `offset` in a container of its own after `container`, which is hidden meanwhile
+ * and goes on filling in. A `#name` link in it puts the whole body in and jumps there.
+ */
+function showStandIn(
+  container: HTMLElement,
+  html: string,
+  offset: number,
+  options: SanitizeOptions,
+  ends: { launcher: () => UrlLauncher; render: () => PostRender | null; onEnd: () => void },
+): StandIn {
+  const element = document.createElement('div');
+  element.className = container.className;
+  container.after(element);
+  container.style.display = 'none';
+  const render = renderPostHtml(element, html.slice(offset), { ...options, limit: STAND_IN_LIMIT });
+  let live = true;
+  const onClick = (event: MouseEvent): void => {
+    const href = (event.target as Element | null)?.closest?.('a')?.getAttribute('href');
+    if (href?.startsWith('#') !== true) {
+      handleBodyClick(event, element, ends.launcher(), null);
+      return;
+    }
+    event.preventDefault();
+    const whole = ends.render();
+    whole?.finish();
+    standIn.end();
+    scrollToFragment(container, href.slice(1), whole);
+  };
+  element.addEventListener('click', onClick);
+  const standIn: StandIn = {
+    element,
+    end() {
+      if (!live) return;
+      live = false;
+      render.cancel();
+      element.remove();
+      container.style.removeProperty('display');
+      ends.onEnd();
+    },
+  };
+  return standIn;
+}
+
 /** "n of m" with the buttons that step through the matches. */
 function FindBar({ state, finder }: { state: FindState; finder: WordFinder | null }) {
   const none = state.count === 0;
@@ -255,13 +323,27 @@ export function PostBody({
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
-    const render = renderPostHtml(container, html, renderOptions(baseUrl));
+    const options = renderOptions(baseUrl);
+    const render = renderPostHtml(container, html, options);
     renderRef.current = render;
-    onRenderRef.current?.(render);
+    let standIn: StandIn | null = null;
+    onRenderRef.current?.(render, {
+      html,
+      show(offset, onEnd) {
+        if (render.done || findKey !== '' || standIn !== null) return null;
+        standIn = showStandIn(container, html, offset, options, {
+          launcher: () => launcherRef.current,
+          render: () => renderRef.current,
+          onEnd,
+        });
+        return standIn;
+      },
+    });
     const stopMarking = keepBodyAccessible(container);
     const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
     finderRef.current = finder;
     return () => {
+      standIn?.end();
       finder?.stop();
       stopMarking();
       render.cancel();
