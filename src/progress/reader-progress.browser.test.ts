@@ -12,10 +12,13 @@ import { setPlatform } from '../platform/platform';
 import type { SqliteAccess } from '../platform/sqlite';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import '../ui/post-body/post-body.css';
-import { renderPostHtml } from '../ui/post-body/render';
+import { toPlainTree } from '../../test/post-body/plain-tree';
+import { scheduledByHand } from '../../test/support/by-hand';
+import { bodyStandIn } from '../ui/post-body/post-body';
+import { BLOCK_TAG, renderPostHtml, sanitizePostHtml } from '../ui/post-body/render';
 import { lastLesson, type ReadingPlace, readAmong, readingPlace, readPerTopic } from './progress-store';
 import { followReading, SAVE_EVERY_MS } from './reader-progress';
-import { placeAt } from './text-place';
+import { elementOf, layOutAround, placeAt } from './text-place';
 
 const lines = collectDebugLines();
 const LESSON = { postId: 7, title: 'Ohm’s law', topicId: 600, topicName: 'Measuring' };
@@ -24,6 +27,12 @@ const HTML = Array.from(
   (_, index) => `<p>Paragraph ${index + 1}. Voltage is the push that drives the current around the loop.</p>`,
 ).join('');
 const LINE_OFFSET = 56;
+
+const launched: string[] = [];
+const noLauncher = () => ({
+  canLaunch: async () => true,
+  launch: async (url: string) => launched.push(url) > 0,
+});
 
 let access: MemorySqliteAccess;
 /** The places written, with the (fake) time of each write. */
@@ -41,13 +50,14 @@ async function startDatabase({ full = false, placeAsked = Promise.resolve() } = 
       if (table === 'readingPlaces') await placeAsked;
       return db.query(table, clause, columns);
     },
-    insertReplace: (table, values) => {
-      if (table === 'readingPlaces') {
-        const { block, part, fraction } = values as unknown as ReadingPlace;
-        writes.push({ at: performance.now(), place: { block, part, fraction } });
+    write: (statements) => {
+      const kept = statements.find((statement) => statement.sql.includes('INTO readingPlaces'));
+      if (kept !== undefined) {
+        const [, , block, part, fraction] = kept.args as number[];
+        writes.push({ at: performance.now(), place: { block, part, fraction } as ReadingPlace });
         if (full) return Promise.reject(new Error('SQLITE_FULL: database or disk is full'));
       }
-      return db.insertReplace(table, values);
+      return db.write(statements);
     },
   }));
   setPlatform(fakePlatform({ sqlite: counted }).services);
@@ -93,7 +103,9 @@ async function openLesson(html = HTML): Promise<{ scroller: HTMLElement; body: H
   });
   render.finish();
   view = { scroller, body };
-  stop = followReading(LESSON, { scroller, body, end, render: () => render });
+  const options = { baseUrl: 'http://127.0.0.1:4174', appOrigin: location.origin };
+  const standIn = bodyStandIn(body, html, options, { launcher: noLauncher, render, findsWords: false });
+  stop = followReading(LESSON, { scroller, body, end, render: () => render, standIn: () => standIn });
   return view;
 }
 
@@ -230,5 +242,167 @@ describe('the end of a lesson', () => {
     answer();
     await vi.waitFor(async () => expect(await readAmong([LESSON.postId])).toEqual(new Set([LESSON.postId])));
     expect(await readPerTopic([LESSON.topicId])).toEqual(new Map([[LESSON.topicId, 1]]));
+  });
+});
+
+describe('reopening deep in a long lesson', () => {
+  const OPTIONS = { baseUrl: 'http://127.0.0.1:4174', appOrigin: location.origin };
+  const numbered = (count: number, wrap = (n: number, text: string) => `<p>${text}</p>`) =>
+    Array.from({ length: count }, (_, index) =>
+      wrap(
+        index + 1,
+        `Paragraph ${index + 1}. <strong>Current</strong> flows from the higher potential to the lower.`,
+      ),
+    ).join('\n');
+  /** The text of the paragraph (or item, or cell) at the reading line. */
+  const atLine = (scroller: HTMLElement): string => {
+    const box = scroller.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + 40, box.top + LINE_OFFSET + 2);
+    return hit?.closest('p, li, td')?.textContent ?? '';
+  };
+
+  /** Opens the lesson (again) with its body's later slices run by hand. */
+  function reopen(html: string) {
+    const { queue, byHand } = scheduledByHand();
+    const scroller = document.createElement('article');
+    Object.assign(scroller.style, {
+      position: 'fixed',
+      inset: '0',
+      overflowY: 'auto',
+      paddingTop: `${LINE_OFFSET}px`,
+    });
+    const body = document.createElement('div');
+    body.className = 'post-body';
+    const end = document.createElement('nav');
+    end.style.minHeight = '1px';
+    scroller.append(body, end);
+    document.body.append(scroller);
+    const render = renderPostHtml(body, html, { ...OPTIONS, scheduleFirst: byHand, schedule: byHand });
+    const standIn = bodyStandIn(body, html, OPTIONS, {
+      launcher: noLauncher,
+      render,
+      findsWords: false,
+    });
+    view = { scroller, body };
+    stop = followReading(LESSON, { scroller, body, end, render: () => render, standIn: () => standIn });
+    const runAll = () => {
+      for (let task = queue.shift(); task !== undefined; task = queue.shift()) task();
+    };
+    const standsIn = () => scroller.querySelectorAll('.post-body').length > 1;
+    return { scroller, body, render, runAll, standsIn };
+  }
+
+  /** Reads the lesson, whole, down to paragraph `n`, and leaves it there: its place is kept. */
+  async function leaveAt(html: string, n: number): Promise<ReadingPlace | undefined> {
+    const v = reopen(html);
+    v.runAll();
+    const target = [...v.body.querySelectorAll('p, li, td')].find((e) =>
+      e.textContent?.startsWith(`Paragraph ${n}.`),
+    );
+    v.scroller.dispatchEvent(new PointerEvent('pointerdown'));
+    // Its blocks laid out, so that the scroll lands on it and not on a guess of their size.
+    if (target) layOutAround(v.body, target);
+    target?.scrollIntoView({ block: 'start' });
+    await scrollTo(v.scroller, v.scroller.scrollTop - LINE_OFFSET + 1);
+    stop?.();
+    stop = undefined;
+    v.scroller.remove();
+    return vi.waitFor(async () => {
+      const kept = await readingPlace(LESSON.postId);
+      if (kept === undefined) throw new Error('no place yet');
+      return kept;
+    });
+  }
+
+  const oneShot = (html: string) => toPlainTree(sanitizePostHtml(html, OPTIONS), BLOCK_TAG);
+
+  it.each([
+    ['a flat body', numbered(2_000)],
+    ['a body in an unclosed <b>', `<b>${numbered(2_000)}`],
+    ["a body in a site's container", `<div class="entry-content">${numbered(2_000)}</div>`],
+    ['a body in an unclosed list item', `<ul><li>${numbered(2_000)}`],
+  ])(
+    'shows the place of %s before the body holds it, then the whole body keeps it at the line',
+    async (_, html) => {
+      await startDatabase();
+      const kept = await leaveAt(html, 1_600);
+      expect(kept?.source?.length).toBe(html.length);
+      const r = reopen(html);
+      await vi.waitFor(() => expect(atLine(r.scroller)).toMatch(/^Paragraph 1600\./));
+      expect(r.standsIn()).toBe(true);
+      expect(r.body.textContent).not.toContain('Paragraph 1600.');
+      r.runAll();
+      await vi.waitFor(() => expect(r.standsIn()).toBe(false));
+      expect(r.render.done).toBe(true);
+      expect(atLine(r.scroller)).toMatch(/^Paragraph 1600\./);
+      expect(toPlainTree(r.body, BLOCK_TAG)).toEqual(oneShot(html));
+    },
+  );
+
+  it.each([
+    ['a long list', `<ul>${numbered(2_000, (_, text) => `<li>${text}</li>`)}</ul>`],
+    [
+      'a long table',
+      `<table><tbody>${numbered(2_000, (_, text) => `<tr><td>${text}</td></tr>`)}</tbody></table>`,
+    ],
+  ])('waits for the body where the place is inside %s, which a stand-in would cut short', async (_, html) => {
+    await startDatabase();
+    await leaveAt(html, 1_600);
+    const r = reopen(html);
+    await settle();
+    expect(r.standsIn()).toBe(false);
+    r.runAll();
+    await vi.waitFor(() => expect(atLine(r.scroller)).toMatch(/^Paragraph 1600\./));
+    expect(toPlainTree(r.body, BLOCK_TAG)).toEqual(oneShot(html));
+  });
+
+  it('takes no stand-in from a body that changed since the place was kept', async () => {
+    await startDatabase();
+    const html = numbered(2_000);
+    await leaveAt(html, 1_600);
+    const kept = await readingPlace(LESSON.postId);
+    const changed = `<p>A new first paragraph.</p>${html}`;
+    const r = reopen(changed);
+    await settle();
+    expect(r.standsIn()).toBe(false);
+    r.runAll();
+    // As before there were stand-ins: the kept block and element, once the body holds them.
+    const element = kept && elementOf(r.body, kept);
+    expect(element?.textContent).toMatch(/^Paragraph \d+\./);
+    await vi.waitFor(() => expect(atLine(r.scroller)).toBe(element?.textContent));
+  });
+
+  it('keeps the paragraph the learner scrolled to in the stand-in when the body takes over', async () => {
+    await startDatabase();
+    const html = numbered(2_000);
+    await leaveAt(html, 1_600);
+    const r = reopen(html);
+    await vi.waitFor(() => expect(atLine(r.scroller)).toMatch(/^Paragraph 1600\./));
+    await scrollTo(r.scroller, r.scroller.scrollTop + 1_000);
+    const reading = atLine(r.scroller);
+    expect(reading).toMatch(/^Paragraph 16\d\d\./);
+    expect(reading).not.toMatch(/^Paragraph 1600\./);
+    r.runAll();
+    await vi.waitFor(() => expect(r.standsIn()).toBe(false));
+    expect(atLine(r.scroller)).toBe(reading);
+    // And that is the place kept from now on.
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    await vi.waitFor(async () => expect((await readingPlace(LESSON.postId))?.block).toBe(placeNow(r)?.block));
+    expect(await readingPlace(LESSON.postId)).toEqual(placeNow(r));
+  });
+
+  it('puts the whole body in for a #name link in the stand-in, and jumps there', async () => {
+    await startDatabase();
+    const html = `${numbered(2_000)}<p><a href="#goal">To the goal</a> of it all, the last word.</p><h2 id="goal">Goal</h2>`;
+    await leaveAt(html, 1_995);
+    const r = reopen(html);
+    await vi.waitFor(() => expect(r.standsIn()).toBe(true));
+    const link = [...r.scroller.querySelectorAll('a')].find((a) => a.textContent === 'To the goal');
+    link?.click();
+    expect(r.standsIn()).toBe(false);
+    expect(r.render.done).toBe(true);
+    const goal = r.body.querySelector('#goal');
+    await vi.waitFor(() => expect(Math.abs((goal?.getBoundingClientRect().top ?? -1) - 88)).toBeLessThan(2));
+    expect(launched).toEqual([]);
   });
 });

@@ -172,7 +172,12 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       standIn = undefined;
     });
     const first = shown === null ? undefined : elementOf(shown.element, { block: 0, part: 0, fraction: 0 });
-    if (shown === null || first === undefined) {
+    // The place's fraction is of its whole element: one the stand-in cuts short (a long list or
+    // table) cannot show it.
+    const after = first === undefined ? undefined : partsFrom(shown?.element ?? body, first);
+    after?.next();
+    const whole = after?.next().done === false;
+    if (shown === null || first === undefined || !whole) {
       shown?.end();
       return false;
     }

@@ -72,6 +72,8 @@ export interface StandIn {
 export interface BodyStandIn {
   /** The body's HTML. */
   readonly html: string;
+  /** Ends the stand-in shown, if any. */
+  end(): void;
   /**
    * Shows the body's HTML from `offset` (a start tag) in place of the body; null when it cannot
    * (the body is whole already, or it marks search words). `onEnd` is told when it ends.
@@ -268,6 +270,34 @@ function showStandIn(
   return standIn;
 }
 
+/**
+ * What can stand in for the body `render` puts into `container`: one stand-in at most, and none
+ * once the body is whole, nor while it marks a search's words (their finder lands on them).
+ */
+export function bodyStandIn(
+  container: HTMLElement,
+  html: string,
+  options: SanitizeOptions,
+  context: { launcher: () => UrlLauncher; render: PostRender; findsWords: boolean },
+): BodyStandIn {
+  let shown: StandIn | null = null;
+  return {
+    html,
+    show(offset, onEnd) {
+      if (context.render.done || context.findsWords || shown !== null) return null;
+      shown = showStandIn(container, html, offset, options, {
+        launcher: context.launcher,
+        render: () => context.render,
+        onEnd,
+      });
+      return shown;
+    },
+    end() {
+      shown?.end();
+    },
+  };
+}
+
 /** "n of m" with the buttons that step through the matches. */
 function FindBar({ state, finder }: { state: FindState; finder: WordFinder | null }) {
   const none = state.count === 0;
@@ -326,24 +356,17 @@ export function PostBody({
     const options = renderOptions(baseUrl);
     const render = renderPostHtml(container, html, options);
     renderRef.current = render;
-    let standIn: StandIn | null = null;
-    onRenderRef.current?.(render, {
-      html,
-      show(offset, onEnd) {
-        if (render.done || findKey !== '' || standIn !== null) return null;
-        standIn = showStandIn(container, html, offset, options, {
-          launcher: () => launcherRef.current,
-          render: () => renderRef.current,
-          onEnd,
-        });
-        return standIn;
-      },
+    const standIn = bodyStandIn(container, html, options, {
+      launcher: () => launcherRef.current,
+      render,
+      findsWords: findKey !== '',
     });
+    onRenderRef.current?.(render, standIn);
     const stopMarking = keepBodyAccessible(container);
     const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
     finderRef.current = finder;
     return () => {
-      standIn?.end();
+      standIn.end();
       finder?.stop();
       stopMarking();
       render.cancel();
