@@ -121,6 +121,10 @@ async function scrollTo(scroller: HTMLElement, top: number, { input = true } = {
 const placeNow = (v: { scroller: HTMLElement; body: HTMLElement }) =>
   placeAt(v.body, v.scroller.getBoundingClientRect().top + LINE_OFFSET);
 
+/** A place as kept: with where its element starts in the HTML, which each test body can say. */
+const withSource = (place: ReadingPlace | undefined) =>
+  place && { ...place, source: { offset: expect.any(Number), length: expect.any(Number) } };
+
 /** Lets the database's promises settle (they are not timers, so the fake clock does not hold them). */
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
@@ -147,7 +151,7 @@ describe('keeping the place while scrolling', () => {
     expect(gaps.every((gap) => gap >= SAVE_EVERY_MS)).toBe(true);
     expect(writes.length).toBeGreaterThanOrEqual(Math.floor(scrolling / SAVE_EVERY_MS));
     expect(writes.length).toBeLessThanOrEqual(Math.ceil(scrolling / SAVE_EVERY_MS) + 1);
-    expect(await readingPlace(LESSON.postId)).toEqual(placeNow(v));
+    expect(await readingPlace(LESSON.postId)).toEqual(withSource(placeNow(v)));
     expect((await lastLesson())?.postId).toBe(LESSON.postId);
   });
 
@@ -173,7 +177,7 @@ describe('keeping the place while scrolling', () => {
     // The fake clock stands still: no timer ran, the write left with the event.
     await settle();
     expect(writes).toHaveLength(1);
-    expect(await readingPlace(LESSON.postId)).toEqual(placeNow(v));
+    expect(await readingPlace(LESSON.postId)).toEqual(withSource(placeNow(v)));
   });
 
   it('a failed write leaves one debug line, and the view and the kept progress as they were', async () => {
@@ -254,11 +258,14 @@ describe('reopening deep in a long lesson', () => {
         `Paragraph ${index + 1}. <strong>Current</strong> flows from the higher potential to the lower.`,
       ),
     ).join('\n');
-  /** The text of the paragraph (or item, or cell) at the reading line. */
+  /** The text of the paragraph (or item, or cell) at the reading line, or the first one below it. */
   const atLine = (scroller: HTMLElement): string => {
     const box = scroller.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + 40, box.top + LINE_OFFSET + 2);
-    return hit?.closest('p, li, td')?.textContent ?? '';
+    for (let y = box.top + LINE_OFFSET + 1; y < box.top + LINE_OFFSET + 60; y += 4) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, y)?.closest('p, li, td');
+      if (hit) return hit.textContent ?? '';
+    }
+    return '';
   };
 
   /** Opens the lesson (again) with its body's later slices run by hand. */
@@ -388,20 +395,21 @@ describe('reopening deep in a long lesson', () => {
     // And that is the place kept from now on.
     window.dispatchEvent(new PageTransitionEvent('pagehide'));
     await vi.waitFor(async () => expect((await readingPlace(LESSON.postId))?.block).toBe(placeNow(r)?.block));
-    expect(await readingPlace(LESSON.postId)).toEqual(placeNow(r));
+    expect(await readingPlace(LESSON.postId)).toEqual(withSource(placeNow(r)));
   });
 
   it('puts the whole body in for a #name link in the stand-in, and jumps there', async () => {
     await startDatabase();
-    const html = `${numbered(2_000)}<p><a href="#goal">To the goal</a> of it all, the last word.</p><h2 id="goal">Goal</h2>`;
+    const html = `${numbered(2_000)}<p><a href="#goal">To the goal</a> of it all, the last word.</p><h2 id="goal">Goal</h2>${'<p>And after it, more.</p>'.repeat(100)}`;
     await leaveAt(html, 1_995);
     const r = reopen(html);
     await vi.waitFor(() => expect(r.standsIn()).toBe(true));
     const link = [...r.scroller.querySelectorAll('a')].find((a) => a.textContent === 'To the goal');
+    link?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     link?.click();
     expect(r.standsIn()).toBe(false);
     expect(r.render.done).toBe(true);
-    const goal = r.body.querySelector('#goal');
+    const goal = [...r.body.querySelectorAll('h2')].find((h) => h.textContent === 'Goal');
     await vi.waitFor(() => expect(Math.abs((goal?.getBoundingClientRect().top ?? -1) - 88)).toBeLessThan(2));
     expect(launched).toEqual([]);
   });

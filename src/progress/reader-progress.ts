@@ -162,14 +162,31 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     stopRestoring();
   };
 
+  /**
+   * Whether the body holds the place's element whole: its fraction is of all of it, and a long list
+   * or table goes in as an empty copy whose items follow.
+   */
+  const whole = (place: ReadingPlace): boolean => {
+    const element = elementOf(body, place);
+    if (element === undefined) return false;
+    if (parts.render()?.done !== false) return true;
+    const after = partsFrom(body, element);
+    after.next();
+    return after.next().done === false;
+  };
+
   /** Shows the place from the body's HTML, when its source fits this body; whether it could. */
   const standInFor = (place: ReadingPlace): boolean => {
     const shower = parts.standIn?.();
     const source = place.source;
     if (!shower || !source || source.length !== shower.html.length || !startsTag(shower.html, source.offset))
       return false;
+    // Ended otherwise than by the body taking over (a jump): the view is the jump's.
     const shown = shower.show(source.offset, () => {
+      if (standIn === undefined) return;
       standIn = undefined;
+      hold = undefined;
+      stopRestoring();
     });
     const first = shown === null ? undefined : elementOf(shown.element, { block: 0, part: 0, fraction: 0 });
     // The place's fraction is of its whole element: one the stand-in cuts short (a long list or
@@ -222,6 +239,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     }
     if (!done && ahead <= TAKE_OVER_AHEAD) return false;
     target ??= { element: at, fraction: place.fraction };
+    standIn = undefined;
     shown.end();
     layOutAround(body, target.element);
     const top = scrollTopFor(scroller, target.element, target.fraction, lineOffset);
@@ -245,7 +263,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       saved = place;
       stopRestoring();
     };
-    if (land(place)) {
+    if (whole(place) && land(place)) {
       landed();
       return;
     }
@@ -265,7 +283,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
           }
         }
         if (!restoring) return;
-        if (land(place)) landed();
+        if (whole(place) && land(place)) landed();
         // The body ended before the place (the lesson got shorter): it stays at the top.
         else if (parts.render()?.done) stopRestoring();
       });

@@ -240,7 +240,10 @@ function showStandIn(
   const element = document.createElement('div');
   element.className = container.className;
   container.after(element);
-  container.style.display = 'none';
+  // Still laid out, but of no height (its paint containment clips it) and unseen: its blocks stay
+  // off screen meanwhile, and showing it again costs no layout of all it took in.
+  container.style.height = '0';
+  container.style.visibility = 'hidden';
   const render = renderPostHtml(element, html.slice(offset), { ...options, limit: STAND_IN_LIMIT });
   let live = true;
   const onClick = (event: MouseEvent): void => {
@@ -263,7 +266,8 @@ function showStandIn(
       live = false;
       render.cancel();
       element.remove();
-      container.style.removeProperty('display');
+      container.style.removeProperty('height');
+      container.style.removeProperty('visibility');
       ends.onEnd();
     },
   };
