@@ -251,12 +251,9 @@ describe('the end of a lesson', () => {
 
 describe('reopening deep in a long lesson', () => {
   const OPTIONS = { baseUrl: 'http://127.0.0.1:4174', appOrigin: location.origin };
-  const numbered = (count: number, wrap = (n: number, text: string) => `<p>${text}</p>`) =>
+  const numbered = (count: number, wrap = (text: string) => `<p>${text}</p>`) =>
     Array.from({ length: count }, (_, index) =>
-      wrap(
-        index + 1,
-        `Paragraph ${index + 1}. <strong>Current</strong> flows from the higher potential to the lower.`,
-      ),
+      wrap(`Paragraph ${index + 1}. <strong>Current</strong> flows from the higher potential to the lower.`),
     ).join('\n');
   /** The text of the paragraph (or item, or cell) at the reading line, or the first one below it. */
   const atLine = (scroller: HTMLElement): string => {
@@ -347,10 +344,10 @@ describe('reopening deep in a long lesson', () => {
   );
 
   it.each([
-    ['a long list', `<ul>${numbered(2_000, (_, text) => `<li>${text}</li>`)}</ul>`],
+    ['a long list', `<ul>${numbered(2_000, (text) => `<li>${text}</li>`)}</ul>`],
     [
       'a long table',
-      `<table><tbody>${numbered(2_000, (_, text) => `<tr><td>${text}</td></tr>`)}</tbody></table>`,
+      `<table><tbody>${numbered(2_000, (text) => `<tr><td>${text}</td></tr>`)}</tbody></table>`,
     ],
   ])('waits for the body where the place is inside %s, which a stand-in would cut short', async (_, html) => {
     await startDatabase();
