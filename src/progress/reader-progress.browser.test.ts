@@ -34,6 +34,7 @@ const noLauncher = () => ({
   launch: async (url: string) => launched.push(url) > 0,
 });
 
+const realCancelIdle = globalThis.cancelIdleCallback;
 let access: MemorySqliteAccess;
 /** The places written, with the (fake) time of each write. */
 let writes: { at: number; place: ReadingPlace }[];
@@ -76,6 +77,9 @@ afterEach(() => {
   view?.scroller.remove();
   view = undefined;
   vi.useRealTimers();
+  // The fake clock's uninstall leaves the page without cancelIdleCallback: a later test's reader
+  // that goes while its idle save is still queued needs it.
+  globalThis.cancelIdleCallback ??= realCancelIdle;
   access.close();
 });
 
@@ -266,7 +270,7 @@ describe('reopening deep in a long lesson', () => {
   };
 
   /** Opens the lesson (again) with its body's later slices run by hand. */
-  function reopen(html: string) {
+  function reopen(html: string, findsWords = false) {
     const { queue, byHand } = scheduledByHand();
     const scroller = document.createElement('article');
     Object.assign(scroller.style, {
@@ -285,7 +289,7 @@ describe('reopening deep in a long lesson', () => {
     const standIn = bodyStandIn(body, html, OPTIONS, {
       launcher: noLauncher,
       render,
-      findsWords: false,
+      findsWords,
     });
     view = { scroller, body };
     stop = followReading(LESSON, { scroller, body, end, render: () => render, standIn: () => standIn });
@@ -360,13 +364,19 @@ describe('reopening deep in a long lesson', () => {
     expect(toPlainTree(r.body, BLOCK_TAG)).toEqual(oneShot(html));
   });
 
-  it('takes no stand-in from a body that changed since the place was kept', async () => {
+  it.each([
+    [
+      'a body that changed since the place was kept',
+      (html: string) => `<p>A new first paragraph.</p>${html}`,
+      false,
+    ],
+    ['a lesson opened from a search, whose words it marks', (html: string) => html, true],
+  ])('takes no stand-in for %s', async (_, reopened, findsWords) => {
     await startDatabase();
     const html = numbered(2_000);
     await leaveAt(html, 1_600);
     const kept = await readingPlace(LESSON.postId);
-    const changed = `<p>A new first paragraph.</p>${html}`;
-    const r = reopen(changed);
+    const r = reopen(reopened(html), findsWords);
     await settle();
     expect(r.standsIn()).toBe(false);
     r.runAll();
