@@ -15,7 +15,7 @@ import '../ui/post-body/post-body.css';
 import { toPlainTree } from '../../test/post-body/plain-tree';
 import { scheduledByHand } from '../../test/support/by-hand';
 import { bodyStandIn } from '../ui/post-body/post-body';
-import { BLOCK_TAG, renderPostHtml, sanitizePostHtml } from '../ui/post-body/render';
+import { BLOCK_TAG, renderPostHtml, type Schedule, sanitizePostHtml } from '../ui/post-body/render';
 import { lastLesson, type ReadingPlace, readAmong, readingPlace, readPerTopic } from './progress-store';
 import { followReading, SAVE_EVERY_MS } from './reader-progress';
 import { elementOf, layOutAround, placeAt } from './text-place';
@@ -83,8 +83,13 @@ afterEach(() => {
   access.close();
 });
 
-/** A reader-like scroll with the body in it, whole, and the lesson's end after it; followed. */
-async function openLesson(html = HTML): Promise<{ scroller: HTMLElement; body: HTMLElement }> {
+const OPTIONS = { baseUrl: 'http://127.0.0.1:4174', appOrigin: location.origin };
+
+/**
+ * A reader-like scroll with the body of `html` coming in and the lesson's end after it, followed;
+ * the body's later slices wait for `schedule`.
+ */
+function readLesson(html: string, schedule: Schedule, findsWords = false) {
   const scroller = document.createElement('article');
   Object.assign(scroller.style, {
     position: 'fixed',
@@ -98,19 +103,18 @@ async function openLesson(html = HTML): Promise<{ scroller: HTMLElement; body: H
   end.style.minHeight = '1px';
   scroller.append(body, end);
   document.body.append(scroller);
-  const later = () => () => {};
-  const render = renderPostHtml(body, html, {
-    baseUrl: 'http://127.0.0.1:4174',
-    appOrigin: location.origin,
-    scheduleFirst: later,
-    schedule: later,
-  });
-  render.finish();
+  const render = renderPostHtml(body, html, { ...OPTIONS, scheduleFirst: schedule, schedule });
+  const standIn = bodyStandIn(body, html, OPTIONS, { launcher: noLauncher, render, findsWords });
   view = { scroller, body };
-  const options = { baseUrl: 'http://127.0.0.1:4174', appOrigin: location.origin };
-  const standIn = bodyStandIn(body, html, options, { launcher: noLauncher, render, findsWords: false });
   stop = followReading(LESSON, { scroller, body, end, render: () => render, standIn: () => standIn });
-  return view;
+  return { scroller, body, render };
+}
+
+/** A reader-like scroll with the body in it, whole, and the lesson's end after it; followed. */
+async function openLesson(html = HTML): Promise<{ scroller: HTMLElement; body: HTMLElement }> {
+  const { scroller, body, render } = readLesson(html, () => () => {});
+  render.finish();
+  return { scroller, body };
 }
 
 /** Scrolls to `top`, after a touch unless `input` is false, and waits for the browser's scroll event. */
@@ -254,7 +258,6 @@ describe('the end of a lesson', () => {
 });
 
 describe('reopening deep in a long lesson', () => {
-  const OPTIONS = { baseUrl: 'http://127.0.0.1:4174', appOrigin: location.origin };
   const numbered = (count: number, wrap = (text: string) => `<p>${text}</p>`) =>
     Array.from({ length: count }, (_, index) =>
       wrap(`Paragraph ${index + 1}. <strong>Current</strong> flows from the higher potential to the lower.`),
@@ -272,27 +275,7 @@ describe('reopening deep in a long lesson', () => {
   /** Opens the lesson (again) with its body's later slices run by hand. */
   function reopen(html: string, findsWords = false) {
     const { queue, byHand } = scheduledByHand();
-    const scroller = document.createElement('article');
-    Object.assign(scroller.style, {
-      position: 'fixed',
-      inset: '0',
-      overflowY: 'auto',
-      paddingTop: `${LINE_OFFSET}px`,
-    });
-    const body = document.createElement('div');
-    body.className = 'post-body';
-    const end = document.createElement('nav');
-    end.style.minHeight = '1px';
-    scroller.append(body, end);
-    document.body.append(scroller);
-    const render = renderPostHtml(body, html, { ...OPTIONS, scheduleFirst: byHand, schedule: byHand });
-    const standIn = bodyStandIn(body, html, OPTIONS, {
-      launcher: noLauncher,
-      render,
-      findsWords,
-    });
-    view = { scroller, body };
-    stop = followReading(LESSON, { scroller, body, end, render: () => render, standIn: () => standIn });
+    const { scroller, body, render } = readLesson(html, byHand, findsWords);
     const runAll = () => {
       for (let task = queue.shift(); task !== undefined; task = queue.shift()) task();
     };
