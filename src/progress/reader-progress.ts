@@ -5,6 +5,7 @@ import type { PostRender } from '../ui/post-body/render';
 import { type LessonRef, markRead, type ReadingPlace, readingPlace, savePlace } from './progress-store';
 import {
   elementOf,
+  hasPartAfter,
   layOutAround,
   partsFrom,
   placeAt,
@@ -169,10 +170,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   const whole = (place: ReadingPlace): boolean => {
     const element = elementOf(body, place);
     if (element === undefined) return false;
-    if (parts.render()?.done !== false) return true;
-    const after = partsFrom(body, element);
-    after.next();
-    return after.next().done === false;
+    return parts.render()?.done !== false || hasPartAfter(body, element);
   };
 
   /** Shows the place from the body's HTML, when its source fits this body; whether it could. */
@@ -191,10 +189,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     const first = shown === null ? undefined : elementOf(shown.element, { block: 0, part: 0, fraction: 0 });
     // The place's fraction is of its whole element: one the stand-in cuts short (a long list or
     // table) cannot show it.
-    const after = first === undefined ? undefined : partsFrom(shown?.element ?? body, first);
-    after?.next();
-    const whole = after?.next().done === false;
-    if (shown === null || first === undefined || !whole) {
+    if (shown === null || first === undefined || !hasPartAfter(shown.element, first)) {
       shown?.end();
       return false;
     }

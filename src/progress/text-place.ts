@@ -131,3 +131,10 @@ export function* partsFrom(body: Element, from: Element): Generator<Element> {
     }
   }
 }
+
+/** Whether the blocks hold a part after `element`: then `element` itself is whole. */
+export function hasPartAfter(body: Element, element: Element): boolean {
+  const parts = partsFrom(body, element);
+  parts.next();
+  return parts.next().done === false;
+}
