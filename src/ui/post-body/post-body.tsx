@@ -83,6 +83,8 @@ export interface BodyStandIn {
 
 /** Elements' worth a stand-in shows: many screens, and little against a long body's own render. */
 const STAND_IN_LIMIT = 600;
+/** Elements in its first screen, which goes in at once with the place: a phone screen of text. */
+const STAND_IN_FIRST_SCREEN = 24;
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const LAUNCHED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -244,7 +246,11 @@ function showStandIn(
   // off screen meanwhile, and showing it again costs no layout of all it took in.
   container.style.height = '0';
   container.style.visibility = 'hidden';
-  const render = renderPostHtml(element, html.slice(offset), { ...options, limit: STAND_IN_LIMIT });
+  const render = renderPostHtml(element, html.slice(offset), {
+    ...options,
+    limit: STAND_IN_LIMIT,
+    firstScreen: STAND_IN_FIRST_SCREEN,
+  });
   let live = true;
   const onClick = (event: MouseEvent): void => {
     const href = (event.target as Element | null)?.closest?.('a')?.getAttribute('href');
