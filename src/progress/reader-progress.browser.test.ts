@@ -279,7 +279,8 @@ describe('reopening deep in a long lesson', () => {
     const runAll = () => {
       for (let task = queue.shift(); task !== undefined; task = queue.shift()) task();
     };
-    const standsIn = () => scroller.querySelectorAll('.post-body').length > 1;
+    // A stand-in is the scroll's one child beside the body and the end.
+    const standsIn = () => scroller.children.length > 2;
     return { scroller, body, render, runAll, standsIn };
   }
 
