@@ -210,6 +210,20 @@ describe('keeping the place while scrolling', () => {
   });
 });
 
+describe('a database slow to answer', () => {
+  it('keeps the place scrolled to before the look-up of the kept one answered', async () => {
+    let answer = () => {};
+    await startDatabase({ placeAsked: new Promise<void>((resolve) => (answer = resolve)) });
+    const v = await openLesson();
+    await scrollTo(v.scroller, 1500, { input: false });
+    await settle();
+    expect(writes).toEqual([]);
+    answer();
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(await readingPlace(LESSON.postId)).toEqual(withSource(placeNow(v)));
+  });
+});
+
 describe('holding the place as the text moves', () => {
   /** The place kept on leaving the page, which the view then holds. */
   async function heldAt(top: number) {

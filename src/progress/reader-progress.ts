@@ -81,6 +81,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   /** The stretch of the body shown from the place's HTML until the body holds the place. */
   let standIn: StandIn | undefined;
   let movedInStandIn = false;
+  let movedWhileRestoring = false;
 
   const line = () => scroller.getBoundingClientRect().top + lineOffset;
 
@@ -289,8 +290,16 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   for (const name of INPUT_EVENTS) scroller.addEventListener(name, onInput, { passive: true });
   readingPlace(lesson.postId).then(
     (place) => {
-      if (place === undefined) stopRestoring();
-      else restore(place);
+      if (place !== undefined) {
+        restore(place);
+        return;
+      }
+      stopRestoring();
+      // Scrolled before the look-up answered (a database slow to open): that place is the one.
+      if (movedWhileRestoring) {
+        scrolled = true;
+        saveSoon();
+      }
     },
     (error) => {
       stopRestoring();
@@ -338,6 +347,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       following = false;
       return;
     }
+    movedWhileRestoring ||= restoring;
     if (restoring || standIn !== undefined) return;
     // A scroll that comes with a resize is the page keeping its content in view; the resize's own
     // frame puts the place back.
