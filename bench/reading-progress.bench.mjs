@@ -3,8 +3,9 @@
 // read (marked beforehand through the app's module, bench/pages/fill-progress.html), and to the
 // frame that shows the marks. And a 1 MB lesson (numbered paragraphs) reopened at a place 80 % of
 // the way down: from the tap on its card to the frame that shows that paragraph at the top, with
-// the longest main-thread task on the way; beside it, the browser's own parse and first paint of
-// the same HTML as a page, in the same run.
+// the longest main-thread task on the way; then on to the frame in which the lesson's own body has
+// taken over from what stood in for it, with that paragraph still at the top; beside it, the
+// browser's own parse and first paint of the same HTML as a page, in the same run.
 
 import { median } from './median.mjs';
 import { databaseSettled } from './profile.mjs';
@@ -80,11 +81,35 @@ async function armPlaceTiming(page, n) {
                 setTimeout(() => {
                   const at = performance.now();
                   longTasks.push(...tasks.takeRecords());
-                  tasks.disconnect();
-                  const longest = longTasks
-                    .filter((task) => task.startTime + task.duration > tapped && task.startTime < at)
-                    .reduce((most, task) => Math.max(most, task.duration), 0);
-                  resolve({ time: at - tapped, longest });
+                  const longestUntil = (end) =>
+                    longTasks
+                      .filter((task) => task.startTime + task.duration > tapped && task.startTime < end)
+                      .reduce((most, task) => Math.max(most, task.duration), 0);
+                  const longest = longestUntil(at);
+                  // Then on until the lesson's own body shows (a stand-in for it gone), with the
+                  // paragraph still at the line.
+                  const whole = () => {
+                    if (article.querySelectorAll('.post-body').length > 1) {
+                      requestAnimationFrame(whole);
+                      return;
+                    }
+                    const still = document
+                      .elementFromPoint(body.getBoundingClientRect().left + 4, line + 1)
+                      ?.closest('p');
+                    setTimeout(() => {
+                      const shown = performance.now();
+                      longTasks.push(...tasks.takeRecords());
+                      tasks.disconnect();
+                      resolve({
+                        time: at - tapped,
+                        longest,
+                        whole: shown - tapped,
+                        longestToWhole: longestUntil(shown),
+                        kept: still?.textContent?.startsWith(`Paragraph ${wanted}.`) === true,
+                      });
+                    }, 0);
+                  };
+                  whole();
                 }, 0);
                 return;
               }
@@ -109,6 +134,9 @@ async function placeRuns(ctx) {
   ctx.content.setFault('/wp-json/wp/v2/posts', { rawBody: JSON.stringify([post]) }, { categories: '557' });
   const times = [];
   const longest = [];
+  const wholeTimes = [];
+  const longestToWhole = [];
+  const kept = [];
   const { page, context } = await ctx.newPage({ throttle: 1 });
   const cdp = await context.newCDPSession(page);
   try {
@@ -144,6 +172,9 @@ async function placeRuns(ctx) {
       ]);
       times.push(found.time);
       longest.push(found.longest);
+      wholeTimes.push(found.whole);
+      longestToWhole.push(found.longestToWhole);
+      kept.push(found.kept);
       await page.goBack();
       await page.locator('.route-page').nth(2).waitFor({ state: 'detached', timeout: CAP_MS });
     }
@@ -151,7 +182,7 @@ async function placeRuns(ctx) {
     ctx.content.clearFaults();
     await context.close();
   }
-  return { times, longest };
+  return { times, longest, wholeTimes, longestToWhole, kept };
 }
 
 export default async function readingProgress(ctx) {
@@ -231,6 +262,19 @@ export default async function readingProgress(ctx) {
       unit: 'ms',
       budget: 50,
       note: spread(place.longest),
+    },
+    {
+      name: '1 MB lesson reopened at 80 %: tap to its own body in view, that paragraph still at the top, 4x CPU',
+      value: median(place.wholeTimes.filter((v) => typeof v === 'number')),
+      unit: 'ms',
+      note: `${spread(place.wholeTimes)}; paragraph kept in ${place.kept.filter(Boolean).length} of ${place.kept.length}, ${load()}`,
+    },
+    {
+      name: '1 MB lesson reopened at 80 %: longest task, tap to its own body in view, 4x CPU',
+      value: median(place.longestToWhole.filter((v) => typeof v === 'number')),
+      unit: 'ms',
+      budget: 50,
+      note: spread(place.longestToWhole),
     },
     {
       name: "the same 1 MB HTML as a page: the browser's whole parse to its paint, 4x CPU",

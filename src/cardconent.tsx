@@ -29,7 +29,7 @@ import { followReading } from './progress/reader-progress';
 import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { Icon } from './ui/icon';
 import { showNotice } from './ui/notice-bar';
-import { PostBody, warmUpPostBody } from './ui/post-body/post-body';
+import { type BodyStandIn, PostBody, warmUpPostBody } from './ui/post-body/post-body';
 import type { PostRender } from './ui/post-body/render';
 import { BackButton, TopBar } from './ui/top-bar';
 import './cardconent.css';
@@ -257,6 +257,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
   const scrollRef = useRef<HTMLElement>(null);
   const endRef = useRef<HTMLElement>(null);
   const renderRef = useRef<PostRender | null>(null);
+  const standInRef = useRef<BodyStandIn | null>(null);
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     const body = scroller?.querySelector<HTMLElement>('.post-body');
@@ -270,6 +271,7 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
         body: body ?? scroller,
         end,
         render: () => renderRef.current,
+        standIn: () => standInRef.current,
         sizer: scroller.firstElementChild ?? undefined,
       },
     );
@@ -323,8 +325,9 @@ export const cardconent = function CardconentScreen(props: CardconentProps) {
             pictures={platform().savedPictures}
             find={props.find}
             connectivity={platform().connectivity}
-            onRender={(render) => {
+            onRender={(render, standIn) => {
               renderRef.current = render;
+              standInRef.current = standIn;
             }}
           />
         )}

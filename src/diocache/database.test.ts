@@ -87,7 +87,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it("creates the five tables, the progress and the saved-topic tables, and the lessons' text index, version 5, in a new file, with no bookmarks", async () => {
+  it("creates the five tables, the progress and the saved-topic tables, and the lessons' text index, version 6, in a new file, with no bookmarks", async () => {
     await loadDatabase();
     expect(await getBookmark()).toEqual([]);
     expect(access.opens).toEqual([PATH]);
@@ -111,7 +111,7 @@ describe('opening', () => {
     expect(db.selectValue("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'")).toBe(
       'CREATE TABLE bookmarks(id INTEGER PRIMARY KEY, blogID INTEGER, title TEXT, content TEXT, img TEXT, categoryName TEXT, catID INTEGER )',
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_blogID'")).toBe(1);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'bookmarks_titles'")).toBe(1);
   });

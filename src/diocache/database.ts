@@ -101,6 +101,16 @@ const LESSON_INDEX_STATEMENTS = [
   `CREATE TRIGGER lessonText_topic_update AFTER UPDATE OF postId, title, content, savedAt ON savedTopicLessons BEGIN ${REINDEX('old.postId', 'old.postId IS NOT new.postId')} ${REINDEX('new.postId')} END`,
 ] as const;
 
+/**
+ * Version 6: where the element of a kept place starts in the lesson's HTML, and that HTML's length,
+ * so that a long lesson reopens from there before the text ahead of it is in; a body of another
+ * length is not the one the offset was taken in. Places kept before have neither.
+ */
+const PLACE_SOURCE_STATEMENTS = [
+  'ALTER TABLE readingPlaces ADD COLUMN sourceOffset INTEGER',
+  'ALTER TABLE readingPlaces ADD COLUMN sourceLength INTEGER',
+] as const;
+
 /** Every step of the schema, oldest first; a released step never changes, a new version adds one. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 1, statements: CREATE_STATEMENTS },
@@ -124,6 +134,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       each: `INSERT INTO lessonText(rowid, title, body) SELECT postId, html_text(title), html_text(content) ${COPY_OF('?1 AND ?1 NOT IN (SELECT rowid FROM lessonText)')}`,
     },
   },
+  { version: 6, statements: PLACE_SOURCE_STATEMENTS },
 ];
 
 /**

@@ -57,7 +57,7 @@ describe('the migration from the released schema', () => {
     await markWhenIndexed();
     expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
     const db = await access.connect(PATH);
-    expect(db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(rows(db)).toEqual(before);
     // One row a post: lesson 2146 was saved twice.
     expect(indexed(db)).toEqual([2009, 2143, 2146, 2148, 2171]);
@@ -78,7 +78,7 @@ describe('the migration from the released schema', () => {
     startNewRun();
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    expect(db.selectValue('PRAGMA user_version')).toBe(5);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(db.selectArrays('SELECT rowid, title, body FROM lessonText ORDER BY rowid')).toEqual(built);
     expect(
       db.selectValues('SELECT blogID FROM bookmarks WHERE blogID NOT IN (SELECT rowid FROM lessonText)'),

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNewRun } from '../../test/support/new-run';
 import { databaseFileName, getBookmarkTitles, loadDatabase } from '../diocache/database';
 import { searchSavedLessons, whenSavedLessonsIndexed } from '../diocache/search-index';
@@ -71,7 +71,7 @@ describe('the migration to version 3', () => {
       await loadDatabase();
       await whenSavedLessonsIndexed();
       const db = await access.connect(PATH);
-      expect(db.selectValue('PRAGMA user_version')).toBe(5);
+      expect(db.selectValue('PRAGMA user_version')).toBe(6);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
         db
@@ -93,6 +93,83 @@ describe('the migration to version 3', () => {
       expect((await getBookmarkTitles()).map((row) => row.id)).toEqual([2009, 2143, 2146, 2171, 2148, 2146]);
     },
   );
+});
+
+describe('the migration to version 6', () => {
+  const everyRow = (db: Database) =>
+    [
+      'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
+      'SELECT postId, block, part, fraction, savedAt FROM readingPlaces ORDER BY postId',
+      'SELECT postId, topicId, readAt FROM readLessons ORDER BY postId',
+      'SELECT slot, postId, title, topicId, topicName, savedAt FROM lastLesson',
+      'SELECT * FROM savedTopics ORDER BY topicId',
+      'SELECT * FROM savedTopicLessons ORDER BY topicId, postId',
+      'SELECT rowid FROM lessonText ORDER BY rowid',
+    ].map((sql) => db.selectArrays(sql));
+
+  it('gives the places of a file made by version 5 a source, keeping every row', async () => {
+    await access.restore(PATH, new Uint8Array(readFileSync(fixture(5))));
+    const before = everyRow(await access.connect(PATH));
+    expect(before.map((rows) => rows.length)).toEqual([6, 1, 1, 1, 1, 3, 7]);
+    await loadDatabase();
+    const db = await access.connect(PATH);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
+    expect(everyRow(db)).toEqual(before);
+    // A place kept before the step has no source: it reopens as it did.
+    expect(await readingPlace(2143)).toStrictEqual({ block: 3, part: 1, fraction: 0.5 });
+    expect((await lastLesson())?.place).toStrictEqual({ block: 3, part: 1, fraction: 0.5 });
+    const place = { block: 40, part: 2, fraction: 0.25, source: { offset: 81_234, length: 1_048_576 } };
+    await savePlace(ohm, place);
+    startNewRun();
+    expect(await readingPlace(2009)).toStrictEqual(place);
+    expect(await lastLesson()).toEqual({ ...ohm, place });
+  });
+});
+
+describe('a tab that waited for the file', () => {
+  /** The next run's open of the file waits for the answer's call. */
+  function holdNextOpen(): () => void {
+    let open = () => {};
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const real = access.openDatabase.bind(access);
+    vi.spyOn(access, 'openDatabase').mockImplementationOnce(async (path, options) => {
+      await held;
+      return real(path, options);
+    });
+    startNewRun();
+    return open;
+  }
+  const at = (time: number) => vi.spyOn(Date, 'now').mockReturnValue(time);
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a newer place', () => savePlace(ohm, { block: 9, part: 0, fraction: 0.5 })],
+    ['the lesson read', () => markRead(2009, 560)],
+  ])('writes an older place over neither %s kept meanwhile', async (_, meanwhile) => {
+    at(1_000);
+    const open = holdNextOpen();
+    // Asked while another tab held the file, answered once this one got it.
+    const waiting = savePlace({ ...ohm, title: 'Older' }, { block: 1, part: 0, fraction: 0 });
+    at(2_000);
+    // The tab that held it, a run of its own on the same file.
+    startNewRun();
+    await meanwhile();
+    const kept = [await readingPlace(2009), await lastLesson()];
+    at(3_000);
+    open();
+    await waiting;
+    startNewRun();
+    expect([await readingPlace(2009), await lastLesson()]).toEqual(kept);
+    expect((await readingPlace(2009))?.block).not.toBe(1);
+  });
+
+  it('still keeps a place asked for after the last one', async () => {
+    at(1_000);
+    await savePlace(ohm, { block: 1, part: 0, fraction: 0 });
+    at(2_000);
+    await savePlace(ohm, { block: 2, part: 0, fraction: 0 });
+    expect(await readingPlace(2009)).toEqual({ block: 2, part: 0, fraction: 0 });
+  });
 });
 
 describe('places and the last lesson', () => {

@@ -13,6 +13,16 @@ export interface ReadingPlace {
   readonly part: number;
   /** 0 at the element's top, 1 at its bottom. */
   readonly fraction: number;
+  /**
+   * Where the element starts in the body's HTML (`offset`), and that HTML's `length`: a reopen can
+   * show the place from there before the text ahead of it is in.
+   */
+  readonly source?: PlaceSource;
+}
+
+export interface PlaceSource {
+  readonly offset: number;
+  readonly length: number;
 }
 
 /** The lesson a place belongs to, as the home page's "Continue reading" card shows it. */
@@ -40,7 +50,7 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-const PLACE_COLUMNS = ['block', 'part', 'fraction'] as const;
+const PLACE_COLUMNS = ['block', 'part', 'fraction', 'sourceOffset', 'sourceLength'] as const;
 const BY_POST = 'postId = ?';
 const EVERY_ROW = '1 = 1';
 
@@ -50,8 +60,8 @@ const READ_PER_TOPIC = `SELECT topicId, count(*) AS done FROM readLessons
 WHERE topicId IN (SELECT value FROM json_each(?1)) GROUP BY topicId`;
 const READ_WITHOUT_TOPIC = `SELECT postId, readAt FROM readLessons
 WHERE topicId IS NULL AND postId IN (SELECT value FROM json_each(?1))`;
-const LAST_LESSON = `SELECT lastLesson.postId AS postId, title, topicId, topicName, block, part, fraction
-FROM lastLesson LEFT JOIN readingPlaces ON readingPlaces.postId = lastLesson.postId WHERE slot = 1`;
+const LAST_LESSON = `SELECT lastLesson.postId AS postId, title, topicId, topicName, block, part, fraction,
+sourceOffset, sourceLength FROM lastLesson LEFT JOIN readingPlaces ON readingPlaces.postId = lastLesson.postId WHERE slot = 1`;
 
 function numberOf(value: SqlValue | undefined): number | null {
   if (typeof value === 'number') return value;
@@ -68,27 +78,51 @@ function placeOf(row: Row): ReadingPlace | undefined {
   const part = numberOf(row.part);
   const fraction = numberOf(row.fraction);
   if (block === null || part === null || fraction === null) return undefined;
-  return { block, part, fraction };
+  const offset = numberOf(row.sourceOffset);
+  const length = numberOf(row.sourceLength);
+  if (offset === null || length === null) return { block, part, fraction };
+  return { block, part, fraction, source: { offset, length } };
 }
+
+/*
+ * A tab can wait long for the file while another holds it: what it asks to write then carries the
+ * time it was asked, and never replaces a newer place, nor brings one back to a lesson read since.
+ */
+const NOT_READ_SINCE = 'WHERE NOT EXISTS (SELECT 1 FROM readLessons WHERE postId = ?1 AND readAt > ?2)';
+const SAVE_PLACE = `INSERT INTO readingPlaces(postId, savedAt, block, part, fraction, sourceOffset, sourceLength)
+SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7 ${NOT_READ_SINCE}
+ON CONFLICT(postId) DO UPDATE SET savedAt = excluded.savedAt, block = excluded.block, part = excluded.part,
+fraction = excluded.fraction, sourceOffset = excluded.sourceOffset, sourceLength = excluded.sourceLength
+WHERE excluded.savedAt >= readingPlaces.savedAt`;
+const SAVE_LAST_LESSON = `INSERT INTO lastLesson(slot, postId, savedAt, title, topicId, topicName)
+SELECT 1, ?1, ?2, ?3, ?4, ?5 ${NOT_READ_SINCE}
+ON CONFLICT(slot) DO UPDATE SET postId = excluded.postId, savedAt = excluded.savedAt, title = excluded.title,
+topicId = excluded.topicId, topicName = excluded.topicName WHERE excluded.savedAt >= lastLesson.savedAt`;
+/** A read mark clears only what was kept before it. */
+const KEPT_BEFORE = 'postId = ? AND savedAt <= ?';
 
 /** Keeps the place in the lesson, and makes the lesson the one "Continue reading" offers. */
 export async function savePlace(lesson: LessonRef, place: ReadingPlace): Promise<void> {
+  const savedAt = Date.now();
   const db = await database();
-  await db.insertReplace('readingPlaces', {
-    postId: lesson.postId,
-    block: place.block,
-    part: place.part,
-    fraction: Math.min(Math.max(place.fraction, 0), 1),
-    savedAt: Date.now(),
-  });
-  await db.insertReplace('lastLesson', {
-    slot: 1,
-    postId: lesson.postId,
-    title: lesson.title,
-    topicId: lesson.topicId,
-    topicName: lesson.topicName,
-    savedAt: Date.now(),
-  });
+  const { postId } = lesson;
+  const fraction = Math.min(Math.max(place.fraction, 0), 1);
+  const source = place.source ?? null;
+  await db.write([
+    {
+      sql: SAVE_PLACE,
+      args: [
+        postId,
+        savedAt,
+        place.block,
+        place.part,
+        fraction,
+        source?.offset ?? null,
+        source?.length ?? null,
+      ],
+    },
+    { sql: SAVE_LAST_LESSON, args: [postId, savedAt, lesson.title, lesson.topicId, lesson.topicName] },
+  ]);
   changed();
 }
 
@@ -104,15 +138,16 @@ export async function readingPlace(postId: number): Promise<ReadingPlace | undef
  * A topic already known for it stays when this reading has none (opened from the bookmarks).
  */
 export async function markRead(postId: number, topicId: number | null): Promise<void> {
+  const readAt = Date.now();
   const db = await database();
   let topic = topicId;
   if (topic === null) {
     const [known] = await db.query('readLessons', { where: BY_POST, whereArgs: [postId] }, ['topicId']);
     topic = known ? numberOf(known.topicId) : null;
   }
-  await db.insertReplace('readLessons', { postId, topicId: topic, readAt: Date.now() });
-  await db.delete('readingPlaces', { where: BY_POST, whereArgs: [postId] });
-  await db.delete('lastLesson', { where: BY_POST, whereArgs: [postId] });
+  await db.insertReplace('readLessons', { postId, topicId: topic, readAt });
+  await db.delete('readingPlaces', { where: KEPT_BEFORE, whereArgs: [postId, readAt] });
+  await db.delete('lastLesson', { where: KEPT_BEFORE, whereArgs: [postId, readAt] });
   changed();
 }
 

@@ -1,8 +1,18 @@
 import { debugPrint, describeError } from '../app/debug-log';
 import { whenIdle } from '../app/idle';
+import type { BodyStandIn, StandIn } from '../ui/post-body/post-body';
 import type { PostRender } from '../ui/post-body/render';
 import { type LessonRef, markRead, type ReadingPlace, readingPlace, savePlace } from './progress-store';
-import { elementOf, layOutAround, placeAt, scrollTopFor } from './text-place';
+import {
+  elementOf,
+  hasPartAfter,
+  layOutAround,
+  partsFrom,
+  placeAt,
+  scrollTopFor,
+  sourceOffsetOf,
+  startsTag,
+} from './text-place';
 
 /** A place is saved at most this often while the learner scrolls. */
 export const SAVE_EVERY_MS = 1000;
@@ -18,7 +28,12 @@ export interface ReaderParts {
   readonly render: () => PostRender | null;
   /** An element whose size follows the text size and the width (the title), besides the body. */
   readonly sizer?: Element;
+  /** What shows a place deep in the body from its HTML before the body holds it. */
+  readonly standIn?: () => BodyStandIn | null;
 }
+
+/** Parts of the body after the place it takes over at: a screen and more below the line. */
+const TAKE_OVER_AHEAD = 30;
 
 const INPUT_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
 
@@ -63,11 +78,25 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   let cancelIdle: (() => void) | undefined;
   let watching: MutationObserver | undefined;
   let endVisible = false;
+  /** The stretch of the body shown from the place's HTML until the body holds the place. */
+  let standIn: StandIn | undefined;
+  let movedInStandIn = false;
+  let movedWhileRestoring = false;
 
   const line = () => scroller.getBoundingClientRect().top + lineOffset;
 
+  /** The place with where its element starts in the body's HTML, when that can be found. */
+  const withSource = (place: ReadingPlace): ReadingPlace => {
+    const html = parts.standIn?.()?.html;
+    const element = html === undefined ? undefined : elementOf(body, place);
+    const offset = html === undefined || element === undefined ? undefined : sourceOffsetOf(html, element);
+    return offset === undefined || html === undefined
+      ? place
+      : { ...place, source: { offset, length: html.length } };
+  };
+
   const save = (): void => {
-    if (read || restoring || !scrolled || !body.isConnected) return;
+    if (read || restoring || !scrolled || !body.isConnected || standIn !== undefined) return;
     scrolled = false;
     const place = placeAt(body, line());
     if (place === undefined) return;
@@ -75,7 +104,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     if (samePlace(place, saved)) return;
     saved = place;
     lastSaveAt = performance.now();
-    savePlace(lesson, place).catch(failed('saving the place'));
+    savePlace(lesson, withSource(place)).catch(failed('saving the place'));
   };
 
   const saveSoon = (): void => {
@@ -121,15 +150,106 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   const stopRestoring = (): void => {
     if (!restoring) return;
     restoring = false;
-    watching?.disconnect();
-    watching = undefined;
+    if (standIn === undefined) {
+      watching?.disconnect();
+      watching = undefined;
+    }
     checkEnd();
   };
 
   /** The learner takes over: the view no longer holds a place until the next one is kept. */
   const onInput = (): void => {
     hold = undefined;
+    if (standIn !== undefined) movedInStandIn = true;
     stopRestoring();
+  };
+
+  /**
+   * Whether the body holds the place's element whole: its fraction is of all of it, and a long list
+   * or table goes in as an empty copy whose items follow.
+   */
+  const whole = (place: ReadingPlace): boolean => {
+    const element = elementOf(body, place);
+    if (element === undefined) return false;
+    return parts.render()?.done !== false || hasPartAfter(body, element);
+  };
+
+  /** Shows the place from the body's HTML, when its source fits this body; whether it could. */
+  const standInFor = (place: ReadingPlace): boolean => {
+    const shower = parts.standIn?.();
+    const source = place.source;
+    if (!shower || !source || source.length !== shower.html.length || !startsTag(shower.html, source.offset))
+      return false;
+    // Ended otherwise than by the body taking over (a jump): the view is the jump's.
+    const shown = shower.show(source.offset, () => {
+      if (standIn === undefined) return;
+      standIn = undefined;
+      hold = undefined;
+      stopRestoring();
+    });
+    const first = shown === null ? undefined : elementOf(shown.element, { block: 0, part: 0, fraction: 0 });
+    // The place's fraction is of its whole element: one the stand-in cuts short (a long list or
+    // table) cannot show it.
+    if (shown === null || first === undefined || !hasPartAfter(shown.element, first)) {
+      shown?.end();
+      return false;
+    }
+    standIn = shown;
+    layOutAround(shown.element, first);
+    scroller.scrollTop = scrollTopFor(scroller, first, place.fraction, lineOffset);
+    following = true;
+    return true;
+  };
+
+  /**
+   * The body takes over from the stand-in once it holds the place and a screen past it, at the
+   * element at the line (the one the learner scrolled to, when it is the same text), which stays
+   * where it was on the screen.
+   */
+  const takeOver = (place: ReadingPlace): boolean => {
+    const shown = standIn;
+    if (shown === undefined) return true;
+    const done = parts.render()?.done === true;
+    const at = elementOf(body, place);
+    if (at === undefined) {
+      if (done) shown.end();
+      return done;
+    }
+    // The stand-in and the body hold the same parts from the place on: the learner's is found by
+    // its count from there, and taken only when its text is the same.
+    const seen = movedInStandIn ? placeAt(shown.element, line()) : undefined;
+    const seenElement = seen === undefined ? undefined : elementOf(shown.element, seen);
+    const first = elementOf(shown.element, { block: 0, part: 0, fraction: 0 });
+    const twins = first === undefined ? undefined : partsFrom(shown.element, first);
+    let target = seenElement === undefined ? { element: at, fraction: place.fraction } : undefined;
+    let ahead = 0;
+    for (const part of partsFrom(body, at)) {
+      const twin = twins?.next().value;
+      if (target === undefined && twin === seenElement) {
+        target =
+          part.textContent === twin?.textContent
+            ? { element: part, fraction: seen?.fraction ?? 0 }
+            : { element: at, fraction: place.fraction };
+      }
+      if (target !== undefined && ++ahead > TAKE_OVER_AHEAD) break;
+    }
+    if (!done && ahead <= TAKE_OVER_AHEAD) return false;
+    target ??= { element: at, fraction: place.fraction };
+    standIn = undefined;
+    shown.end();
+    layOutAround(body, target.element);
+    const top = scrollTopFor(scroller, target.element, target.fraction, lineOffset);
+    if (Math.abs(top - scroller.scrollTop) >= 1) {
+      scroller.scrollTop = top;
+      following = true;
+    }
+    if (seenElement !== undefined) {
+      // The learner's own place from now on: the view keeps it, and it is kept.
+      hold = placeAt(body, line());
+      scrolled = true;
+      saveSoon();
+    }
+    return true;
   };
 
   const restore = (place: ReadingPlace): void => {
@@ -139,18 +259,27 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       saved = place;
       stopRestoring();
     };
-    if (land(place)) {
+    if (whole(place) && land(place)) {
       landed();
       return;
     }
+    standInFor(place);
     let queued = false;
     watching = new MutationObserver(() => {
       if (queued) return;
       queued = true;
       requestAnimationFrame(() => {
         queued = false;
+        if (standIn !== undefined) {
+          if (!takeOver(place)) return;
+          if (!restoring) {
+            watching?.disconnect();
+            watching = undefined;
+            return;
+          }
+        }
         if (!restoring) return;
-        if (land(place)) landed();
+        if (whole(place) && land(place)) landed();
         // The body ended before the place (the lesson got shorter): it stays at the top.
         else if (parts.render()?.done) stopRestoring();
       });
@@ -161,8 +290,16 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   for (const name of INPUT_EVENTS) scroller.addEventListener(name, onInput, { passive: true });
   readingPlace(lesson.postId).then(
     (place) => {
-      if (place === undefined) stopRestoring();
-      else restore(place);
+      if (place !== undefined) {
+        restore(place);
+        return;
+      }
+      stopRestoring();
+      // Scrolled before the look-up answered (a database slow to open): that place is the one.
+      if (movedWhileRestoring) {
+        scrolled = true;
+        saveSoon();
+      }
     },
     (error) => {
       stopRestoring();
@@ -176,7 +313,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     resizeQueued = true;
     requestAnimationFrame(() => {
       resizeQueued = false;
-      if (!restoring && !stopped && hold !== undefined) land(hold, true);
+      if (!restoring && !stopped && hold !== undefined && standIn === undefined) land(hold, true);
     });
   });
   resizes.observe(body);
@@ -210,7 +347,8 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
       following = false;
       return;
     }
-    if (restoring) return;
+    movedWhileRestoring ||= restoring;
+    if (restoring || standIn !== undefined) return;
     // A scroll that comes with a resize is the page keeping its content in view; the resize's own
     // frame puts the place back.
     if (!resizeQueued && leftHold()) hold = undefined;
@@ -227,6 +365,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   return () => {
     if (stopped) return;
     save();
+    standIn?.end();
     // An end seen before the kept place was even looked up (a slow database) still counts.
     stopRestoring();
     stopped = true;

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../ui/post-body/post-body.css';
 import { BLOCK_TAG, renderPostHtml } from '../ui/post-body/render';
-import { elementOf, layOutAround, placeAt, scrollTopFor } from './text-place';
+import { elementOf, layOutAround, placeAt, scrollTopFor, sourceOffsetOf, startsTag } from './text-place';
 
 const PARAGRAPHS = 300;
 const HTML = Array.from(
@@ -132,5 +132,30 @@ describe('the place in the text', () => {
     );
     expect(elementOf(view.body, { block: 0, part: 5, fraction: 0 })).toBeUndefined();
     expect(elementOf(view.body, { block: 7, part: 0, fraction: 0 })).toBeUndefined();
+  });
+});
+
+describe('where an element starts in the HTML', () => {
+  const before = '<p>An opening paragraph, long enough.</p>\n';
+  it.each([
+    ['a paragraph', `${before}<p class="x">The second paragraph of it.</p>`, '<p class="x">'],
+    [
+      'one that starts with markup',
+      `${before}<p><strong>Bold words first</strong> then more.</p>`,
+      '<p><strong>',
+    ],
+    ['a tag in capitals', `${before}<P>Written in capitals here.</P>`, '<P>'],
+    ['a list', `${before}<ul><li>The first item of the list.</li></ul>`, '<ul>'],
+    ['an entity at its start', `${before}<p>&#8220;Quoted, the whole of it.&#8221;</p>`, undefined],
+    ['text it shares with another', `${before}<p>An opening paragraph, long enough.</p>`, undefined],
+    ['a text too short to be sure of', `${before}<p>Short.</p>`, undefined],
+    ['no text at all', `${before}<figure><img src="/a.png" alt="A"></figure>`, undefined],
+  ])('finds %s by its first text, or says it cannot', (_, html, tag) => {
+    const view = reader(412, '16px', html);
+    const element = elementOf(view.body, { block: 0, part: 1, fraction: 0 });
+    expect(element).toBeDefined();
+    const offset = sourceOffsetOf(html, element as Element);
+    expect(offset).toBe(tag === undefined ? undefined : html.indexOf(tag, before.length));
+    if (offset !== undefined) expect(startsTag(html, offset)).toBe(true);
   });
 });

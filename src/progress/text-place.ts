@@ -77,3 +77,64 @@ export function scrollTopFor(
   const top = scroller.getBoundingClientRect().top;
   return scroller.scrollTop + box.top + fraction * box.height - top - lineOffset;
 }
+
+/** The start of an element's first text that a body's HTML holds as written (no entity, no tag). */
+const PLAIN_START = /^[\p{L}\p{N} ,.;:!?()'-]{12,60}/u;
+
+/**
+ * Where `element` starts in the body's HTML, found by its first text, which must occur once in it;
+ * undefined when it has no such text. It is a hint for a later reopen: what it shows from there
+ * stands in only until the body is in, and the body itself puts the place at the line.
+ */
+export function sourceOffsetOf(html: string, element: Element): number | undefined {
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text: string | undefined;
+  for (let node = walker.nextNode(); node !== null && text === undefined; node = walker.nextNode()) {
+    const data = (node as Text).data.trimStart();
+    if (data !== '') text = PLAIN_START.exec(data)?.[0];
+    if (data !== '' && text === undefined) return undefined;
+  }
+  if (text === undefined) return undefined;
+  const at = html.indexOf(text);
+  if (at < 0 || html.indexOf(text, at + 1) >= 0) return undefined;
+  const tag = new RegExp(`<${element.localName}[\\s/>]`, 'giy');
+  for (
+    let start = html.lastIndexOf('<', at);
+    start >= 0;
+    start = start > 0 ? html.lastIndexOf('<', start - 1) : -1
+  ) {
+    tag.lastIndex = start;
+    if (tag.test(html)) return start;
+    // Only markup of its own (tags of the phrasing in it) lies between the element and its text.
+    if (at - start > 2_000) return undefined;
+  }
+  return undefined;
+}
+
+/** Whether the body's HTML at `offset` begins a start tag: a place's source still fits it. */
+export function startsTag(html: string, offset: number): boolean {
+  return /^<[a-zA-Z]/.test(html.slice(offset, offset + 2));
+}
+
+/** The elements the blocks hold, in reading order, from `from` on (itself first). */
+export function* partsFrom(body: Element, from: Element): Generator<Element> {
+  const blocks = body.getElementsByTagName(BLOCK_TAG);
+  let started = false;
+  for (
+    let index = Math.max(Array.prototype.indexOf.call(blocks, from.parentElement), 0);
+    index < blocks.length;
+    index++
+  ) {
+    for (const part of (blocks[index] as Element).children) {
+      started ||= part === from;
+      if (started && part.localName !== BLOCK_TAG) yield part;
+    }
+  }
+}
+
+/** Whether the blocks hold a part after `element`: then `element` itself is whole. */
+export function hasPartAfter(body: Element, element: Element): boolean {
+  const parts = partsFrom(body, element);
+  parts.next();
+  return parts.next().done === false;
+}

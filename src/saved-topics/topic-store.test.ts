@@ -91,7 +91,7 @@ describe('the migration to version 4', () => {
       await loadDatabase();
       await whenSavedLessonsIndexed();
       const db = await access.connect(PATH);
-      expect(db.selectValue('PRAGMA user_version')).toBe(5);
+      expect(db.selectValue('PRAGMA user_version')).toBe(6);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
         db
@@ -211,20 +211,25 @@ const TABLES = [
   'savedTopics',
   'savedTopicLessons',
 ];
-const everyRow = (db: Database) =>
-  TABLES.map((table) => db.selectArrays(`SELECT * FROM ${table} ORDER BY 1, 2`));
+/** Each table's rows in the columns it had in the file as it was found; later steps add columns. */
+const columnsOf = (db: Database) =>
+  TABLES.map((table) => db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).join(', '));
+const everyRow = (db: Database, columns: readonly string[]) =>
+  TABLES.map((table, i) => db.selectArrays(`SELECT ${columns[i]} FROM ${table} ORDER BY 1, 2`));
 
 describe('the migration to version 5', () => {
   it('keeps every row of a file made by version 4 and indexes its bookmarks and saved topic lessons', async () => {
     await access.restore(PATH, new Uint8Array(readFileSync(fixture(4))));
-    const before = everyRow(await access.connect(PATH));
+    const old = await access.connect(PATH);
+    const columns = columnsOf(old);
+    const before = everyRow(old, columns);
     expect(before[0]).toHaveLength(6);
     expect(before[5]).toHaveLength(3);
     await loadDatabase();
     await whenSavedLessonsIndexed();
     const db = await access.connect(PATH);
-    expect(db.selectValue('PRAGMA user_version')).toBe(5);
-    expect(everyRow(db)).toEqual(before);
+    expect(db.selectValue('PRAGMA user_version')).toBe(6);
+    expect(everyRow(db, columns)).toEqual(before);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name LIKE 'bookmarkText%'")).toBe(0);
     // Lesson 2025 is listed but its body was never saved.
     expect(indexed(db)).toEqual([2009, 2023, 2024, 2143, 2146, 2148, 2171]);
@@ -243,7 +248,7 @@ describe('the migration to version 5', () => {
     await loadDatabase();
     await whenSavedLessonsIndexed();
     expect(db.selectArrays('SELECT rowid, title, body FROM lessonText ORDER BY rowid')).toEqual(built);
-    expect(everyRow(db)).toEqual(before);
+    expect(everyRow(db, columns)).toEqual(before);
   });
 });
 

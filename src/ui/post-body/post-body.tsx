@@ -54,9 +54,37 @@ export interface PostBodyProps {
   find?: readonly string[] | undefined;
   /** With it, the players and frames give their place to "Needs a connection" while there is none. */
   connectivity?: Connectivity;
-  /** Told the render of each body as it starts (the reader follows where the learner is in it). */
-  onRender?: (render: PostRender) => void;
+  /**
+   * Told the render of each body as it starts (the reader follows where the learner is in it), with
+   * what can show a place deep in it before the text ahead of that place is in.
+   */
+  onRender?: (render: PostRender, standIn: BodyStandIn) => void;
 }
+
+/** A stretch of the body shown from a place in its HTML while the body itself comes in, hidden. */
+export interface StandIn {
+  /** Its own container, styled as the body. */
+  readonly element: HTMLElement;
+  /** Shows the body again and drops the stand-in; once. */
+  end(): void;
+}
+
+export interface BodyStandIn {
+  /** The body's HTML. */
+  readonly html: string;
+  /** Ends the stand-in shown, if any. */
+  end(): void;
+  /**
+   * Shows the body's HTML from `offset` (a start tag) in place of the body; null when it cannot
+   * (the body is whole already, or it marks search words). `onEnd` is told when it ends.
+   */
+  show(offset: number, onEnd: () => void): StandIn | null;
+}
+
+/** Elements' worth a stand-in shows: many screens, and little against a long body's own render. */
+const STAND_IN_LIMIT = 600;
+/** Elements in its first screen, which goes in at once with the place: a phone screen of text. */
+const STAND_IN_FIRST_SCREEN = 24;
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const LAUNCHED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -82,7 +110,7 @@ function findTarget(container: Element, fragment: string): Element | null {
   return container.querySelector(`[id="${quoted}"], a[name="${quoted}"]`);
 }
 
-function scrollToFragment(container: Element, fragment: string, render: PostRender | null): void {
+export function scrollToFragment(container: Element, fragment: string, render: PostRender | null): void {
   let target = findTarget(container, fragment);
   if (target === null && render !== null && !render.done) {
     render.finish();
@@ -200,6 +228,86 @@ function keepBodyAccessible(container: HTMLElement): () => void {
   });
 }
 
+/**
+ * Shows `html` from `offset` in a container of its own after `container`, which is hidden meanwhile
+ * and goes on filling in. A `#name` link in it puts the whole body in and jumps there.
+ */
+function showStandIn(
+  container: HTMLElement,
+  html: string,
+  offset: number,
+  options: SanitizeOptions,
+  ends: { launcher: () => UrlLauncher; render: () => PostRender | null; onEnd: () => void },
+): StandIn {
+  const element = document.createElement('div');
+  element.className = container.className;
+  container.after(element);
+  // Still laid out, but of no height (its paint containment clips it) and unseen: its blocks stay
+  // off screen meanwhile, and showing it again costs no layout of all it took in.
+  container.style.height = '0';
+  container.style.visibility = 'hidden';
+  const render = renderPostHtml(element, html.slice(offset), {
+    ...options,
+    limit: STAND_IN_LIMIT,
+    firstScreen: STAND_IN_FIRST_SCREEN,
+  });
+  let live = true;
+  const onClick = (event: MouseEvent): void => {
+    const href = (event.target as Element | null)?.closest?.('a')?.getAttribute('href');
+    if (href?.startsWith('#') !== true) {
+      handleBodyClick(event, element, ends.launcher(), null);
+      return;
+    }
+    event.preventDefault();
+    const whole = ends.render();
+    whole?.finish();
+    standIn.end();
+    scrollToFragment(container, href.slice(1), whole);
+  };
+  element.addEventListener('click', onClick);
+  const standIn: StandIn = {
+    element,
+    end() {
+      if (!live) return;
+      live = false;
+      render.cancel();
+      element.remove();
+      container.style.removeProperty('height');
+      container.style.removeProperty('visibility');
+      ends.onEnd();
+    },
+  };
+  return standIn;
+}
+
+/**
+ * What can stand in for the body `render` puts into `container`: one stand-in at most, and none
+ * once the body is whole, nor while it marks a search's words (their finder lands on them).
+ */
+export function bodyStandIn(
+  container: HTMLElement,
+  html: string,
+  options: SanitizeOptions,
+  context: { launcher: () => UrlLauncher; render: PostRender; findsWords: boolean },
+): BodyStandIn {
+  let shown: StandIn | null = null;
+  return {
+    html,
+    show(offset, onEnd) {
+      if (context.render.done || context.findsWords || shown !== null) return null;
+      shown = showStandIn(container, html, offset, options, {
+        launcher: context.launcher,
+        render: () => context.render,
+        onEnd,
+      });
+      return shown;
+    },
+    end() {
+      shown?.end();
+    },
+  };
+}
+
 /** "n of m" with the buttons that step through the matches. */
 function FindBar({ state, finder }: { state: FindState; finder: WordFinder | null }) {
   const none = state.count === 0;
@@ -255,13 +363,20 @@ export function PostBody({
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
-    const render = renderPostHtml(container, html, renderOptions(baseUrl));
+    const options = renderOptions(baseUrl);
+    const render = renderPostHtml(container, html, options);
     renderRef.current = render;
-    onRenderRef.current?.(render);
+    const standIn = bodyStandIn(container, html, options, {
+      launcher: () => launcherRef.current,
+      render,
+      findsWords: findKey !== '',
+    });
+    onRenderRef.current?.(render, standIn);
     const stopMarking = keepBodyAccessible(container);
     const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
     finderRef.current = finder;
     return () => {
+      standIn.end();
       finder?.stop();
       stopMarking();
       render.cancel();

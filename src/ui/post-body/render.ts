@@ -41,6 +41,8 @@ export interface RenderOptions extends SanitizeOptions {
    * Each release costs the page a restyle and relayout that grows with what is already there.
    */
   releaseMs?: number;
+  /** Elements' worth after which the render stops as if done (a stand-in for part of a body). */
+  limit?: number;
   /** When the first slice runs; the default waits for the first paint. */
   scheduleFirst?: Schedule;
   /** When each following slice runs. */
@@ -265,6 +267,8 @@ class SanitizedPost {
   private held: Map<Node, DocumentFragment> | null = null;
   /** Elements' worth of body in place, not counting the empty copies of open containers. */
   shown = 0;
+  /** Stops the body here, as if it ended (set by a stand-in's limit). */
+  limit = Number.POSITIVE_INFINITY;
 
   constructor(
     private readonly html: string,
@@ -282,7 +286,7 @@ class SanitizedPost {
   }
 
   get done(): boolean {
-    return this.moved && this.held === null;
+    return (this.moved || this.shown >= this.limit) && this.held === null;
   }
 
   /** From now on, nodes for containers in the page wait for `release`. */
@@ -607,6 +611,7 @@ export function renderPostHtml(container: Element, html: string, options: Render
 
   const releaseMs = options.releaseMs ?? RELEASE_MS;
   let released = now();
+  post.limit = options.limit ?? post.limit;
 
   const runSlice = (): void => {
     pending = null;
@@ -614,8 +619,8 @@ export function renderPostHtml(container: Element, html: string, options: Render
     if (releaseMs > 0) post.hold();
     do {
       post.step(batchSize);
-    } while (!post.moved && now() < deadline);
-    if (post.moved || now() - released >= releaseMs) {
+    } while (!post.moved && post.shown < post.limit && now() < deadline);
+    if (post.moved || post.shown >= post.limit || now() - released >= releaseMs) {
       post.release();
       released = now();
     }
