@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startNewRun } from '../../test/support/new-run';
-import { databaseFileName, getBookmarkTitles, loadDatabase } from '../diocache/database';
+import { bookmarkRows, DATABASE_PATH, restoreVendored } from '../../test/support/vendored-database';
+import { getBookmarkTitles, loadDatabase } from '../diocache/database';
 import { searchSavedLessons, whenSavedLessonsIndexed } from '../diocache/search-index';
 import { type Platform, setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
@@ -23,10 +22,6 @@ import {
   type TopicRecord,
   takeListing,
 } from './topic-store';
-
-const PATH = `/databases/${databaseFileName}`;
-const fixture = (version: number) =>
-  new URL(`../../test/fixtures/database/bookmarks-version-${version}.db`, import.meta.url);
 
 let access: MemorySqliteAccess;
 
@@ -58,25 +53,19 @@ const body = (postId: number, modified: string, content = `<p>Lesson ${postId}</
   bytes: content.length,
 });
 
-function bookmarkRows(db: Database): unknown[] {
-  return db.selectArrays(
-    'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
-  );
-}
-
 describe('the migration to version 4', () => {
   it.each([1, 2, 3])(
     'adds the saved-topic tables to a file made by version %i, keeping every row',
     async (version) => {
-      await access.restore(PATH, new Uint8Array(readFileSync(fixture(version))));
-      const old = await access.connect(PATH);
+      await restoreVendored(access, version);
+      const old = await access.connect(DATABASE_PATH);
       const before = bookmarkRows(old);
       const progressBefore =
         version === 3 ? old.selectArrays('SELECT postId, topicId FROM readLessons ORDER BY postId') : [];
       expect(before).toHaveLength(6);
       await loadDatabase();
       await whenSavedLessonsIndexed();
-      const db = await access.connect(PATH);
+      const db = await access.connect(DATABASE_PATH);
       expect(db.selectValue('PRAGMA user_version')).toBe(4);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
@@ -171,7 +160,7 @@ describe('a topic saved lesson by lesson', () => {
   });
 
   it('forgets a topic with its lessons and answers their ids; other topics and the bookmarks stay', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(fixture(3))));
+    await restoreVendored(access, 3);
     await keepTopic(practice);
     await keepTopic({ ...practice, topicId: 560, name: 'Basics' });
     await takeListing(563, [
