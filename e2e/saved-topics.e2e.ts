@@ -1,10 +1,7 @@
-import { rm } from 'node:fs/promises';
-import type { BrowserContext, Page } from '@playwright/test';
-import { startContentServer } from '../content-server/server.mjs';
-import { contentRoute, E2E_DIST } from '../scripts/e2e-settings.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
-import { DebugLog, expect, test } from './fixtures';
-import { homePage, lessons, openApp, openTab, readerArticle } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { bookmarkedLessons, homePage, lessons, openApp, openTab, readerArticle } from './helpers';
+import { OfflineRestart, pictureLoads } from './offline-restart';
 import { OwnBrowser, openAppAt } from './own-browser';
 
 const TOPIC = 'Measuring with a multimeter';
@@ -15,14 +12,6 @@ const TOPIC_LESSONS = [
   'Resistance & continuity ⚡',
 ];
 const PRACTICE = 'Practice problems';
-
-function watch(page: Page): DebugLog {
-  const log = new DebugLog();
-  page.on('console', (message) => {
-    if (message.type() === 'log') log.lines.push(message.text());
-  });
-  return log;
-}
 
 /** The addresses of every picture the open lesson's body shows (sources, srcset candidates, posters). */
 function bodyPictures(page: Page): Promise<string[]> {
@@ -38,20 +27,6 @@ function bodyPictures(page: Page): Promise<string[]> {
     }
     return [...found];
   });
-}
-
-/** The width `url` shows at in the page, 0 when it cannot be shown. */
-function pictureLoads(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    (address) =>
-      new Promise<number>((resolve) => {
-        const picture = new Image();
-        picture.onload = () => resolve(picture.naturalWidth);
-        picture.onerror = () => resolve(0);
-        picture.src = address;
-      }),
-    url,
-  );
 }
 
 /** Whether the saved pictures' cache holds `url`. */
@@ -73,41 +48,19 @@ async function saveTopic(page: Page, topic: string, lessonCount: number): Promis
 // Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.
 test('a topic saved online opens whole, every lesson with every picture, after a restart with no network', async ({
   playwright,
+  watchLog,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const content = await startContentServer({ port: 0 });
-  const app = await serveStatic({ dir: E2E_DIST, port: 0 });
-  const profile = testInfo.outputPath('profile');
-  const launch = (): Promise<BrowserContext> =>
-    playwright.chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [contentRoute(content.port), '--disable-background-networking'],
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
-  let serversUp = true;
-  let context: BrowserContext | null = null;
+  const own = await OfflineRestart.start(playwright.chromium, testInfo.outputPath('profile'));
   try {
-    context = await launch();
-    const online = context.pages()[0] ?? (await context.newPage());
-    await online.goto(app.url);
+    const online = await own.online();
+    await online.goto(own.url);
     await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await saveTopic(online, TOPIC, TOPIC_LESSONS.length);
-    const cdp = await context.newCDPSession(online);
-    await cdp.send('Network.clearBrowserCache');
-    await context.close();
-    context = null;
-    await app.close();
-    await content.close();
-    serversUp = false;
 
-    context = await launch();
-    await context.setOffline(true);
-    const offline = context.pages()[0] ?? (await context.newPage());
-    const log = watch(offline);
-    await offline.goto(app.url);
+    const offline = await own.offline();
+    const log = watchLog(offline);
+    await offline.goto(own.url);
     const home = homePage(offline);
     await expect(home.getByText('You are offline: showing saved topics.')).toBeVisible();
     // The saved topic is its level's normal card; the other levels say they have none, with no button.
@@ -146,17 +99,10 @@ test('a topic saved online opens whole, every lesson with every picture, after a
     await expect(page.getByRole('list', { name: 'Saved topics' }).getByRole('button')).toHaveText([
       new RegExp(`^${TOPIC}Saved for offline · 4 lessons · `),
     ]);
-    await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-      TOPIC_LESSONS[0] as string,
-    ]);
+    await expect(bookmarkedLessons(offline)).toHaveText([TOPIC_LESSONS[0] as string]);
     expect(log.count('Saved topic Error')).toBe(0);
   } finally {
-    await context?.close();
-    if (serversUp) {
-      await app.close();
-      await content.close();
-    }
-    await rm(profile, { recursive: true, force: true });
+    await own.dispose();
   }
 });
 
@@ -257,9 +203,7 @@ test('a storage that fills up during the save stops it cleanly and keeps what is
     await expect(page.getByRole('list', { name: 'Saved topics' }).getByRole('button')).toHaveText([
       `${TOPIC}Saving stopped: this phone is out of space`,
     ]);
-    await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-      TOPIC_LESSONS[2] as string,
-    ]);
+    await expect(bookmarkedLessons(page)).toHaveText([TOPIC_LESSONS[2] as string]);
   } finally {
     await own.dispose();
   }
@@ -318,9 +262,7 @@ test('removing a saved topic keeps a bookmark of one of its lessons, with its pi
   for (const address of dropped) expect(await isSavedPicture(page, address), address).toBe(false);
   await page.getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'Bookmark');
-  await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-    TOPIC_LESSONS[0] as string,
-  ]);
+  await expect(bookmarkedLessons(page)).toHaveText([TOPIC_LESSONS[0] as string]);
 });
 
 test('the same topic saved from two tabs downloads once; the other tab shows its progress and its end', async ({
