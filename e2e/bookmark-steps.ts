@@ -197,11 +197,13 @@ export class AppTab {
       .click();
     const field = this.page.getByRole('searchbox', { name: 'Search lessons' });
     await field.fill(query);
-    // Both have answered once the site's rows are in: the saved search was asked first, and its
-    // answer takes milliseconds where the site's takes its pause and a round trip. The site always
-    // has lessons on power; its rows tell where they live ("Basics › …").
-    const rows = this.page.getByRole('list', { name: 'Search results' }).getByRole('button');
+    // The site always has lessons on power (its rows tell where they live, "Basics › …"), so the
+    // list is drawn; it is busy until the saved search has answered too, which on a loaded machine
+    // can come after the site's answer.
+    const list = this.page.getByRole('list', { name: 'Search results' });
+    const rows = list.getByRole('button');
     await expect(rows.filter({ hasText: '›' }).first()).toBeVisible();
+    await expect(list).not.toHaveAttribute('aria-busy', 'true');
     const titles = await rows
       .filter({ hasText: 'Saved lesson' })
       // A row is named by its title; its place and excerpt describe it.
