@@ -13,8 +13,10 @@ type Moment = 'journal taken' | 'journal given back';
 
 /**
  * Runs in the database Worker, ahead of its own code: once armed (a message on the channel), the
- * first header of the named moment is written without its digest, and the Worker stops there for
- * good, as a tab closed at that instant leaves it.
+ * first header of the named moment that the bookmark's insert writes goes without its digest, and
+ * the Worker stops there for good, as a tab closed at that instant leaves it. Other writes (the
+ * reading place kept as the tap scrolls the button into view) take and give back journals of their
+ * own, and pass.
  */
 function holdPoolHeader(): void {
   const HEADER_BYTES = 516;
@@ -28,17 +30,37 @@ function holdPoolHeader(): void {
   new BroadcastChannel('e2e-pool-header').onmessage = (event: MessageEvent<string>) => {
     armed = event.data;
   };
+  // The request being answered: SQLite runs it within the task of its message.
+  let answering: { op?: unknown; table?: unknown } | undefined;
+  const listen = self.addEventListener.bind(self);
+  self.addEventListener = ((type: string, listener: unknown, options?: AddEventListenerOptions) => {
+    if (type !== 'message' || typeof listener !== 'function') {
+      listen(type, listener as EventListener, options);
+      return;
+    }
+    const answer = (event: MessageEvent) => {
+      answering = event.data;
+      try {
+        listener(event);
+      } finally {
+        answering = undefined;
+      }
+    };
+    listen(type, answer as EventListener, options);
+  }) as typeof self.addEventListener;
+  const bookmarkInsert = () => answering?.op === 'insert' && answering.table === 'bookmarks';
   proto.write = function heldWrite(
     this: FileSystemSyncAccessHandle,
     buffer: AllowSharedBufferSource,
     options?: FileSystemReadWriteOptions,
   ): number {
-    if (armed && options?.at === 0 && buffer.byteLength === HEADER_BYTES && ArrayBuffer.isView(buffer)) {
+    const watched = armed !== undefined && bookmarkInsert();
+    if (watched && options?.at === 0 && buffer.byteLength === HEADER_BYTES && ArrayBuffer.isView(buffer)) {
       const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       const end = bytes.indexOf(0);
       lastName = decoder.decode(bytes.subarray(0, end < 0 ? bytes.length : end));
     }
-    if (armed && options?.at === HEADER_BYTES && buffer.byteLength === DIGEST_BYTES) {
+    if (watched && options?.at === HEADER_BYTES && buffer.byteLength === DIGEST_BYTES) {
       const taking = lastName?.endsWith('-journal') === true;
       const hit = armed === 'journal taken' ? taking : lastName === '' && journalTaken;
       journalTaken ||= taking;
@@ -97,6 +119,9 @@ for (const { at, kept } of cases) {
         // SQLite never answers: no notice, whether or not the row is in.
         await expect(page.getByRole('status')).toHaveCount(0);
 
+        // The service worker may still be fetching the Worker's script through the route as the
+        // browser goes; the pages after the interruption run the Worker as it is.
+        await own.context.unrouteAll({ behavior: 'ignoreErrors' });
         page = await interrupt(own, page, how);
         tab = new AppTab(page, own.log(page));
         const bookmarked = kept === 'after';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { homePage, openApp, openTab, readerArticle } from './helpers';
+import { bookmarkedLessons, homePage, openApp, openTab, readerArticle } from './helpers';
 
 const LESSONS = 40;
 const PICTURES = 10;
@@ -53,10 +53,5 @@ test('forty bookmarks in a row on lessons with many pictures each switch and sho
   }
   await page.goBack();
   await openTab(page, 'Bookmark');
-  await expect(
-    page
-      .getByRole('region', { name: 'Bookmarks' })
-      .getByRole('list', { name: 'Bookmark Lectures:' })
-      .getByRole('button'),
-  ).toHaveCount(LESSONS);
+  await expect(bookmarkedLessons(page)).toHaveCount(LESSONS);
 });

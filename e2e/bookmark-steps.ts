@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { type DebugLog, expect } from './fixtures';
-import { openTab } from './helpers';
+import { bookmarkList, openTab } from './helpers';
 
 /** Three lessons of one unit, as the sample content server holds them. */
 export const UNIT = 'Measuring with a multimeter';
@@ -147,9 +147,7 @@ export class AppTab {
     await openTab(this.page, 'Bookmark');
     const region = this.page.getByRole('region', { name: 'Bookmarks' });
     // The page reads the saved topics with the bookmarks: its empty text or its list is in first.
-    await expect(
-      region.getByText('No Bookmark found').or(region.getByRole('list', { name: 'Bookmark Lectures:' })),
-    ).toBeVisible();
+    await expect(region.getByText('No Bookmark found').or(bookmarkList(this.page))).toBeVisible();
     const saved = region.getByRole('list', { name: 'Saved topics' }).getByRole('button', { name: UNIT });
     const line = (await saved.count()) === 0 ? null : ((await saved.textContent()) ?? '').slice(UNIT.length);
     await openTab(this.page, 'Home');
@@ -179,7 +177,7 @@ export class AppTab {
     // The page logs the list it read: one "Instance of" per row.
     const read = await lineSince(this.log, mark, '[');
     const rows = read === '[]' ? 0 : read.split(',').length;
-    const items = this.page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('listitem');
+    const items = bookmarkList(this.page).getByRole('listitem');
     await expect(items).toHaveCount(rows);
     const titles = await items.allTextContents();
     await openTab(this.page, 'Home');
@@ -199,11 +197,13 @@ export class AppTab {
       .click();
     const field = this.page.getByRole('searchbox', { name: 'Search lessons' });
     await field.fill(query);
-    // Both have answered once the site's rows are in: the saved search was asked first, and its
-    // answer takes milliseconds where the site's takes its pause and a round trip. The site always
-    // has lessons on power; its rows tell where they live ("Basics › …").
-    const rows = this.page.getByRole('list', { name: 'Search results' }).getByRole('button');
+    // The site always has lessons on power (its rows tell where they live, "Basics › …"), so the
+    // list is drawn; it is busy until the saved search has answered too, which on a loaded machine
+    // can come after the site's answer.
+    const list = this.page.getByRole('list', { name: 'Search results' });
+    const rows = list.getByRole('button');
     await expect(rows.filter({ hasText: '›' }).first()).toBeVisible();
+    await expect(list).not.toHaveAttribute('aria-busy', 'true');
     const titles = await rows
       .filter({ hasText: 'Saved lesson' })
       // A row is named by its title; its place and excerpt describe it.

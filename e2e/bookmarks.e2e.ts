@@ -3,6 +3,7 @@ import { lineSince } from './bookmark-steps';
 import { expect, test } from './fixtures';
 import {
   animationsDone,
+  bookmarkedLessons,
   FIRST_POST,
   finger,
   homePage,
@@ -36,10 +37,6 @@ async function backHome(page: Page) {
 
 function bookmarksPage(page: Page) {
   return page.getByRole('region', { name: 'Bookmarks' });
-}
-
-function savedLessons(page: Page) {
-  return bookmarksPage(page).getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button');
 }
 
 test.describe('bookmarks', () => {
@@ -76,9 +73,9 @@ test.describe('bookmarks', () => {
     await openTab(page, 'Bookmark');
     const saved = bookmarksPage(page);
     await expect(saved.getByRole('heading', { name: 'Bookmark Lectures:' })).toBeVisible();
-    await expect(savedLessons(page)).toHaveText([FIRST_POST]);
+    await expect(bookmarkedLessons(page)).toHaveText([FIRST_POST]);
     await log.waitFor("[Instance of 'getpostsModel']");
-    await savedLessons(page).click();
+    await bookmarkedLessons(page).click();
     const again = readerArticle(page);
     await expect(again.getByRole('heading', { level: 1 })).toHaveText(FIRST_POST);
     await expect(again.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
@@ -117,7 +114,7 @@ test.describe('bookmarks', () => {
     await expect(page.getByRole('status')).toHaveCount(1);
     await backHome(page);
     await openTab(page, 'Bookmark');
-    await expect(savedLessons(page)).toHaveCount(1);
+    await expect(bookmarkedLessons(page)).toHaveCount(1);
   });
 
   test('a flag without its row: it is removed, and a tap adds the row', async ({ page, log }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  bookmarkedLessons,
   bookmarkFirstPost,
   expectBookmarksUnavailable,
   newFileRefused,
@@ -25,13 +26,6 @@ async function setQuota(page: Page, bytes?: number): Promise<void> {
   );
 }
 
-function savedTitles(page: Page) {
-  return page
-    .getByRole('region', { name: 'Bookmarks' })
-    .getByRole('list', { name: 'Bookmark Lectures:' })
-    .getByRole('button');
-}
-
 test('an existing database opens under a full quota, its bookmarks listed and its toggle pressed', async ({
   page,
 }) => {
@@ -50,7 +44,7 @@ test('an existing database opens under a full quota, its bookmarks listed and it
   await page.goBack();
   await page.goBack();
   await openTab(page, 'Bookmark');
-  await expect(savedTitles(page)).toHaveText(['Ohm’s law & power']);
+  await expect(bookmarkedLessons(page)).toHaveText(['Ohm’s law & power']);
 });
 
 test('a database that cannot open says so on the Bookmark page and the button, and works once space is back', async ({
@@ -76,5 +70,5 @@ test('a database that cannot open says so on the Bookmark page and the button, a
   await page.reload();
   await openApp(page);
   await openTab(page, 'Bookmark');
-  await expect(savedTitles(page)).toHaveText(['Ohm’s law & power']);
+  await expect(bookmarkedLessons(page)).toHaveText(['Ohm’s law & power']);
 });

@@ -28,6 +28,16 @@ export function lessons(page: Page) {
   return page.getByRole('list', { name: 'Lessons' }).getByRole('button');
 }
 
+/** The Bookmark page's list of bookmarked lessons. */
+export function bookmarkList(page: Page) {
+  return page.getByRole('region', { name: 'Bookmarks' }).getByRole('list', { name: 'Bookmark Lectures:' });
+}
+
+/** The bookmarked lessons of the Bookmark page, in the list's order. */
+export function bookmarkedLessons(page: Page) {
+  return bookmarkList(page).getByRole('button');
+}
+
 /** The reader's article: its title, bookmark button and body. */
 export function readerArticle(page: Page) {
   return page.getByRole('article');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { homePage, lessons, openApp, openTab, readerArticle } from './helpers';
+import { bookmarkedLessons, homePage, lessons, openApp, openTab, readerArticle } from './helpers';
 
 // Answers far past what the site sends: their cost is bounded, and every card still has its title.
 
@@ -76,10 +76,5 @@ test('a lesson title of 1,000,000 characters is cut in the list, the reader, its
   await page.goBack();
   await page.goBack();
   await openTab(page, 'Bookmark');
-  await expect(
-    page
-      .getByRole('region', { name: 'Bookmarks' })
-      .getByRole('list', { name: 'Bookmark Lectures:' })
-      .getByRole('button'),
-  ).toHaveText([shown]);
+  await expect(bookmarkedLessons(page)).toHaveText([shown]);
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { openApp, openTab, readerArticle } from './helpers';
+import { bookmarkList, openApp, openTab, readerArticle } from './helpers';
 
 const PROTECTED = 'Members only: exam dates';
 const PROTECTED_TEXT = 'This lesson is protected by a password on the site.';
@@ -26,11 +26,7 @@ async function toBookmarkPage(page: Page) {
 }
 
 async function openSaved(page: Page, title: string) {
-  await page
-    .getByRole('region', { name: 'Bookmarks' })
-    .getByRole('list', { name: 'Bookmark Lectures:' })
-    .getByRole('button', { name: title })
-    .click();
+  await bookmarkList(page).getByRole('button', { name: title }).click();
   await expect(readerArticle(page).getByRole('heading', { level: 1 })).toHaveText(title);
 }
 

@@ -45,6 +45,34 @@ async function openLongLesson(
   return reader;
 }
 
+/**
+ * Runs in the page ahead of the app: `e2eHoldSlices()` keeps the body's next slices (each a
+ * message posted with no data) from running until `e2eReleaseSlices()`, so a test can put the
+ * reader somewhere before the rest comes in, however slow the machine is to scroll it there.
+ */
+function installSliceHold(): void {
+  const post = MessagePort.prototype.postMessage;
+  const held: [MessagePort, unknown[]][] = [];
+  let holding = false;
+  Object.defineProperty(MessagePort.prototype, 'postMessage', {
+    value(this: MessagePort, ...args: unknown[]) {
+      if (holding && args[0] === null) held.push([this, args]);
+      else Reflect.apply(post, this, args);
+    },
+  });
+  Object.assign(window, {
+    e2eHoldSlices: () => {
+      holding = true;
+    },
+    e2eReleaseSlices: () => {
+      holding = false;
+      for (const [port, args] of held.splice(0)) Reflect.apply(post, port, args);
+    },
+  });
+}
+
+type SliceHold = { e2eHoldSlices(): void; e2eReleaseSlices(): void };
+
 /** Where an element of the body is, in CSS pixels from the top of the window. */
 const topOf = (page: Page, id: string) =>
   page.evaluate((wanted) => {
@@ -120,10 +148,12 @@ test.describe('a long lesson, put in bit by bit', () => {
     // A phone's pace, so that most of the body is still to come when the reader scrolls.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(installSliceHold);
     const reader = await openLongLesson(page, content, MORE_PARTS);
     const line = 'user-content-line-0-50';
-    // Enough below it to scroll it up the screen.
+    // Enough below it to scroll it up the screen; the rest waits until the reader is there.
     await expect(reader.getByText('Part 2, line 0:')).toBeAttached();
+    await page.evaluate(() => (window as unknown as SliceHold).e2eHoldSlices());
     // Scrolled down as a finger would, a bit at a time, each bit drawn before the next.
     await page.mouse.move(200, 500);
     const endThere = () =>
@@ -140,6 +170,7 @@ test.describe('a long lesson, put in bit by bit', () => {
       onScreen: true,
       endThere: false,
     });
+    await page.evaluate(() => (window as unknown as SliceHold).e2eReleaseSlices());
     // Many releases later: half the lesson, some thirty blocks, has come in below.
     await expect(reader.getByText(`Part ${MORE_PARTS / 2}, line 0:`)).toBeAttached({ timeout: 90_000 });
     // Frames after that release have laid out whatever blocks came near.

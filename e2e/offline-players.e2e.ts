@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
 import { expect, test } from './fixtures';
-import { openApp, openTab, readerArticle } from './helpers';
+import { bookmarkList, openApp, openTab, readerArticle } from './helpers';
 
 const TITLE = 'Players and frames';
 const BODY = [
@@ -45,7 +45,7 @@ test('a saved lesson offline shows "Needs a connection" in its players\' and fra
 
   await context.setOffline(true);
   await openTab(page, 'Bookmark');
-  await page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button', { name: TITLE }).click();
+  await bookmarkList(page).getByRole('button', { name: TITLE }).click();
   await expect(reader.getByText('The end.')).toBeVisible();
   await expect(reader.getByText('Needs a connection', { exact: true })).toHaveCount(3);
   for (const standIn of await reader.getByText('Needs a connection', { exact: true }).all()) {

@@ -2,7 +2,7 @@ import { startContentServer } from '../content-server/server.mjs';
 import { contentRoute, E2E_DIST } from '../scripts/e2e-settings.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { DebugLog, expect, test } from './fixtures';
-import { bookmarkFirstPost, FIRST_POST, openTab, readerArticle } from './helpers';
+import { bookmarkedLessons, bookmarkFirstPost, FIRST_POST, openTab, readerArticle } from './helpers';
 
 // This test stops its servers, so it runs its own, each on a free port: an app server (an origin of
 // its own) and a content server that only its own browser maps the content address to.
@@ -46,10 +46,7 @@ test('after one online visit the app starts with no network and opens a saved le
     await expect(offline.getByRole('status')).toContainText('Internet is required for best experience.');
     await expect.poll(() => log.count('Categories Error ')).toBe(3);
     await openTab(offline, 'Bookmark');
-    const saved = offline
-      .getByRole('region', { name: 'Bookmarks' })
-      .getByRole('list', { name: 'Bookmark Lectures:' })
-      .getByRole('button');
+    const saved = bookmarkedLessons(offline);
     await expect(saved).toHaveText([FIRST_POST]);
     await saved.click();
     const reader = readerArticle(offline);

@@ -1,9 +1,7 @@
-import { rm } from 'node:fs/promises';
-import type { BrowserContext, Page } from '@playwright/test';
-import { startContentServer } from '../content-server/server.mjs';
-import { contentRoute, E2E_CONTENT_BASE, E2E_DIST } from '../scripts/e2e-settings.mjs';
-import { serveStatic } from '../scripts/serve.mjs';
-import { DebugLog, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
+import { expect, test } from './fixtures';
+import { OfflineRestart, pictureLoads } from './offline-restart';
 
 // The title as the site sends it, or decoded for display.
 const LESSON = 'Ohm’s law & power';
@@ -18,15 +16,6 @@ const LESSON_PICTURES = [
 ];
 const BODY_PICTURES = ['Featured picture number 3', 'Circuit with battery, resistor and lamp'];
 
-/** A port nothing listens on right now; the app keeps it across the restart, so its origin stays. */
-function watch(page: Page): DebugLog {
-  const log = new DebugLog();
-  page.on('console', (message) => {
-    if (message.type() === 'log') log.lines.push(message.text());
-  });
-  return log;
-}
-
 async function openLesson(page: Page, from: 'category' | 'bookmarks'): Promise<void> {
   if (from === 'category') {
     await page.getByRole('button', { name: 'Measuring with a multimeter' }).first().click();
@@ -40,45 +29,16 @@ async function openLesson(page: Page, from: 'category' | 'bookmarks'): Promise<v
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(LESSON);
 }
 
-/** Whether `url` shows as a picture in the page: what a poster or an unchosen srcset size needs. */
-function pictureLoads(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    (address) =>
-      new Promise<number>((resolve) => {
-        const picture = new Image();
-        picture.onload = () => resolve(picture.naturalWidth);
-        picture.onerror = () => resolve(0);
-        picture.src = address;
-      }),
-    url,
-  );
-}
-
 // Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.
 test('a lesson saved on the first visit opens with every picture after a restart with no network', async ({
   playwright,
+  watchLog,
 }, testInfo) => {
-  const content = await startContentServer({ port: 0 });
-  const app = await serveStatic({ dir: E2E_DIST, port: 0 });
-  const profile = testInfo.outputPath('profile');
-  const launch = (): Promise<BrowserContext> =>
-    playwright.chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [contentRoute(content.port), '--disable-background-networking'],
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
-  const { url } = app;
-  let serversUp = true;
-  let context: BrowserContext | null = null;
+  const own = await OfflineRestart.start(playwright.chromium, testInfo.outputPath('profile'));
   try {
-    context = await launch();
-    const first = context.pages()[0] ?? (await context.newPage());
-    const firstLog = watch(first);
-    await first.goto(url);
+    const first = await own.online();
+    const firstLog = watchLog(first);
+    await first.goto(own.url);
     // Straight to the lesson: the service worker may still be installing when the bookmark is made.
     await openLesson(first, 'category');
     const bookmark = first.getByRole('button', { name: 'Bookmark lesson' });
@@ -87,19 +47,9 @@ test('a lesson saved on the first visit opens with every picture after a restart
     expect(await firstLog.waitFor('Lesson pictures ', 20_000)).toBe(
       `Lesson pictures saved ${LESSON_PICTURES.length} of ${LESSON_PICTURES.length}`,
     );
-    const cdp = await context.newCDPSession(first);
-    await cdp.send('Network.clearBrowserCache');
-    await context.close();
-    context = null;
 
-    await app.close();
-    await content.close();
-    serversUp = false;
-
-    context = await launch();
-    await context.setOffline(true);
-    const offline = context.pages()[0] ?? (await context.newPage());
-    await offline.goto(url);
+    const offline = await own.offline();
+    await offline.goto(own.url);
     await expect(offline.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
     await openLesson(offline, 'bookmarks');
     await expect(offline.getByRole('button', { name: 'Bookmark lesson' })).toHaveAttribute(
@@ -119,12 +69,7 @@ test('a lesson saved on the first visit opens with every picture after a restart
       expect(await pictureLoads(offline, address), address).toBeGreaterThan(0);
     }
   } finally {
-    await context?.close();
-    if (serversUp) {
-      await app.close();
-      await content.close();
-    }
-    await rm(profile, { recursive: true, force: true });
+    await own.dispose();
   }
 });
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DebugLog, expect, test } from './fixtures';
-import { homePage, lessons, openApp, openTab, readerArticle, saveTopic } from './helpers';
+import { expect, test } from './fixtures';
+import { bookmarkedLessons, homePage, lessons, openApp, openTab, readerArticle, saveTopic } from './helpers';
+import { OfflineRestart, pictureLoads } from './offline-restart';
 import { OwnBrowser, openAppAt } from './own-browser';
-import { withOwnServers } from './own-servers';
 
 const TOPIC = 'Measuring with a multimeter';
 const TOPIC_LESSONS = [
@@ -12,14 +12,6 @@ const TOPIC_LESSONS = [
   'Resistance & continuity ⚡',
 ];
 const PRACTICE = 'Practice problems';
-
-function watch(page: Page): DebugLog {
-  const log = new DebugLog();
-  page.on('console', (message) => {
-    if (message.type() === 'log') log.lines.push(message.text());
-  });
-  return log;
-}
 
 /** The addresses of every picture the open lesson's body shows (sources, srcset candidates, posters). */
 function bodyPictures(page: Page): Promise<string[]> {
@@ -37,20 +29,6 @@ function bodyPictures(page: Page): Promise<string[]> {
   });
 }
 
-/** The width `url` shows at in the page, 0 when it cannot be shown. */
-function pictureLoads(page: Page, url: string): Promise<number> {
-  return page.evaluate(
-    (address) =>
-      new Promise<number>((resolve) => {
-        const picture = new Image();
-        picture.onload = () => resolve(picture.naturalWidth);
-        picture.onerror = () => resolve(0);
-        picture.src = address;
-      }),
-    url,
-  );
-}
-
 /** Whether the saved pictures' cache holds `url`. */
 function isSavedPicture(page: Page, url: string): Promise<boolean> {
   return page.evaluate(
@@ -63,19 +41,19 @@ function isSavedPicture(page: Page, url: string): Promise<boolean> {
 // Stops its servers, so it runs its own on ports of its own, in a profile kept on disk.
 test('a topic saved online opens whole, every lesson with every picture, after a restart with no network', async ({
   playwright,
+  watchLog,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await withOwnServers(playwright.chromium, testInfo, async ({ appUrl, launch, restartOffline }) => {
-    const online = (await launch()).pages()[0];
-    if (online === undefined) throw new Error('The browser started with no page');
-    await online.goto(appUrl);
+  const own = await OfflineRestart.start(playwright.chromium, testInfo.outputPath('profile'));
+  try {
+    const online = await own.online();
+    await online.goto(own.url);
     await online.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await saveTopic(online, TOPIC, TOPIC_LESSONS.length);
 
-    const offline = (await restartOffline(online.context())).pages()[0];
-    if (offline === undefined) throw new Error('The browser started with no page');
-    const log = watch(offline);
-    await offline.goto(appUrl);
+    const offline = await own.offline();
+    const log = watchLog(offline);
+    await offline.goto(own.url);
     const home = homePage(offline);
     await expect(home.getByText('You are offline: showing saved topics.')).toBeVisible();
     // The saved topic is its level's normal card; the other levels say they have none, with no button.
@@ -114,11 +92,11 @@ test('a topic saved online opens whole, every lesson with every picture, after a
     await expect(page.getByRole('list', { name: 'Saved topics' }).getByRole('button')).toHaveText([
       new RegExp(`^${TOPIC}Saved for offline · 4 lessons · `),
     ]);
-    await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-      TOPIC_LESSONS[0] as string,
-    ]);
+    await expect(bookmarkedLessons(offline)).toHaveText([TOPIC_LESSONS[0] as string]);
     expect(log.count('Saved topic Error')).toBe(0);
-  });
+  } finally {
+    await own.dispose();
+  }
 });
 
 test('a browser killed in the middle of a save goes on at the next start and ends whole, nothing twice', async ({
@@ -218,9 +196,7 @@ test('a storage that fills up during the save stops it cleanly and keeps what is
     await expect(page.getByRole('list', { name: 'Saved topics' }).getByRole('button')).toHaveText([
       `${TOPIC}Saving stopped: this phone is out of space`,
     ]);
-    await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-      TOPIC_LESSONS[2] as string,
-    ]);
+    await expect(bookmarkedLessons(page)).toHaveText([TOPIC_LESSONS[2] as string]);
   } finally {
     await own.dispose();
   }
@@ -279,9 +255,7 @@ test('removing a saved topic keeps a bookmark of one of its lessons, with its pi
   for (const address of dropped) expect(await isSavedPicture(page, address), address).toBe(false);
   await page.getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'Bookmark');
-  await expect(page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-    TOPIC_LESSONS[0] as string,
-  ]);
+  await expect(bookmarkedLessons(page)).toHaveText([TOPIC_LESSONS[0] as string]);
 });
 
 test('the same topic saved from two tabs downloads once; the other tab shows its progress and its end', async ({

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectNames, openApp, openTab, readerArticle } from './helpers';
+import { bookmarkedLessons, expectNames, openApp, openTab, readerArticle } from './helpers';
 import { buildReleasedPage, RELEASED_PAGE, serveReleasedPage } from './released-app/build';
 import type { ReleasedRow } from './released-app/released-database';
 
@@ -37,7 +37,7 @@ test('a database the released app made keeps every bookmark, and offline each is
 
   await openApp(page);
   await openTab(page, 'Bookmark');
-  const bookmarks = page.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button');
+  const bookmarks = bookmarkedLessons(page);
   await expectNames(bookmarks, [
     'Ohm’s law & power',
     LESSON,

@@ -151,6 +151,24 @@ test("draws every row of a long answer, a screenful first, and appends the site'
   await expect(last).toContainText('Practice problem');
 });
 
+test('the results list is busy while a search has not answered the text', async ({ page, content }) => {
+  await openApp(page);
+  await bookmarkFirstPost(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openSearchFromHome(page);
+  content.setFault('/wp-json/wp/v2/posts', { hang: true }, { search: 'power' });
+  await searchField(page).fill('power');
+  const list = page.getByRole('list', { name: 'Search results' });
+  await expect(results(page)).toHaveText([/^Ohm’s law & power/]);
+  await expect(list).toHaveAttribute('aria-busy', 'true');
+  content.clearFaults();
+  await searchField(page).fill('powe');
+  await expect(results(page).filter({ hasText: '›' }).first()).toBeVisible();
+  await expect(list).not.toHaveAttribute('aria-busy', 'true');
+  await expect(results(page).first()).toContainText('Saved lesson');
+});
+
 test('says the site could not be searched, keeps the saved results, and tries again', async ({
   page,
   content,

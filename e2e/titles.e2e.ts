@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp, openTab } from './helpers';
+import { bookmarkList, openApp, openTab } from './helpers';
 
 const postsPath = '/wp-json/wp/v2/posts';
 
@@ -83,9 +83,5 @@ test('every character reference in a title reads as HTML reads it, from list to 
   await page.getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'Bookmark');
   // Its one-line body was on the screen whole, so the lesson is read, and its name says so.
-  await expect(
-    page
-      .getByRole('list', { name: 'Bookmark Lectures:' })
-      .getByRole('button', { name: `${shown}, read`, exact: true }),
-  ).toBeVisible();
+  await expect(bookmarkList(page).getByRole('button', { name: `${shown}, read`, exact: true })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, openApp, openTab } from './helpers';
+import { bookmarkedLessons, bookmarkFirstPost, openApp, openTab } from './helpers';
 
 // One connection per origin: a second tab waits for the first one's database, and nothing it
 // saved is lost or damaged.
@@ -21,7 +21,5 @@ test('a second tab waits for the first tab’s database, then sees its bookmarks
   await expect(saved.getByText('No Bookmark found')).toBeVisible();
 
   await page.close();
-  await expect(saved.getByRole('list', { name: 'Bookmark Lectures:' }).getByRole('button')).toHaveText([
-    'Ohm’s law & power',
-  ]);
+  await expect(bookmarkedLessons(second)).toHaveText(['Ohm’s law & power']);
 });

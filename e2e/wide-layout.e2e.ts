@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settleAnimations } from './axe';
 import { expect, test } from './fixtures';
-import { bookmarkFirstPost, homePage, lessons, openApp, openTab } from './helpers';
+import { bookmarkFirstPost, bookmarkList, homePage, lessons, openApp, openTab } from './helpers';
 
 interface Box {
   x: number;
@@ -66,7 +66,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<Locator>][] = [
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Back' }).click();
       await openTab(page, 'Bookmark');
-      return page.getByRole('list', { name: 'Bookmark Lectures:' });
+      return bookmarkList(page);
     },
   ],
   [

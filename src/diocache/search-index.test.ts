@@ -1,13 +1,13 @@
-import { readFileSync } from 'node:fs';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BAD_INPUT } from '../../test/support/bad-queries';
 import { startNewRun } from '../../test/support/new-run';
+import { bookmarkRows, DATABASE_PATH, restoreVendored } from '../../test/support/vendored-database';
 import { getpostsModel } from '../model';
 import { type Platform, setPlatform } from '../platform/platform';
 import { MemorySqliteAccess } from '../platform/sqlite-memory';
 import { queryWords } from '../search/query-words';
-import { databaseFileName, deleteCar, getBookmark, insertBookmark, loadDatabase } from './database';
+import { deleteCar, getBookmark, insertBookmark, loadDatabase } from './database';
 import {
   INDEXED_MARK,
   markWhenIndexed,
@@ -15,10 +15,6 @@ import {
   searchSavedLessons,
   whenSavedLessonsIndexed,
 } from './search-index';
-
-const PATH = `/databases/${databaseFileName}`;
-/** A file the released app (schema version 1) made: six rows, one post twice, a deleted row's gap. */
-const VERSION_1 = new URL('../../test/fixtures/database/bookmarks-version-1.db', import.meta.url);
 
 let access: MemorySqliteAccess;
 
@@ -37,28 +33,22 @@ const savedFor = (typed: string) => searchSavedLessons(queryWords(typed));
 const text = (parts: SavedLessonHit['title']) => parts.map((part) => part.text).join('');
 const marked = (parts: SavedLessonHit['title']) => parts.filter((p) => p.marked).map((p) => p.text);
 
-function rows(db: Database): unknown[] {
-  return db.selectArrays(
-    'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
-  );
-}
-
 function indexed(db: Database): number[] {
   return db.selectValues('SELECT rowid FROM lessonText ORDER BY rowid').map(Number);
 }
 
 describe('the migration from the released schema', () => {
   it('adds the index to a file made by version 1, keeps every row, and indexes them all', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
-    const before = rows(await access.connect(PATH));
+    await restoreVendored(access, 1);
+    const before = bookmarkRows(await access.connect(DATABASE_PATH));
     expect(before).toHaveLength(6);
     performance.clearMarks(INDEXED_MARK);
     await loadDatabase();
     await markWhenIndexed();
     expect(performance.getEntriesByName(INDEXED_MARK, 'mark')).toHaveLength(1);
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     expect(db.selectValue('PRAGMA user_version')).toBe(6);
-    expect(rows(db)).toEqual(before);
+    expect(bookmarkRows(db)).toEqual(before);
     // One row a post: lesson 2146 was saved twice.
     expect(indexed(db)).toEqual([2009, 2143, 2146, 2148, 2171]);
     // A word from the middle of a saved lesson, found with its lesson and marked.
@@ -70,10 +60,10 @@ describe('the migration from the released schema', () => {
   });
 
   it('finds the index already built on the next run, with nothing left to do', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
+    await restoreVendored(access, 1);
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     const built = db.selectArrays('SELECT rowid, title, body FROM lessonText ORDER BY rowid');
     startNewRun();
     await loadDatabase();
@@ -86,10 +76,10 @@ describe('the migration from the released schema', () => {
   });
 
   it('indexes plain text from a real parse: entities decoded, script and style text left out', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(VERSION_1)));
+    await restoreVendored(access, 1);
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     const body = String(db.selectValue('SELECT body FROM lessonText WHERE rowid = 2171'));
     expect(body).toContain('It still holds markup that a reader must never run or obey.');
     expect(body).not.toContain('__varnotheInjected');
@@ -108,7 +98,7 @@ describe('the index follows the rows', () => {
       lesson(7, 'Ohm&#8217;s law', '<p>Voltage is <em>current</em> times résistance.</p>'),
     );
     await insertBookmark(lesson(8, 'Power', '<p>P = U × I, the product of voltage and current.</p>'));
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     expect(indexed(db)).toEqual([7, 8]);
     // Prefix, case and accents do not matter; the title weighs more than the body.
     expect((await savedFor('RESIST')).map((hit) => hit.id)).toEqual([7]);
@@ -130,7 +120,7 @@ describe('the index follows the rows', () => {
 
   it('leaves no row without its index entry when the insert fails half-way', async () => {
     await insertBookmark(lesson(7, 'Ohm', '<p>loop</p>'));
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     // A broken index table makes the trigger, and with it the whole insert, fail.
     db.exec('DROP TRIGGER lessonText_bookmark_insert');
     db.exec(
@@ -147,12 +137,12 @@ describe('bad input', () => {
     await insertBookmark(
       new getpostsModel({ id: 3, title: 'Ohm law', content: '<p>power and NOT near</p>' }),
     );
-    const db = await access.connect(PATH);
-    const before = rows(db);
+    const db = await access.connect(DATABASE_PATH);
+    const before = bookmarkRows(db);
     const hits = await savedFor(query);
     expect(Array.isArray(hits)).toBe(true);
     expect(hits.every((hit) => hit.id === 3)).toBe(true);
-    expect(rows(db)).toEqual(before);
+    expect(bookmarkRows(db)).toEqual(before);
     expect(indexed(db)).toEqual([3]);
   });
 

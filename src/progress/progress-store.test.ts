@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNewRun } from '../../test/support/new-run';
-import { databaseFileName, getBookmarkTitles, loadDatabase } from '../diocache/database';
+import { bookmarkRows, DATABASE_PATH, restoreVendored } from '../../test/support/vendored-database';
+import { getBookmarkTitles, loadDatabase } from '../diocache/database';
 import { searchSavedLessons, whenSavedLessonsIndexed } from '../diocache/search-index';
 import { type Platform, setPlatform } from '../platform/platform';
 import type { OpenOptions, SqliteDatabase } from '../platform/sqlite';
@@ -18,10 +18,6 @@ import {
   readPerTopic,
   savePlace,
 } from './progress-store';
-
-const PATH = `/databases/${databaseFileName}`;
-const fixture = (version: number) =>
-  new URL(`../../test/fixtures/database/bookmarks-version-${version}.db`, import.meta.url);
 
 /** Counts the statements the store sends, to hold a list's marks to one query. */
 class CountingAccess extends MemorySqliteAccess {
@@ -55,22 +51,16 @@ afterEach(() => {
 
 const ohm: LessonRef = { postId: 2009, title: "Ohm's law", topicId: 560, topicName: 'Basics' };
 
-function bookmarkRows(db: Database): unknown[] {
-  return db.selectArrays(
-    'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
-  );
-}
-
 describe('the migration to version 3', () => {
   it.each([1, 2])(
     'adds the progress tables to a file made by version %i, keeping every row',
     async (version) => {
-      await access.restore(PATH, new Uint8Array(readFileSync(fixture(version))));
-      const before = bookmarkRows(await access.connect(PATH));
+      await restoreVendored(access, version);
+      const before = bookmarkRows(await access.connect(DATABASE_PATH));
       expect(before).toHaveLength(6);
       await loadDatabase();
       await whenSavedLessonsIndexed();
-      const db = await access.connect(PATH);
+      const db = await access.connect(DATABASE_PATH);
       expect(db.selectValue('PRAGMA user_version')).toBe(6);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
@@ -108,11 +98,11 @@ describe('the migration to version 6', () => {
     ].map((sql) => db.selectArrays(sql));
 
   it('gives the places of a file made by version 5 a source, keeping every row', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(fixture(5))));
-    const before = everyRow(await access.connect(PATH));
+    await restoreVendored(access, 5);
+    const before = everyRow(await access.connect(DATABASE_PATH));
     expect(before.map((rows) => rows.length)).toEqual([6, 1, 1, 1, 1, 3, 7]);
     await loadDatabase();
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(everyRow(db)).toEqual(before);
     // A place kept before the step has no source: it reopens as it did.
@@ -259,7 +249,7 @@ describe('read marks', () => {
 
 describe('forgetting', () => {
   it('clears places, marks and the last lesson, and keeps the bookmarks', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(fixture(2))));
+    await restoreVendored(access, 2);
     await savePlace(ohm, { block: 1, part: 1, fraction: 0.1 });
     await markRead(2143, 560);
     await forgetProgress();

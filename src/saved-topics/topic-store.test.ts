@@ -1,15 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startNewRun } from '../../test/support/new-run';
-import {
-  database,
-  databaseFileName,
-  deleteCar,
-  getBookmarkTitles,
-  insertBookmark,
-  loadDatabase,
-} from '../diocache/database';
+import { bookmarkRows, DATABASE_PATH, restoreVendored } from '../../test/support/vendored-database';
+import { database, deleteCar, getBookmarkTitles, insertBookmark, loadDatabase } from '../diocache/database';
 import {
   savedLessonCopy,
   searchSavedLessons,
@@ -37,10 +30,6 @@ import {
   type TopicRecord,
   takeListing,
 } from './topic-store';
-
-const PATH = `/databases/${databaseFileName}`;
-const fixture = (version: number) =>
-  new URL(`../../test/fixtures/database/bookmarks-version-${version}.db`, import.meta.url);
 
 let access: MemorySqliteAccess;
 
@@ -72,25 +61,19 @@ const body = (postId: number, modified: string, content = `<p>Lesson ${postId}</
   bytes: content.length,
 });
 
-function bookmarkRows(db: Database): unknown[] {
-  return db.selectArrays(
-    'SELECT id, blogID, title, content, img, categoryName, catID FROM bookmarks ORDER BY id',
-  );
-}
-
 describe('the migration to version 4', () => {
   it.each([1, 2, 3])(
     'adds the saved-topic tables to a file made by version %i, keeping every row',
     async (version) => {
-      await access.restore(PATH, new Uint8Array(readFileSync(fixture(version))));
-      const old = await access.connect(PATH);
+      await restoreVendored(access, version);
+      const old = await access.connect(DATABASE_PATH);
       const before = bookmarkRows(old);
       const progressBefore =
         version === 3 ? old.selectArrays('SELECT postId, topicId FROM readLessons ORDER BY postId') : [];
       expect(before).toHaveLength(6);
       await loadDatabase();
       await whenSavedLessonsIndexed();
-      const db = await access.connect(PATH);
+      const db = await access.connect(DATABASE_PATH);
       expect(db.selectValue('PRAGMA user_version')).toBe(6);
       expect(bookmarkRows(db)).toEqual(before);
       expect(
@@ -185,7 +168,7 @@ describe('a topic saved lesson by lesson', () => {
   });
 
   it('forgets a topic with its lessons and answers their ids; other topics and the bookmarks stay', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(fixture(3))));
+    await restoreVendored(access, 3);
     await keepTopic(practice);
     await keepTopic({ ...practice, topicId: 560, name: 'Basics' });
     await takeListing(563, [
@@ -219,15 +202,15 @@ const everyRow = (db: Database, columns: readonly string[]) =>
 
 describe('the migration to version 5', () => {
   it('keeps every row of a file made by version 4 and indexes its bookmarks and saved topic lessons', async () => {
-    await access.restore(PATH, new Uint8Array(readFileSync(fixture(4))));
-    const old = await access.connect(PATH);
+    await restoreVendored(access, 4);
+    const old = await access.connect(DATABASE_PATH);
     const columns = columnsOf(old);
     const before = everyRow(old, columns);
     expect(before[0]).toHaveLength(6);
     expect(before[5]).toHaveLength(3);
     await loadDatabase();
     await whenSavedLessonsIndexed();
-    const db = await access.connect(PATH);
+    const db = await access.connect(DATABASE_PATH);
     expect(db.selectValue('PRAGMA user_version')).toBe(6);
     expect(everyRow(db, columns)).toEqual(before);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name LIKE 'bookmarkText%'")).toBe(0);
@@ -283,7 +266,7 @@ describe('the index follows the saved topics', () => {
     expect(await found('volt')).toEqual([7]);
     await takeListing(563, []);
     expect(await found('volt')).toEqual([]);
-    expect(indexed(await access.connect(PATH))).toEqual([]);
+    expect(indexed(await access.connect(DATABASE_PATH))).toEqual([]);
   });
 
   it('finds a lesson bookmarked and saved with its topic once, opening the bookmark, and keeps it while either is there', async () => {

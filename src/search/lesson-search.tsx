@@ -216,7 +216,16 @@ export function LessonSearch() {
           {openFailed && <p className="search-note">Could not open the lesson.</p>}
         </div>
         {items.length > 0 && (
-          <ul className="search-results" aria-label="Search results">
+          <ul
+            className="search-results"
+            aria-label="Search results"
+            // More rows may come while either search has not answered this text, or are still being drawn.
+            aria-busy={
+              state.savedFor !== state.text || state.siteStatus === 'loading' || rows.length < items.length
+                ? true
+                : undefined
+            }
+          >
             {rows.map((item) => (
               <ResultRow key={item.id} item={item} onOpen={open} busy={opening === item.id} />
             ))}
