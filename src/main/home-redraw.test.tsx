@@ -33,7 +33,12 @@ function Levels({ onState, commits }: { onState: (state: _MyHomePageState) => vo
   const state = useScreenState(() => new _MyHomePageState());
   onState(state);
   useCommitLog(commits);
-  const names = [...state.basicsCategories, ...state.intermediateCategories, ...state.advancedCategories];
+  const levels = [
+    [state.basicsLoad, state.basicsCategories],
+    [state.intermediateLoad, state.intermediateCategories],
+    [state.advancedLoad, state.advancedCategories],
+  ] as const;
+  const names = levels.flatMap(([load, records]) => (state.drawn(load) ? records : []));
   return (
     <ul>
       {names.map((record) => (
@@ -83,9 +88,10 @@ const urls = LEVEL_REQUESTS.map((request) => settings.contentBase + request);
 
 describe('the home shell redraws', () => {
   it.each([
-    ['the same task', false],
-    ['separate tasks of one frame', true],
-  ])('draws three answers that arrive in %s in one render', async (_, apart) => {
+    ['the same task, in the page order', false, [0, 1, 2]],
+    ['separate tasks of one frame', true, [0, 1, 2]],
+    ['the same task, the last level first', false, [2, 0, 1]],
+  ])('draws three answers that arrive in %s one level a frame, top first', async (_, apart, order) => {
     const frames = holdFrames();
     const http = new FakeHttp();
     urls.forEach((url, index) => {
@@ -94,21 +100,22 @@ describe('the home shell redraws', () => {
     const { view, commits, shell } = mount(http);
     await vi.waitFor(() => expect(http.requests).toEqual(urls));
     const before = commits.length;
-    for (const url of urls) {
-      http.release(url);
+    for (const index of order) {
+      http.release(urls[index]!);
       if (apart) await new Promise((resume) => setTimeout(resume));
     }
     await shell().settled();
     // Every list has been appended to; the drawing waits for the frame.
     expect(commits.slice(before)).toEqual([]);
+    const drawn = () => view.queryAllByRole('listitem').map((item) => item.textContent);
+    for (const shown of [['Level 0'], ['Level 0', 'Level 1'], ['Level 0', 'Level 1', 'Level 2']]) {
+      frames.run();
+      await vi.waitFor(() => expect(drawn()).toEqual(shown));
+    }
+    expect(commits.slice(before)).toEqual(['update', 'update', 'update']);
+    // Nothing is left to draw.
     frames.run();
-    await vi.waitFor(() => expect(view.getAllByRole('listitem')).toHaveLength(3));
-    expect(view.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Level 0',
-      'Level 1',
-      'Level 2',
-    ]);
-    expect(commits.slice(before)).toEqual(['update']);
+    expect(commits.slice(before)).toHaveLength(3);
   });
 
   it("draws the user's own action at once, without waiting for a frame", async () => {

@@ -181,6 +181,7 @@ function Level({
   retry: () => void;
   children: (records: readonly getCategorymodel[]) => ReactNode;
 }) {
+  if (!state.drawn(load)) return <ListPlaceholder status="loading" onRetry={retry} />;
   if (records.length > 0) return children(records);
   if (load.status !== 'offline') return <ListPlaceholder status={load.status} onRetry={retry} />;
   // Until the saved topics are read, the level keeps its place as while loading.
