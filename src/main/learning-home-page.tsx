@@ -6,7 +6,7 @@ import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import type { ListLoad } from '../content/list-fetch';
 import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT } from '../content/wordpress';
-import { openCategory } from '../introduction';
+import { openCategory, pressCategory } from '../introduction';
 import { getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
 import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
@@ -73,6 +73,7 @@ function BasicsList({
         <li key={index}>
           <TapCard
             className="basics-card"
+            onPress={() => pressCategory(record)}
             onTap={() => open(record)}
             label={shownText(record.name)}
             detail={topicDetail(record.count, readOf(read, record.id))}
@@ -126,6 +127,7 @@ function CategoryGrid({
           <TapCard
             layout="column"
             className="grid-card"
+            onPress={() => pressCategory(record)}
             onTap={() => open(record)}
             label={shownText(record.name)}
             detail={topicDetail(record.count, readOf(read, record.id))}
