@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
-import { expect, test } from './fixtures';
 import { drawnInOwnFace, openAppWithFaces } from './auto-size';
+import { expect, test } from './fixtures';
 import { finger, homePage, openApp, openTab, tab } from './helpers';
 
 const CATEGORIES = '/wp-json/wp/v2/categories';
