@@ -1,5 +1,6 @@
 import { mdiAlertOutline } from '@mdi/js';
 import { debugPrint } from '../app/debug-log';
+import { whenIdle } from '../app/idle';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
 import { fetchCategories, ListLoad, type RedrawScreen } from '../content/list-fetch';
@@ -15,6 +16,9 @@ import { platform } from '../platform/platform';
 import type { SavedTopic } from '../saved-topics/topic-store';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
+
+/** How long a level's answer waits for an idle moment to be drawn, at most. */
+export const LEVEL_IDLE_WAIT_MS = 500;
 
 /** How long after a reconnect a level reload that found no way out waits to go once more. */
 export const RECONNECT_RETRY_MS = 1_500;
@@ -56,8 +60,8 @@ export class _MyHomePageState extends State {
 
   /**
    * Whether a level's first answer is drawn yet. Answers that arrive together are drawn one level
-   * a frame, in the page's order: each is a short task instead of one long one for all three, and
-   * the first level is on the screen sooner.
+   * at a time, in the page's order: each is a short task instead of one long one for all three,
+   * and the first level is on the screen, and can be tapped, sooner.
    */
   drawn(load: ListLoad): boolean {
     return this.drawable.has(load);
@@ -77,8 +81,11 @@ export class _MyHomePageState extends State {
     };
   }
 
-  /** Draws the first waiting level, in the page's order, at the next frame; then the next, a frame later. */
-  private drawNextLevel(): void {
+  /**
+   * Draws the first waiting level, in the page's order, at the next frame; the others one at a
+   * time when the main thread is idle, so that a tap on the first is not held up by them.
+   */
+  private drawNextLevel(atFrame = true): void {
     this.drawing = true;
     const draw = () => {
       const level = [this.basicsLoad, this.intermediateLoad, this.advancedLoad].find((load) =>
@@ -91,11 +98,12 @@ export class _MyHomePageState extends State {
       this.waitingToDraw.delete(level);
       this.drawable.add(level);
       this.redraw('now');
-      this.drawNextLevel();
+      this.drawNextLevel(false);
     };
     // A hidden page draws no frames: its levels still follow their answers.
     if (document.hidden) setTimeout(draw, 0);
-    else requestAnimationFrame(draw);
+    else if (atFrame) requestAnimationFrame(draw);
+    else whenIdle(draw, LEVEL_IDLE_WAIT_MS);
   }
 
   /** Whether any level failed for being offline: the page then shows the saved topics. */
