@@ -133,7 +133,7 @@ describe('the home shell redraws', () => {
       // Nothing is left to draw.
       idle.run();
       expect(idle.waiting).toBe(0);
-    expect(commits.slice(before)).toHaveLength(3);
+      expect(commits.slice(before)).toHaveLength(3);
     },
   );
 
