@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appStartPlugin } from './scripts/app-start.ts';
 import { contentPreloadPlugin } from './scripts/content-preload.ts';
+import { firstScreenFontsInDevelopment } from './scripts/first-screen-fonts.ts';
 import { preactRenderer } from './scripts/preact.mjs';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { prerenderPlugin } from './scripts/prerender.ts';
@@ -78,53 +79,6 @@ function preconnectContent(contentBase: string): Plugin {
   };
 }
 
-/**
- * The first screen's two faces, which are preloaded, are optional rather than swapped: Chrome holds
- * the first paint briefly for a preloaded optional face, so the prerendered header and headings
- * are drawn in it when it comes in time, and otherwise keep the fallback for the page's life. A
- * swap (or the end of a block) would draw them once in the fallback, which wraps "Start from the
- * Basic:" onto two lines, then again in their own face, moving everything below.
- */
-const OPTIONAL_FONTS = /\/@fontsource\/(?:fira-sans-condensed|jost)\/700\.css$/;
-
-function firstScreenFontDisplay(): Plugin {
-  return {
-    name: 'varnothe-font-display',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!OPTIONAL_FONTS.test(id)) return undefined;
-      return { code: code.replaceAll('font-display: swap', 'font-display: optional'), map: null };
-    },
-  };
-}
-
-/** The fonts of the first screen's header and headings; every other font loads when first used. */
-const FIRST_SCREEN_FONTS = [
-  /^fira-sans-condensed-latin-700-normal-.*\.woff2$/,
-  /^jost-latin-700-normal-.*\.woff2$/,
-];
-
-function preloadFirstScreenFonts(): Plugin {
-  return {
-    name: 'varnothe-font-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {}).filter((file) => {
-          const name = file.split('/').at(-1) ?? '';
-          return FIRST_SCREEN_FONTS.some((pattern) => pattern.test(name));
-        });
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 const contentBase = (process.env.VITE_CONTENT_BASE || DEFAULT_CONTENT_BASE).replace(/\/+$/, '');
 
 export default defineConfig({
@@ -137,8 +91,7 @@ export default defineConfig({
     cspPlugin(contentBase),
     contentPreloadPlugin(contentBase),
     preconnectContent(contentBase),
-    firstScreenFontDisplay(),
-    preloadFirstScreenFonts(),
+    firstScreenFontsInDevelopment(),
     appStartPlugin(),
     VitePWA({
       // Registered by the app itself after its first frame.

@@ -18,12 +18,12 @@ test.describe('auto-sizing titles', () => {
     await openAppWithFaces(page);
     const heading = page.getByRole('heading', { name: 'Advanced Concepts' });
     await expect(heading).toHaveCSS('font-size', '27px');
-    await expect(heading).toHaveCSS('font-family', /^Jost/);
+    await expect(heading).toHaveCSS('font-family', /^"?Jost First Screen\b/);
     await expectFitted(heading, { size: 27, minSize: 12, lines: 1 });
     // The other two section headings are plain text at 28, in the same font.
     for (const name of ['Start from the Basic:', 'InterMediate Concepts:']) {
       await expect(page.getByRole('heading', { name })).toHaveCSS('font-size', '28px');
-      await expect(page.getByRole('heading', { name })).toHaveCSS('font-family', /^Jost/);
+      await expect(page.getByRole('heading', { name })).toHaveCSS('font-family', /^"?Jost First Screen\b/);
     }
 
     // A narrower window leaves less room beside the picture: the heading shrinks to fit it.
@@ -41,7 +41,7 @@ test.describe('auto-sizing titles', () => {
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      await page.context().route(/\/jost-latin-700-normal-[^/]*\.woff2?$/, async (route) => {
+      await page.context().route(/\/jost-first-screen-700-[^/]*\.woff2$/, async (route) => {
         if (road === 'fails') return route.abort();
         await held;
         return route.continue();

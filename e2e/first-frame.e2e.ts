@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { E2E_CONTENT_BASE } from '../scripts/e2e-settings.mjs';
+import { drawnInOwnFace, openAppWithFaces } from './auto-size';
 import { expect, test } from './fixtures';
 import { finger, homePage, openApp, openTab, tab } from './helpers';
 
@@ -18,8 +19,8 @@ async function settled(page: Page, { running }: { running: boolean }): Promise<v
       page.evaluate(
         () =>
           document.fonts.status === 'loaded' &&
-          document.fonts.check('700 28px Jost', 'Advanced') &&
-          document.fonts.check('700 25px "Fira Sans Condensed"', 'Learn'),
+          document.fonts.check('700 28px "Jost First Screen"', 'Advanced') &&
+          document.fonts.check('700 25px "Fira Sans Condensed First Screen"', 'Learn'),
       ),
     )
     .toBe(true);
@@ -116,6 +117,30 @@ test.describe('the first frame', () => {
       ([, href]) => href,
     );
     expect(hinted).toEqual(pictures);
+  });
+
+  test('draws its header and headings in their own faces, from cut faces of a few KB', async ({ page }) => {
+    // The page's own font requests, not the service worker's precache.
+    const fonts: string[] = [];
+    page.context().on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.serviceWorker() === null && path.endsWith('.woff2')) fonts.push(path);
+    });
+    await openAppWithFaces(page);
+    for (const name of HEADINGS) {
+      expect(await drawnInOwnFace(page.getByRole('heading', { level: 2, name })), name).toBe(true);
+    }
+    for (const text of ['Learn', 'Varnothe']) {
+      expect(await drawnInOwnFace(page.getByText(text, { exact: true })), text).toBe(true);
+    }
+    // The whole Jost is never needed; the whole Fira Sans Condensed only for the cards' letters.
+    expect(fonts.filter((path) => /jost-latin-/.test(path))).toEqual([]);
+    const cut = fonts.filter((path) => /-first-screen-700-[\w-]+\.woff2$/.test(path));
+    expect(new Set(cut).size).toBe(2);
+    for (const path of new Set(cut)) {
+      const bytes = (await (await page.request.get(path)).body()).length;
+      expect(bytes, path).toBeLessThan(8_000);
+    }
   });
 
   test('is painted from the page before the app runs, while the app downloads with the page', async ({

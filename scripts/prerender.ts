@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { cutFaces, markupText, withCutFaces } from './first-screen-fonts.ts';
 
 const ENTRY = 'src/main/first-frame.tsx';
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -102,10 +103,14 @@ export function prerenderPlugin(): Plugin {
             renderFirstFrame: () => string;
           };
           const page = join(outDir, 'index.html');
-          const html = prerenderInto(readFileSync(page, 'utf8'), module.renderFirstFrame(), (href) =>
+          const markup = module.renderFirstFrame();
+          const html = prerenderInto(readFileSync(page, 'utf8'), markup, (href) =>
             readFileSync(join(outDir, href), 'utf8'),
           );
-          writeFileSync(page, html);
+          const faces = await cutFaces(markupText(markup), config.build.assetsDir);
+          for (const face of faces)
+            writeFileSync(join(outDir, config.build.assetsDir, face.fileName), face.bytes);
+          writeFileSync(page, withCutFaces(html, faces));
         } finally {
           rmSync(ssrDir, { recursive: true, force: true });
         }

@@ -2,7 +2,7 @@
 import { act, cleanup, render, within } from '@testing-library/preact';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import posts600 from '../test/fixtures/wp/posts-category-600-normal.json';
 import { collectDebugLines } from '../test/support/debug-lines';
 import { fakePlatform } from '../test/support/fake-platform';
@@ -10,7 +10,7 @@ import { withLoadedFonts } from '../test/support/loaded-fonts';
 import { Navigator } from './app/navigator';
 import { NavigatorContext, RouteContext } from './app/navigator-context';
 import { settings } from './app/settings';
-import { openCategory } from './introduction';
+import { openCategory, PRESS_KEEPS_MS, pressCategory } from './introduction';
 import { getCategorymodel } from './model';
 import { FakeConnectivity } from './platform/connectivity';
 import { FakeHttp } from './platform/http';
@@ -86,6 +86,68 @@ describe('a tap on a category', () => {
     } finally {
       root.unmount();
       container.remove();
+    }
+  });
+});
+
+describe('a press on a category card', () => {
+  const other = getCategorymodel.fromJson({ id: 601, name: 'Watt', description: '' });
+  const otherUrl = url.replace('categories=600', 'categories=601');
+
+  it('sends the posts request as the finger goes down, and the tap takes it up', async () => {
+    const http = new FakeHttp().answerJson(url, posts600).hold(url);
+    setPlatform(fakePlatform({ httpFake: http }).services);
+    const navigator = new Navigator(null);
+    pressCategory(record);
+    expect(http.requests).toEqual([url]);
+    // A second press of the same card (a finger lifted and put down again) asks nothing more.
+    pressCategory(record);
+    openCategory(navigator, record);
+    const view = drawTop(navigator);
+    // Loading until the answer comes, as with a request sent at the tap.
+    expect(view.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => http.release(url));
+    expect((await view.findByRole('list', { name: 'Lessons' })).children).toHaveLength(posts600.length);
+    expect(http.requests).toEqual([url]);
+  });
+
+  const tap = (category: getCategorymodel) => openCategory(new Navigator(null), category);
+  it.each([
+    [
+      'another card was pressed',
+      () => {
+        pressCategory(other);
+        tap(record);
+      },
+      [otherUrl, url],
+    ],
+    [
+      'the press was too long before',
+      () => {
+        pressCategory(record);
+        vi.advanceTimersByTime(PRESS_KEEPS_MS + 1);
+        tap(record);
+      },
+      [url, url],
+    ],
+    [
+      'an earlier tap took the press up',
+      () => {
+        pressCategory(record);
+        tap(record);
+        tap(record);
+      },
+      [url, url],
+    ],
+  ])('sends a request of its own at the tap when %s', (_, steps, requests) => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const http = new FakeHttp().answerJson(url, posts600).answerJson(otherUrl, posts600);
+      setPlatform(fakePlatform({ httpFake: http }).services);
+      steps();
+      expect(http.requests).toEqual(requests);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

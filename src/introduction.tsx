@@ -5,7 +5,7 @@ import { useNavigator } from './app/navigator-context';
 import { type Redraw, State } from './app/state';
 import { useScreenState } from './app/use-screen-state';
 import { fetchPosts, ListLoad } from './content/list-fetch';
-import { getCategoryPosts } from './content/wordpress';
+import { type ContentAnswer, getCategoryPosts } from './content/wordpress';
 import { decodeEntities, untitledName } from './decode-entities';
 import type { getCategorymodel, getpostsModel, Json } from './model';
 import { shownText, textForm } from './model';
@@ -41,9 +41,35 @@ export interface IntroductionProps {
   readonly count?: Json;
 }
 
+type PostsAnswer = Promise<ContentAnswer<getpostsModel>>;
+
+/** How long a request that left as the finger went down waits for its tap. */
+export const PRESS_KEEPS_MS = 2_000;
+
+let pressed: { readonly id: Json; readonly answer: PostsAnswer; readonly at: number } | undefined;
+
+/**
+ * As the finger goes down on a topic's card: its list's request leaves now, and the tap that
+ * follows takes it up, so that the answer is on its way while the finger is still down.
+ */
+export function pressCategory(record: getCategorymodel): void {
+  if (pressed?.id === record.id && performance.now() - pressed.at < PRESS_KEEPS_MS) return;
+  const answer = getCategoryPosts(record.id);
+  // A press that no tap follows (a scroll) leaves its answer to nobody.
+  answer.catch(() => {});
+  pressed = { id: record.id, answer, at: performance.now() };
+}
+
+/** The request a press of the same card just made, taken once; else none. */
+function takePressed(id: Json): PostsAnswer | undefined {
+  const taken = pressed;
+  pressed = undefined;
+  return taken?.id === id && performance.now() - taken.at < PRESS_KEEPS_MS ? taken.answer : undefined;
+}
+
 /**
  * Opens a category's post list with its id, and its description and name as texts. The list's
- * request leaves with the tap, before the new screen is drawn.
+ * request leaves with the tap, before the new screen is drawn (or with the press before it).
  */
 export function openCategory(navigator: Navigator, record: getCategorymodel): void {
   const PostList = introduction;
@@ -54,7 +80,7 @@ export function openCategory(navigator: Navigator, record: getCategorymodel): vo
     parent: record.parent,
     count: record.count,
   };
-  const started = new _introductionState(props).initEarly();
+  const started = new _introductionState(props, takePressed(record.id)).initEarly();
   void navigator.push(<PostList {...props} started={started} />);
 }
 
@@ -75,7 +101,11 @@ export class _introductionState extends State {
   private stopWatching: (() => void) | undefined;
   readonly record: TopicRecord | undefined;
 
-  constructor(readonly props: IntroductionProps) {
+  constructor(
+    readonly props: IntroductionProps,
+    /** The list's request, when the press on its card already made it. */
+    private firstAnswer?: PostsAnswer,
+  ) {
     super();
     this.record = topicRecordOf({
       id: props.categoryId,
@@ -107,7 +137,10 @@ export class _introductionState extends State {
   }
 
   getcategories(): Promise<void> {
-    return fetchPosts(getCategoryPosts(this.props.categoryId), this.posts, this.postsLoad, this.redraw);
+    const answer = this.firstAnswer ?? getCategoryPosts(this.props.categoryId);
+    // Try again asks anew.
+    this.firstAnswer = undefined;
+    return fetchPosts(answer, this.posts, this.postsLoad, this.redraw);
   }
 
   /** This topic's lessons in the list's order, standing at the one at `index`. */

@@ -33,7 +33,12 @@ function Levels({ onState, commits }: { onState: (state: _MyHomePageState) => vo
   const state = useScreenState(() => new _MyHomePageState());
   onState(state);
   useCommitLog(commits);
-  const names = [...state.basicsCategories, ...state.intermediateCategories, ...state.advancedCategories];
+  const levels = [
+    [state.basicsLoad, state.basicsCategories],
+    [state.intermediateLoad, state.intermediateCategories],
+    [state.advancedLoad, state.advancedCategories],
+  ] as const;
+  const names = levels.flatMap(([load, records]) => (state.drawn(load) ? records : []));
   return (
     <ul>
       {names.map((record) => (
@@ -59,57 +64,78 @@ function mount(http: FakeHttp) {
   return { view, commits, shell: () => shell as _MyHomePageState };
 }
 
-/** Frames that start only when the test says so. */
-function holdFrames() {
-  const callbacks = new Map<number, FrameRequestCallback>();
+/** Callbacks of `request` (frames, idle moments) that run only when the test says so. */
+function hold(request: 'requestAnimationFrame' | 'requestIdleCallback', cancel: string) {
+  const callbacks = new Map<number, (time: never) => void>();
   let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+  vi.stubGlobal(request, (callback: (time: never) => void) => {
     callbacks.set(next, callback);
     return next++;
   });
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => callbacks.delete(id));
+  vi.stubGlobal(cancel, (id: number) => callbacks.delete(id));
   return {
+    get waiting() {
+      return callbacks.size;
+    },
     run() {
       const now = [...callbacks.values()];
       callbacks.clear();
       act(() => {
-        for (const callback of now) callback(performance.now());
+        for (const callback of now) callback(performance.now() as never);
       });
     },
   };
 }
 
+/** Frames that start only when the test says so. */
+const holdFrames = () => hold('requestAnimationFrame', 'cancelAnimationFrame');
+
 const urls = LEVEL_REQUESTS.map((request) => settings.contentBase + request);
 
 describe('the home shell redraws', () => {
   it.each([
-    ['the same task', false],
-    ['separate tasks of one frame', true],
-  ])('draws three answers that arrive in %s in one render', async (_, apart) => {
-    const frames = holdFrames();
-    const http = new FakeHttp();
-    urls.forEach((url, index) => {
-      http.answerJson(url, [{ id: 600 + index, name: `Level ${index}`, description: '' }]).hold(url);
-    });
-    const { view, commits, shell } = mount(http);
-    await vi.waitFor(() => expect(http.requests).toEqual(urls));
-    const before = commits.length;
-    for (const url of urls) {
-      http.release(url);
-      if (apart) await new Promise((resume) => setTimeout(resume));
-    }
-    await shell().settled();
-    // Every list has been appended to; the drawing waits for the frame.
-    expect(commits.slice(before)).toEqual([]);
-    frames.run();
-    await vi.waitFor(() => expect(view.getAllByRole('listitem')).toHaveLength(3));
-    expect(view.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Level 0',
-      'Level 1',
-      'Level 2',
-    ]);
-    expect(commits.slice(before)).toEqual(['update']);
-  });
+    ['the same task, in the page order', false, [0, 1, 2]],
+    ['separate tasks of one frame', true, [0, 1, 2]],
+    ['the same task, the last level first', false, [2, 0, 1]],
+  ])(
+    'draws three answers that arrive in %s one level at a time, top first, the rest when idle',
+    async (_, apart, order) => {
+      const frames = holdFrames();
+      const idle = hold('requestIdleCallback', 'cancelIdleCallback');
+      const http = new FakeHttp();
+      urls.forEach((url, index) => {
+        http.answerJson(url, [{ id: 600 + index, name: `Level ${index}`, description: '' }]).hold(url);
+      });
+      const { view, commits, shell } = mount(http);
+      await vi.waitFor(() => expect(http.requests).toEqual(urls));
+      const before = commits.length;
+      for (const index of order) {
+        http.release(urls[index]!);
+        if (apart) await new Promise((resume) => setTimeout(resume));
+      }
+      await shell().settled();
+      // Every list has been appended to; the drawing waits for the frame.
+      expect(commits.slice(before)).toEqual([]);
+      const drawn = () => view.queryAllByRole('listitem').map((item) => item.textContent);
+      frames.run();
+      await vi.waitFor(() => expect(drawn()).toEqual(['Level 0']));
+      // The next frame draws nothing more: the others wait for an idle moment, one each.
+      frames.run();
+      expect(drawn()).toEqual(['Level 0']);
+      for (const shown of [
+        ['Level 0', 'Level 1'],
+        ['Level 0', 'Level 1', 'Level 2'],
+      ]) {
+        idle.run();
+        await vi.waitFor(() => expect(drawn()).toEqual(shown));
+      }
+      expect(commits.slice(before)).toEqual(['update', 'update', 'update']);
+      // Nothing is left to draw.
+      idle.run();
+      expect(idle.waiting).toBe(0);
+      expect(commits.slice(before)).toHaveLength(3);
+    },
+  );
 
   it("draws the user's own action at once, without waiting for a frame", async () => {
     holdFrames();

@@ -1,9 +1,10 @@
 import { mdiAlertOutline } from '@mdi/js';
 import { afterNextPaint } from '../app/after-paint';
 import { debugPrint } from '../app/debug-log';
+import { whenIdle } from '../app/idle';
 import { State } from '../app/state';
 import wifiPicture from '../assets/wifi.png';
-import { fetchCategories, ListLoad } from '../content/list-fetch';
+import { fetchCategories, ListLoad, type RedrawScreen } from '../content/list-fetch';
 import {
   ADVANCED_PARENT,
   BASICS_PARENT,
@@ -16,6 +17,9 @@ import { platform } from '../platform/platform';
 import { cardsOf, readTopicCards, type TopicCard } from '../saved-topics/topic-cards';
 import { showNotice } from '../ui/notice-bar';
 import { PageController } from '../ui/page-view';
+
+/** How long a level's answer waits for an idle moment to be drawn, at most. */
+export const LEVEL_IDLE_WAIT_MS = 500;
 
 /** How long after a reconnect a level reload that found no way out waits to go once more. */
 export const RECONNECT_RETRY_MS = 1_500;
@@ -39,6 +43,11 @@ export class _MyHomePageState extends State {
   private readingSaved: Promise<void> | undefined;
   private copyDrawn: Promise<void> | undefined;
   private stopWatching: (() => void) | undefined;
+  /** The levels whose first answer may be drawn; the others still show their loading card. */
+  private readonly drawable = new Set<ListLoad>();
+  /** Levels answered and waiting for their turn to be drawn. */
+  private readonly waitingToDraw = new Set<ListLoad>();
+  private drawing = false;
 
   override initState(): void {
     this.start(this.getbasics1());
@@ -52,6 +61,54 @@ export class _MyHomePageState extends State {
 
   protected override disposed(): void {
     this.stopWatching?.();
+  }
+
+  /**
+   * Whether a level's first answer is drawn yet. Answers that arrive together are drawn one level
+   * at a time, in the page's order: each is a short task instead of one long one for all three,
+   * and the first level is on the screen, and can be tapped, sooner.
+   */
+  drawn(load: ListLoad): boolean {
+    return this.drawable.has(load);
+  }
+
+  /** The redraw a level's first answer asks for: it waits for the level's turn. */
+  private redrawInTurn(load: ListLoad): RedrawScreen {
+    return (when) => {
+      if (this.drawable.has(load)) {
+        this.redraw(when);
+        return;
+      }
+      // Still throws for a shell that has gone, as the plain redraw does.
+      if (!this.present) this.redraw(when);
+      this.waitingToDraw.add(load);
+      if (!this.drawing) this.drawNextLevel();
+    };
+  }
+
+  /**
+   * Draws the first waiting level, in the page's order, at the next frame; the others one at a
+   * time when the main thread is idle, so that a tap on the first is not held up by them.
+   */
+  private drawNextLevel(atFrame = true): void {
+    this.drawing = true;
+    const draw = () => {
+      const level = [this.basicsLoad, this.intermediateLoad, this.advancedLoad].find((load) =>
+        this.waitingToDraw.has(load),
+      );
+      if (!level || !this.present) {
+        this.drawing = false;
+        return;
+      }
+      this.waitingToDraw.delete(level);
+      this.drawable.add(level);
+      this.redraw('now');
+      this.drawNextLevel(false);
+    };
+    // A hidden page draws no frames: its levels still follow their answers.
+    if (document.hidden) setTimeout(draw, 0);
+    else if (atFrame) requestAnimationFrame(draw);
+    else whenIdle(draw, LEVEL_IDLE_WAIT_MS);
   }
 
   /** Whether any level failed for being offline: the page then shows the saved topics. */
@@ -149,7 +206,7 @@ export class _MyHomePageState extends State {
   retryAdvanced = (): Promise<void> => this.advancedLoad.again(this.redraw, () => this.getcell());
 
   private async getLevel(parent: number, into: getCategorymodel[], load: ListLoad): Promise<void> {
-    await fetchCategories(getLevelCategories(parent), into, load, this.redraw);
+    await fetchCategories(getLevelCategories(parent), into, load, this.redrawInTurn(load));
     if (load.status !== 'offline') return;
     this.copyDrawn ??= this.drawCopiedCards();
     await this.copyDrawn;

@@ -6,7 +6,7 @@ import intermediatePicture from '../assets/r.png';
 import basicsPicture from '../assets/x.png';
 import type { ListLoad } from '../content/list-fetch';
 import { ADVANCED_PARENT, BASICS_PARENT, INTERMEDIATE_PARENT } from '../content/wordpress';
-import { openCategory } from '../introduction';
+import { openCategory, pressCategory } from '../introduction';
 import { getCategorymodel, shownText } from '../model';
 import { ContinueReading } from '../progress/continue-reading';
 import { readOf, topicDetail, useReadPerTopic } from '../progress/marks';
@@ -74,6 +74,7 @@ const BasicsItem = memo(function BasicsItem({
     <li className={drawnItemClass(index, total)} aria-setsize={total} aria-posinset={index + 1}>
       <TapCard
         className="basics-card"
+        onPress={() => pressCategory(record)}
         onTap={() => open(record)}
         label={shownText(record.name)}
         detail={topicDetail(record.count, read)}
@@ -158,6 +159,7 @@ const GridItem = memo(function GridItem({
       <TapCard
         layout="column"
         className="grid-card"
+        onPress={() => pressCategory(record)}
         onTap={() => open(record)}
         label={shownText(record.name)}
         detail={topicDetail(record.count, read)}
@@ -243,6 +245,7 @@ function Level({
   retry: () => void;
   children: (records: readonly getCategorymodel[]) => ReactNode;
 }) {
+  if (!state.drawn(load)) return <ListPlaceholder status="loading" onRetry={retry} />;
   if (records.length > 0) return children(records);
   if (load.status !== 'offline') return <ListPlaceholder status={load.status} onRetry={retry} />;
   // Until the saved topics are read, the level keeps its place as while loading.

@@ -1,6 +1,5 @@
 import 'virtual:theme.css';
 import '@fontsource/fira-sans-condensed/700.css';
-import '@fontsource/jost/700.css';
 import '@fontsource/abeezee/400.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
