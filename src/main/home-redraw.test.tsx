@@ -137,6 +137,28 @@ describe('the home shell redraws', () => {
     },
   );
 
+  it.each([
+    ['a server error', { status: 500, text: 'down' }],
+    ['no connection', { fail: 'Failed to fetch' }],
+  ] as const)(
+    'draws the levels that failed with %s together, without waiting for their turn',
+    async (_, answer) => {
+      const frames = holdFrames();
+      const idle = hold('requestIdleCallback', 'cancelIdleCallback');
+      const http = new FakeHttp();
+      for (const url of urls) http.answer(url, answer);
+      const { shell } = mount(http);
+      await shell().settled();
+      const loads = [shell().basicsLoad, shell().intermediateLoad, shell().advancedLoad];
+      expect(loads.map((load) => load.status === 'loading')).toEqual([false, false, false]);
+      expect(loads.map((load) => shell().drawn(load))).toEqual([true, true, true]);
+      // A line each, drawn at the next frame as any answer: no level waits for an idle moment.
+      expect(idle.waiting).toBe(0);
+      frames.run();
+      expect(idle.waiting).toBe(0);
+    },
+  );
+
   it("draws the user's own action at once, without waiting for a frame", async () => {
     holdFrames();
     const http = new FakeHttp();

@@ -75,6 +75,9 @@ export class _MyHomePageState extends State {
   /** The redraw a level's first answer asks for: it waits for the level's turn. */
   private redrawInTurn(load: ListLoad): RedrawScreen {
     return (when) => {
+      // A failure draws a line, not a grid: nothing to split, and offline it is what the saved
+      // topics' cards wait for.
+      if (load.status !== 'loaded') this.drawable.add(load);
       if (this.drawable.has(load)) {
         this.redraw(when);
         return;
