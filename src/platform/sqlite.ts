@@ -2,6 +2,18 @@
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Readonly<Record<string, SqlValue>>;
 
+/** A column's number as the row answers it (SQLite may hand an integer back as a bigint), or null. */
+export function numberOf(value: SqlValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+/** A column's text as the row answers it, or null. */
+export function textOf(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 /** One step of a schema: what takes a file from the version before it to `version`. */
 export interface SchemaStep {
   /** The version (`PRAGMA user_version`) the file has once the step has run. */

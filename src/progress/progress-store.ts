@@ -1,5 +1,5 @@
 import { database } from '../diocache/database';
-import type { Row, SqlValue } from '../platform/sqlite';
+import { numberOf, type Row, textOf } from '../platform/sqlite';
 
 /**
  * The learner's reading progress in the bookmark database (schema version 3): the place in each
@@ -62,16 +62,6 @@ const READ_WITHOUT_TOPIC = `SELECT postId, readAt FROM readLessons
 WHERE topicId IS NULL AND postId IN (SELECT value FROM json_each(?1))`;
 const LAST_LESSON = `SELECT lastLesson.postId AS postId, title, topicId, topicName, block, part, fraction,
 sourceOffset, sourceLength FROM lastLesson LEFT JOIN readingPlaces ON readingPlaces.postId = lastLesson.postId WHERE slot = 1`;
-
-function numberOf(value: SqlValue | undefined): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
-}
-
-function textOf(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 function placeOf(row: Row): ReadingPlace | undefined {
   const block = numberOf(row.block);

@@ -1,6 +1,6 @@
 import { database } from '../diocache/database';
 import { getCategorymodel, type Json, textForm } from '../model';
-import type { Row, SqlValue, Statement } from '../platform/sqlite';
+import { numberOf, type Row, type SqlValue, type Statement, textOf } from '../platform/sqlite';
 import { canKeepTopicCards, dropTopicCard, hasTopicCard, keepTopicCard, keepTopicCards } from './topic-cards';
 
 /**
@@ -136,16 +136,6 @@ ON CONFLICT(topicId, postId) DO UPDATE SET position = excluded.position, modifie
   link = excluded.link, isProtected = excluded.isProtected, bytes = excluded.bytes, savedAt = excluded.savedAt`;
 const FORGET_LESSONS = 'DELETE FROM savedTopicLessons WHERE topicId = ?1';
 const FORGET_TOPIC = 'DELETE FROM savedTopics WHERE topicId = ?1';
-
-function numberOf(value: SqlValue | undefined): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
-}
-
-function textOf(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 function statusOf(value: SqlValue | undefined): TopicStatus {
   return STATUSES.find((status) => status === value) ?? 'paused';
