@@ -3,7 +3,7 @@
 // the longest main-thread task while the page lists the pictures for the service worker, which
 // saves the first 30 of them (the store's limit for one lesson). A profile on disk, as on a phone.
 
-import { armTapTiming, tapTimes } from './tap-timing.mjs';
+import { armTapTiming, longestTask, tapTimes, watchLongestTask } from './tap-timing.mjs';
 
 const SAVED_LINE =
   'Lesson pictures Error 170 of 200 not saved: only the first 30 pictures of a lesson are saved';
@@ -48,13 +48,7 @@ export default async function savedPictures(ctx) {
       await page.getByRole('button', { name: 'Getting started' }).click();
       await page.locator('.route-page:not([inert]) .post-card').first().click();
       await page.locator('.route-page:not([inert]) .post-body p').first().waitFor();
-      await page.evaluate(() => {
-        globalThis.__longest = 0;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            globalThis.__longest = Math.max(globalThis.__longest, entry.duration);
-        }).observe({ type: 'longtask' });
-      });
+      await watchLongestTask(page);
       await armTapTiming(page, [{ selector: '[role="status"]', count: 1 }]);
       const started = Date.now();
       await page.getByRole('button', { name: 'Bookmark lesson' }).click();
@@ -63,7 +57,7 @@ export default async function savedPictures(ctx) {
       const line = await saved;
       saves.push(Date.now() - started);
       if (line !== SAVED_LINE) throw new Error(line);
-      longest.push(await page.evaluate(() => globalThis.__longest));
+      longest.push(await longestTask(page));
       await close();
     }
   } finally {

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { slowDown } from './slow-phone.mjs';
 import { figure } from './stats.mjs';
+import { longestTask, watchLongestTask } from './tap-timing.mjs';
 
 const TOPIC = 'Practice problems';
 const OFFLINE_LINE = 'You are offline: showing saved topics.';
@@ -110,13 +111,7 @@ export default async function savedTopics(ctx) {
             .click();
           // From the tap on Save: drawing the list is the list benches' business.
           await page.getByRole('button', { name: 'Save topic for offline' }).waitFor();
-          await page.evaluate(() => {
-            globalThis.__longest = 0;
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries())
-                globalThis.__longest = Math.max(globalThis.__longest, entry.duration);
-            }).observe({ type: 'longtask' });
-          });
+          await watchLongestTask(page);
           const started = Date.now();
           await page.getByRole('button', { name: 'Save topic for offline' }).click();
           // A cheap look at the panel alone: a locator's text search over the whole list would be
@@ -130,7 +125,7 @@ export default async function savedTopics(ctx) {
             { polling: 250, timeout: 300_000 },
           );
           rates.push(LESSONS / ((Date.now() - started) / 1000));
-          longest.push(await page.evaluate(() => globalThis.__longest));
+          longest.push(await longestTask(page));
         }
         await browserContext.close();
       }

@@ -95,3 +95,19 @@ export async function tapLongestTask(page) {
     return done === null ? globalThis.__tapLongestSoFar() : done.longestTask;
   });
 }
+
+/** Starts keeping the longest main-thread task of the page from now ('longtask': 50 ms and over). */
+export async function watchLongestTask(page) {
+  await page.evaluate(() => {
+    globalThis.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        globalThis.__longest = Math.max(globalThis.__longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task since `watchLongestTask`, in ms; 0 when none reached 50 ms. */
+export function longestTask(page) {
+  return page.evaluate(() => globalThis.__longest);
+}
