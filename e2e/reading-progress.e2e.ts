@@ -111,10 +111,14 @@ async function longBodyIn(page: Page): Promise<void> {
 /** Scrolls the first lesson to its end once all of its body is in (its last link is). */
 async function readToTheEnd(page: Page): Promise<void> {
   await expect(readerArticle(page).getByRole('link', { name: 'mail the teacher' })).toBeAttached();
-  await readerArticle(page).evaluate((article) => {
-    article.scrollTop = article.scrollHeight;
-  });
-  await expect(page.getByRole('navigation', { name: 'Other lessons' })).toBeInViewport();
+  // Blocks not laid out yet count at a guessed height, so the end can move once they are: scroll
+  // on to it again, as a reader's finger would.
+  await expect(async () => {
+    await readerArticle(page).evaluate((article) => {
+      article.scrollTop = article.scrollHeight;
+    });
+    await expect(page.getByRole('navigation', { name: 'Other lessons' })).toBeInViewport({ timeout: 1_000 });
+  }).toPass();
 }
 
 const continueCard = (page: Page, options: { includeHidden?: boolean } = {}) =>
