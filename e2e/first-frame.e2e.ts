@@ -180,6 +180,23 @@ test.describe('the first frame', () => {
     expect(html).not.toContain(`<script type="module" crossorigin src="${app?.[1]}"`);
   });
 
+  test('sends the level requests from its preloads only once its first frame is drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => Object.assign(globalThis, { __firstFrame: performance.now() }));
+    });
+    await openApp(page);
+    await expect(page.getByRole('list', { name: 'Start from the Basic:' })).toBeVisible();
+    const { firstFrame, levels } = await page.evaluate(() => ({
+      firstFrame: (globalThis as unknown as { __firstFrame: number }).__firstFrame,
+      levels: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/wp-json/wp/v2/categories?parent=55'))
+        .map((entry) => ({ start: entry.startTime, by: (entry as PerformanceResourceTiming).initiatorType })),
+    }));
+    expect(levels.map((level) => level.by)).toEqual(['link', 'link', 'link']);
+    for (const level of levels) expect(level.start).toBeGreaterThan(firstFrame);
+  });
+
   test('asks for the connection to the content site before anything else', async ({ page }) => {
     const html = await (await page.request.get('/')).text();
     const preconnect = html.indexOf(`<link rel="preconnect" href="${E2E_CONTENT_BASE}" crossorigin`);

@@ -1,5 +1,19 @@
 // No imports: this goes into the page's own small start script, not into the app's.
 
+/** Marks a template in the head whose elements go into the head only after the first frame. */
+export const AFTER_FIRST_FRAME = 'data-after-first-frame';
+
+/**
+ * Puts what each held template of `page` holds into its head: a link fetches once it is in the
+ * document, and not while it waits in a template.
+ */
+export function releaseHeld(page: Document): void {
+  for (const held of page.head.querySelectorAll<HTMLTemplateElement>(`template[${AFTER_FIRST_FRAME}]`)) {
+    page.head.append(page.importNode(held.content, true));
+    held.remove();
+  }
+}
+
 /** What the start needs of the page, so that it can be driven without one. */
 export interface FramePage {
   readonly hidden: boolean;
