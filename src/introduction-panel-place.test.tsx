@@ -54,7 +54,7 @@ async function lessonsBeforeThePanel() {
     </NavigatorContext.Provider>,
   );
   await view.findByRole('list', { name: 'Lessons' });
-  await vi.waitFor(() => expect(saver.settle()).toBeDefined());
+  await expect.poll(() => saver.settle()).toBeDefined();
   return view;
 }
 
