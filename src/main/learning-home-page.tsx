@@ -229,9 +229,20 @@ function CategoryGrid({
   );
 }
 
-/** A saved topic's card, from its saved record as the site sent it. */
-const cardRecord = (topic: TopicCard): getCategorymodel =>
-  new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
+const cardRecords = new WeakMap<TopicCard, getCategorymodel>();
+
+/**
+ * A saved topic's card, from its saved record as the site sent it: one record per card, so that a
+ * level's next slice of a thousand saved topics draws only its own cards.
+ */
+function cardRecord(topic: TopicCard): getCategorymodel {
+  let record = cardRecords.get(topic);
+  if (record === undefined) {
+    record = new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
+    cardRecords.set(topic, record);
+  }
+  return record;
+}
 
 /**
  * What a level shows once its list is in: the site's topics; offline, the topics saved of the level
