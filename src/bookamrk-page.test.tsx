@@ -29,6 +29,8 @@ const isRecordsRead = (columns?: readonly string[]) => !columns || columns.lengt
 class WatchedAccess extends MemorySqliteAccess {
   reads: { what: 'titles' | 'records'; itemsShown: number }[] = [];
   holdRecords: Promise<void> = Promise.resolve();
+  /** Holds the whole titles read, not the first screen's. */
+  holdAllTitles: Promise<void> = Promise.resolve();
   failTitles = false;
 
   private noteTitles(): void {
@@ -51,8 +53,10 @@ class WatchedAccess extends MemorySqliteAccess {
       backgroundDone: () => db.backgroundDone(),
       query: async (table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> => {
         if (table === 'bookmarks' && !clause) {
-          if (!isRecordsRead(columns)) this.noteTitles();
-          else {
+          if (!isRecordsRead(columns)) {
+            this.noteTitles();
+            await this.holdAllTitles;
+          } else {
             this.reads.push({ what: 'records', itemsShown: document.querySelectorAll('li').length });
             await this.holdRecords;
           }
@@ -134,6 +138,29 @@ describe('the bookmarks page', () => {
     await vi.waitFor(() => expect(items()).toHaveLength(many.length), { timeout: 5_000 });
     expect(items().map((item) => item.textContent)).toEqual(many.map((post) => post.title));
     expect(access.reads.filter((read) => read.what === 'titles').length).toBeGreaterThan(1);
+  });
+
+  it('a tap on the first screen of a long list steps on through every bookmark, not that screen only', async () => {
+    const many = Array.from(
+      { length: FIRST_ITEMS + 18 },
+      (_, i) => new getpostsModel({ id: 100 + i, title: `Lesson ${i + 1}`, content: `<p>${i + 1}</p>` }),
+    );
+    for (const post of many) await insertBookmark(post);
+    access.holdRecords = new Promise(() => {});
+    let release = () => {};
+    access.holdAllTitles = new Promise((resolve) => {
+      release = resolve;
+    });
+    showPage();
+    await vi.waitFor(() => expect(items()[0]?.textContent).toBe('Lesson 1'));
+    expect(items().length).toBeLessThanOrEqual(FIRST_ITEMS);
+    fireEvent.click(items()[0]!);
+    release();
+    await vi.waitFor(() => expect(openReader).toHaveBeenCalledTimes(1));
+    const trail = vi.mocked(openReader).mock.calls[0]?.[4]?.trail;
+    expect(trail?.titles.map((entry) => entry.id)).toEqual(many.map((post) => post.id));
+    const last = many.length - 1;
+    expect(await trail?.load(last)).toMatchObject({ id: 100 + last, content: `<p>${last + 1}</p>` });
   });
 
   it.each([

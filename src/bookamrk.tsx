@@ -217,25 +217,31 @@ export function Bookmark() {
   const drawn = useDrawnCount(items.length);
   const titleId = useId();
 
-  const shownFrom = useRef<readonly BookmarkTitle[] | undefined>(undefined);
+  const shownFrom = useRef<SavedTitles | undefined>(undefined);
   useLayoutEffect(() => {
-    shownFrom.current = fromTitles ? titles.list : undefined;
+    shownFrom.current = fromTitles ? titles : undefined;
   });
   // Stable, so that a new batch draws only its own items.
   const open = useCallback(
     (index: number) => {
-      const trail = bookmarksTrail(shownFrom.current, allpost, index);
-      const entry = shownFrom.current?.[index];
-      if (!entry) {
+      const shown = shownFrom.current;
+      const entry = shown?.list[index];
+      if (!shown || !entry) {
         const record = allpost[index];
+        const trail = bookmarksTrail(undefined, allpost, index);
         if (record) openReader(navigator, record.title, record.content, record.id, { trail });
         return;
       }
+      // Tapped on the first screen before the rest of the titles: next and previous need them all.
+      const trailTitles =
+        shown.list.length < shown.total ? getBookmarkTitles() : Promise.resolve(shown.list);
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
-      getBookmarkRow(entry.rowId).then(
-        (record) => {
+      Promise.all([getBookmarkRow(entry.rowId), trailTitles]).then(
+        ([record, list]) => {
           if (record && state.mounted)
-            openReader(navigator, record.title, record.content, record.id, { trail });
+            openReader(navigator, record.title, record.content, record.id, {
+              trail: bookmarksTrail(list, allpost, index),
+            });
         },
         // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},
