@@ -233,8 +233,7 @@ export function Bookmark() {
         return;
       }
       // Tapped on the first screen before the rest of the titles: next and previous need them all.
-      const trailTitles =
-        shown.list.length < shown.total ? getBookmarkTitles() : Promise.resolve(shown.list);
+      const trailTitles = shown.list.length < shown.total ? getBookmarkTitles() : Promise.resolve(shown.list);
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
       Promise.all([getBookmarkRow(entry.rowId), trailTitles]).then(
         ([record, list]) => {
