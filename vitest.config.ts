@@ -29,6 +29,7 @@ export default defineConfig({
     // What a test waits for by polling comes as late as a busy machine makes it (the browser
     // tests wait as long for theirs); a second is too short there.
     expect: { poll: { timeout: 8000 } },
+    setupFiles: ['test/support/patient-wait.ts'],
     projects: [
       {
         extends: true,
