@@ -172,6 +172,8 @@ const BLOCK_LEVEL = new Set([
 ]);
 /** Elements' worth of body in one block. */
 export const BLOCK_WEIGHT = 200;
+/** Set on each finished block: the length of its text, which its size guess is made from. */
+export const BLOCK_CHARS = '--block-chars';
 
 function fragmentOf(nodes: readonly Node[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -344,6 +346,7 @@ class SanitizedPost {
         current.weight >= 2 * BLOCK_WEIGHT && (!late || (isHtml(first) && BLOCK_LEVEL.has(first.localName)));
       if (at >= 0 || full) {
         rest = at > 0 ? nodes.slice(at) : nodes;
+        this.closeBlock(target);
         current = undefined;
       }
     }
@@ -356,6 +359,15 @@ class SanitizedPost {
     }
     this.append(current.block, fragmentOf(rest));
     current.weight += weight;
+  }
+
+  /** The block `target` takes its children in now is complete: its text sizes its guess. */
+  private closeBlock(target: Node | null): void {
+    if (target === null) return;
+    const current = this.blocks.get(target);
+    if (current === undefined) return;
+    this.blocks.delete(target);
+    (current.block as HTMLElement).style.setProperty(BLOCK_CHARS, String(current.block.textContent?.length ?? 0));
   }
 
   /**
@@ -455,6 +467,7 @@ class SanitizedPost {
       if (first === null) {
         if (isOpen) break;
         this.frames.pop();
+        this.closeBlock(frame.target);
         if (source !== this.body) source.remove();
         continue;
       }
