@@ -129,8 +129,7 @@ test.describe('a long lesson, put in bit by bit', () => {
       const line = document.getElementById('user-content-line-20-40');
       const block = line?.closest('post-block') ?? null;
       // Skipped until now: never laid out, so its contents are not rendered.
-      const skipped =
-        block?.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
+      const skipped = block?.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
       const matched = (window as unknown as { find: (text: string) => boolean }).find(words);
       const selection = window.getSelection();
       const node = selection?.anchorNode ?? null;

@@ -367,7 +367,10 @@ class SanitizedPost {
     const current = this.blocks.get(target);
     if (current === undefined) return;
     this.blocks.delete(target);
-    (current.block as HTMLElement).style.setProperty(BLOCK_CHARS, String(current.block.textContent?.length ?? 0));
+    (current.block as HTMLElement).style.setProperty(
+      BLOCK_CHARS,
+      String(current.block.textContent?.length ?? 0),
+    );
   }
 
   /**
