@@ -5,12 +5,9 @@
  * most of it was ever laid out.
  */
 import { forEachElement } from './each-element';
-import { BLOCK_TAG } from './render';
+import { BLOCK_TAG, charsOf } from './render';
 
-/** Set here on the body: the laid-out blocks' height per character of their text, in px. */
-export const BLOCK_PX_PER_CHAR = '--block-px-per-char';
-
-/** Less of a change than this is not worth the relayout of every block's guess. */
+/** Less of a change than this is not worth restyling every block still on a guess. */
 const SETTLED = 0.02;
 
 function scrollerOf(element: Element): Element | null {
@@ -47,23 +44,38 @@ function keepInView(container: Element, change: () => void): void {
 }
 
 /**
- * Keeps `container`'s per-character height in step with its blocks laid out so far; returns the
- * function that stops.
+ * Keeps the guessed size of `container`'s blocks in step with its blocks laid out so far; returns
+ * the function that stops. Each guess is set on its own block: a value the blocks inherit would
+ * restyle all they hold at each change.
  */
 export function guessBlockSizes(container: HTMLElement): () => void {
   const measured = new WeakMap<Element, { height: number; chars: number }>();
+  /** Blocks on a guess, with the text length it was made for. */
+  const guessed = new Map<HTMLElement, number | undefined>();
   let height = 0;
   let chars = 0;
-  let shown = 0;
+  let perChar = 0;
+
+  const guess = (block: HTMLElement): void => {
+    const text = charsOf(block);
+    guessed.set(block, text);
+    if (text === undefined || text === 0) return;
+    block.style.containIntrinsicBlockSize = `auto ${Math.round(text * perChar)}px`;
+  };
+
   const observer = new ResizeObserver((entries) => {
     for (const entry of entries) {
-      const block = entry.target;
+      const block = entry.target as HTMLElement;
       // A block skipping its contents reports its guess; its children tell whether they are laid out.
       const child = block.firstElementChild;
-      if (child === null || !child.checkVisibility({ contentVisibilityAuto: true })) continue;
+      if (child === null || !child.checkVisibility({ contentVisibilityAuto: true })) {
+        if (!guessed.has(block)) guessed.set(block, undefined);
+        continue;
+      }
       const size = entry.borderBoxSize[0]?.blockSize ?? 0;
       const text = block.textContent?.length ?? 0;
       if (size === 0 || text === 0) continue;
+      guessed.delete(block);
       const before = measured.get(block);
       if (before !== undefined) {
         height -= before.height;
@@ -74,15 +86,18 @@ export function guessBlockSizes(container: HTMLElement): () => void {
       chars += text;
     }
     if (chars === 0) return;
-    const perChar = height / chars;
-    if (shown !== 0 && Math.abs(perChar - shown) <= shown * SETTLED) return;
-    shown = perChar;
-    keepInView(container, () => container.style.setProperty(BLOCK_PX_PER_CHAR, `${perChar.toFixed(4)}px`));
+    const now = height / chars;
+    if (perChar === 0 || Math.abs(now - perChar) > perChar * SETTLED) {
+      perChar = now;
+      for (const block of guessed.keys()) guessed.set(block, undefined);
+    }
+    // Blocks finished since the last round get theirs too.
+    const due = [...guessed].filter(([block, text]) => text !== charsOf(block)).map(([block]) => block);
+    if (due.length > 0) keepInView(container, () => due.forEach(guess));
   });
   const stop = forEachElement(container, BLOCK_TAG, (block) => observer.observe(block));
   return () => {
     stop();
     observer.disconnect();
-    container.style.removeProperty(BLOCK_PX_PER_CHAR);
   };
 }

@@ -172,8 +172,13 @@ const BLOCK_LEVEL = new Set([
 ]);
 /** Elements' worth of body in one block. */
 export const BLOCK_WEIGHT = 200;
-/** Set on each finished block: the length of its text, which its size guess is made from. */
-export const BLOCK_CHARS = '--block-chars';
+/** Each finished block's text length, which its size guess is made from. */
+const blockChars = new WeakMap<Element, number>();
+
+/** The length of `block`'s text once the renderer has finished it; undefined before. */
+export function charsOf(block: Element): number | undefined {
+  return blockChars.get(block);
+}
 
 function fragmentOf(nodes: readonly Node[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -367,10 +372,7 @@ class SanitizedPost {
     const current = this.blocks.get(target);
     if (current === undefined) return;
     this.blocks.delete(target);
-    (current.block as HTMLElement).style.setProperty(
-      BLOCK_CHARS,
-      String(current.block.textContent?.length ?? 0),
-    );
+    blockChars.set(current.block, current.block.textContent?.length ?? 0);
   }
 
   /**
@@ -597,6 +599,12 @@ const FIRST_READ = 10 * CHUNK_CHARS;
 const BATCH_SIZE = 40;
 const SLICE_MS = 8;
 const RELEASE_MS = 200;
+/**
+ * Elements' worth of the body's beginning released after each slice, not a few times a second: it
+ * fills the blocks on and near the first screen, which are laid out as they come in, so what a
+ * release holds there costs its frame a style and layout of its own.
+ */
+const RELEASED_EACH_SLICE = 3 * BLOCK_WEIGHT;
 
 /** A task without the 4 ms clamp that nested timers get. */
 function nextTask(task: () => void): () => void {
@@ -636,7 +644,12 @@ export function renderPostHtml(container: Element, html: string, options: Render
     do {
       post.step(batchSize);
     } while (!post.moved && post.shown < post.limit && now() < deadline);
-    if (post.moved || post.shown >= post.limit || now() - released >= releaseMs) {
+    if (
+      post.moved ||
+      post.shown >= post.limit ||
+      post.shown <= RELEASED_EACH_SLICE ||
+      now() - released >= releaseMs
+    ) {
       post.release();
       released = now();
     }
