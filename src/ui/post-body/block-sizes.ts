@@ -91,12 +91,24 @@ export function guessBlockSizes(container: HTMLElement): () => void {
       perChar = now;
       for (const block of guessed.keys()) guessed.set(block, undefined);
     }
+    if (!queued) {
+      queued = true;
+      // Not in this callback: a size changed there is a loop the browser reports as an error.
+      requestAnimationFrame(regauge);
+    }
+  });
+  let queued = false;
+  const regauge = (): void => {
+    queued = false;
+    if (stopped) return;
     // Blocks finished since the last round get theirs too.
     const due = [...guessed].filter(([block, text]) => text !== charsOf(block)).map(([block]) => block);
     if (due.length > 0) keepInView(container, () => due.forEach(guess));
-  });
+  };
+  let stopped = false;
   const stop = forEachElement(container, BLOCK_TAG, (block) => observer.observe(block));
   return () => {
+    stopped = true;
     stop();
     observer.disconnect();
   };

@@ -599,12 +599,6 @@ const FIRST_READ = 10 * CHUNK_CHARS;
 const BATCH_SIZE = 40;
 const SLICE_MS = 8;
 const RELEASE_MS = 200;
-/**
- * Elements' worth of the body's beginning released after each slice, not a few times a second: it
- * fills the blocks on and near the first screen, which are laid out as they come in, so what a
- * release holds there costs its frame a style and layout of its own.
- */
-const RELEASED_EACH_SLICE = 3 * BLOCK_WEIGHT;
 
 /** A task without the 4 ms clamp that nested timers get. */
 function nextTask(task: () => void): () => void {
@@ -644,12 +638,7 @@ export function renderPostHtml(container: Element, html: string, options: Render
     do {
       post.step(batchSize);
     } while (!post.moved && post.shown < post.limit && now() < deadline);
-    if (
-      post.moved ||
-      post.shown >= post.limit ||
-      post.shown <= RELEASED_EACH_SLICE ||
-      now() - released >= releaseMs
-    ) {
+    if (post.moved || post.shown >= post.limit || now() - released >= releaseMs) {
       post.release();
       released = now();
     }
