@@ -41,9 +41,11 @@ describe('block size guesses', () => {
     expect(blocks.length).toBeGreaterThan(20);
     const skipped = (block: HTMLElement) =>
       block.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
-    await expect.poll(() => blocks.filter(skipped).every((block) => block.style.length > 0)).toBe(true);
+    const onGuess = () => blocks.filter(skipped);
+    await expect
+      .poll(() => onGuess().length > 20 && onGuess().every((block) => block.style.length > 0))
+      .toBe(true);
     const guessed = body.getBoundingClientRect().height;
-    expect(blocks.filter(skipped).length).toBeGreaterThan(20);
     for (const block of blocks) block.style.contentVisibility = 'visible';
     const real = body.getBoundingClientRect().height;
     expect(Math.abs(guessed - real) / real).toBeLessThan(0.05);
