@@ -185,7 +185,9 @@ const finished = (values) => values.map((value) => (Number.isFinite(value) ? val
 
 export default async function reader(ctx) {
   const rows = [];
-  for (const variant of VARIANTS) {
+  // BENCH_READER=unclosed runs only the bodies whose labels hold one of the words.
+  const wanted = process.env.BENCH_READER?.split(',');
+  for (const variant of VARIANTS.filter((v) => !wanted || wanted.some((word) => v.label.includes(word)))) {
     const body = variant.body();
     const label = `reader, ${variant.label}`;
     let reader;

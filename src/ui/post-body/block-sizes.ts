@@ -5,7 +5,7 @@
  * most of it was ever laid out.
  */
 import { forEachElement } from './each-element';
-import { BLOCK_TAG, charsOf } from './render';
+import { BLOCK_TAG, charsOf, isInnermostBlock } from './render';
 
 /** Less of a change than this is not worth restyling every block still on a guess. */
 const SETTLED = 0.02;
@@ -72,10 +72,13 @@ export function guessBlockSizes(container: HTMLElement): () => void {
         if (!guessed.has(block)) guessed.set(block, undefined);
         continue;
       }
-      const size = entry.borderBoxSize[0]?.blockSize ?? 0;
-      const text = block.textContent?.length ?? 0;
-      if (size === 0 || text === 0) continue;
       guessed.delete(block);
+      // Only a finished block that holds none: one still filling is measured once it is finished
+      // (its last content resizes it), and an outer one's height holds its blocks' guesses.
+      if (!isInnermostBlock(block)) continue;
+      const size = entry.borderBoxSize[0]?.blockSize ?? 0;
+      const text = charsOf(block) ?? 0;
+      if (size === 0 || text === 0) continue;
       const before = measured.get(block);
       if (before !== undefined) {
         height -= before.height;

@@ -174,10 +174,17 @@ const BLOCK_LEVEL = new Set([
 export const BLOCK_WEIGHT = 200;
 /** Each finished block's text length, which its size guess is made from. */
 const blockChars = new WeakMap<Element, number>();
+/** Finished blocks that hold blocks of their own: their height holds those blocks' guesses. */
+const outerBlocks = new WeakSet<Element>();
 
 /** The length of `block`'s text once the renderer has finished it; undefined before. */
 export function charsOf(block: Element): number | undefined {
   return blockChars.get(block);
+}
+
+/** Whether `block` is finished and holds no block: its laid-out height is all its own. */
+export function isInnermostBlock(block: Element): boolean {
+  return blockChars.has(block) && !outerBlocks.has(block);
 }
 
 function fragmentOf(nodes: readonly Node[]): DocumentFragment {
@@ -373,6 +380,7 @@ class SanitizedPost {
     if (current === undefined) return;
     this.blocks.delete(target);
     blockChars.set(current.block, current.block.textContent?.length ?? 0);
+    if (current.block.getElementsByTagName(BLOCK_TAG).length > 0) outerBlocks.add(current.block);
   }
 
   /**
