@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appStartPlugin } from './scripts/app-start.ts';
+import { appStartPlugin, inlineScriptHashes } from './scripts/app-start.ts';
 import { contentPreloadPlugin } from './scripts/content-preload.ts';
 import { firstScreenFontsInDevelopment } from './scripts/first-screen-fonts.ts';
 import { preactRenderer } from './scripts/preact.mjs';
@@ -24,12 +24,15 @@ function themePlugin(): Plugin {
   };
 }
 
-/** The page may talk only to itself and the content site, and run only its own code. */
-export function contentSecurityPolicy(contentBase: string): string {
+/**
+ * The page may talk only to itself and the content site, and run only its own code: its files and
+ * the scripts the build wrote into it, named by hash.
+ */
+export function contentSecurityPolicy(contentBase: string, scriptHashes: readonly string[] = []): string {
   const contentOrigin = new URL(contentBase).origin;
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     // Post bodies keep WordPress's inline style attributes (alignment, widths).
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
@@ -49,14 +52,22 @@ function cspPlugin(contentBase: string): Plugin {
   return {
     name: 'varnothe-csp',
     apply: 'build',
-    transformIndexHtml() {
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(contentBase) },
-          injectTo: 'head-prepend',
-        },
-      ];
+    transformIndexHtml: {
+      // After the start script has been written into the page, whose hash the policy names.
+      order: 'post',
+      handler: (html) => ({
+        html,
+        tags: [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy(contentBase, inlineScriptHashes(html)),
+            },
+            injectTo: 'head-prepend',
+          },
+        ],
+      }),
     },
   };
 }
@@ -88,11 +99,11 @@ export default defineConfig({
   plugins: [
     preactRenderer(),
     themePlugin(),
-    cspPlugin(contentBase),
     contentPreloadPlugin(contentBase),
     preconnectContent(contentBase),
     firstScreenFontsInDevelopment(),
     appStartPlugin(),
+    cspPlugin(contentBase),
     VitePWA({
       // Registered by the app itself after its first frame.
       injectRegister: false,

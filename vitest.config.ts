@@ -26,6 +26,9 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     testTimeout: 15000,
+    // What a test waits for by polling comes as late as a busy machine makes it (the browser
+    // tests wait as long for theirs); a second is too short there.
+    expect: { poll: { timeout: 8000 } },
     projects: [
       {
         extends: true,

@@ -1,20 +1,12 @@
-// Scrolling a full home page: 100 categories in each level, fed through the content server's
-// raw-body fault, since a faithful server sends only 10 per level. Two passes: the first while the
-// pictures load as they come into view, the second with them loaded.
+// Scrolling a full home page: the offline home with 1,000 saved topics in each level (a faithful
+// site sends one page of 10 a level, so only the saved topics make a long home), started cold with
+// no network at 4x CPU. Two passes down the page: the first over cards just drawn, the second over
+// the same cards again.
 import { median } from './median.mjs';
+import { offlineStart } from './offline-start.mjs';
+import { savedHomeProfile } from './saved-home.mjs';
 
-function categories(contentBase, parent, count) {
-  const pictures = ['cat-557.png', 'cat-559.svg', 'cat-600.jpg', 'cat-562.svg', 'cat-561.png'];
-  return Array.from({ length: count }, (_, i) => ({
-    id: parent * 1000 + i,
-    count: 3,
-    description: `${contentBase}/media/${pictures[i % pictures.length]}`,
-    name: `Category ${i + 1} of level ${parent} with a longer name`,
-    slug: `c-${parent}-${i}`,
-    taxonomy: 'category',
-    parent,
-  }));
-}
+const PER_LEVEL = 1000;
 
 const HOME = '.learning-home';
 
@@ -95,58 +87,59 @@ export async function scrollPass(page, cdp, box = HOME, drags = 12) {
 }
 
 export default async function homeScroll(ctx) {
-  for (const parent of [554, 555, 556]) {
-    ctx.content.setFault(
-      '/wp-json/wp/v2/categories',
-      { rawBody: JSON.stringify(categories(ctx.contentBase, parent, 100)) },
-      { parent: String(parent) },
-    );
-  }
   const first = [];
   const second = [];
+  const profile = await savedHomeProfile(ctx, PER_LEVEL);
   try {
     for (let run = 0; run < ctx.runs; run += 1) {
-      const { page, cdp, context } = await ctx.newPage({ throttle: 4 });
-      await page.goto(ctx.appUrl);
-      await page.locator('.category-grid-advanced .grid-card').first().waitFor({ state: 'attached' });
-      // The first screen's pictures in and the start-up work over: later pictures load during the pass.
-      await page.evaluate(picturesSettled, 0);
-      first.push(await scrollPass(page, cdp));
-      await page.locator(HOME).evaluate((element) => element.scrollTo(0, 0));
-      // Every picture the first pass brought into view is in: the second pass scrolls over them.
-      await page.evaluate(picturesSettled, first.at(-1)?.scrolled ?? 0);
-      second.push(await scrollPass(page, cdp));
-      await context.close();
+      await offlineStart(ctx, profile.dir, {
+        watch: () => {},
+        async measure(page, cdp) {
+          await page.locator('.category-grid-advanced .grid-card').first().waitFor({ state: 'attached' });
+          // The first screen in and the start-up work over.
+          await page.evaluate(picturesSettled, 0);
+          first.push(await scrollPass(page, cdp));
+          await page.locator(HOME).evaluate((element) => element.scrollTo(0, 0));
+          await page.evaluate(picturesSettled, first.at(-1)?.scrolled ?? 0);
+          second.push(await scrollPass(page, cdp));
+        },
+      });
     }
   } finally {
-    ctx.content.clearFaults();
+    profile.remove();
   }
   const pick = (passes, key) => median(passes.map((pass) => pass[key]));
+  const range = (passes, key) => {
+    const values = passes.map((pass) => pass[key]);
+    return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+  };
   return [
     {
-      name: 'home scroll, pictures loading: longest frame, 4x CPU',
+      name: `offline home scroll, ${PER_LEVEL} saved topics a level, first pass: longest frame, 4x CPU`,
       value: pick(first, 'worst'),
       unit: 'ms',
       budget: 33,
+      note: `range ${range(first, 'worst')} ms`,
     },
     {
-      name: 'home scroll, pictures loading: frames over 20 ms',
+      name: 'offline home scroll, first pass: frames over 20 ms',
       value: pick(first, 'dropped') * 100,
       unit: '%',
     },
     {
-      name: 'home scroll, pictures loaded: longest frame, 4x CPU',
+      name: `offline home scroll, ${PER_LEVEL} saved topics a level, second pass: longest frame, 4x CPU`,
       value: pick(second, 'worst'),
       unit: 'ms',
       budget: 33,
+      note: `range ${range(second, 'worst')} ms`,
     },
     {
-      name: 'home scroll, pictures loaded: frames over 20 ms',
+      name: 'offline home scroll, second pass: frames over 20 ms',
       value: pick(second, 'dropped') * 100,
       unit: '%',
     },
     {
-      name: 'home scroll: distance of one pass (300 categories)',
+      name: 'offline home scroll: distance of one pass',
       value: pick(first, 'scrolled'),
       unit: 'px',
     },

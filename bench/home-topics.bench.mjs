@@ -1,27 +1,16 @@
-// The home with 1,000 topics in each level, fed through the content server's raw-body fault (a
-// faithful server sends 10 a level): from the navigation to the frame that shows the first topic
-// card, at 4x CPU, the app's files in the cache. Measured beside the same home with 20 topics a
-// level, the runs interleaved: a long list should cost what a screenful does.
+// The offline home with 1,000 saved topics in each level (made straight in the database and the
+// cards' copy by the bench's setup): from the navigation of a cold start with no network to the
+// frame that shows the first topic card, at 4x CPU, and the longest main-thread task before it.
+// Measured beside the same home with 10 saved topics a level (one page of the site's answer), the
+// runs interleaved: a long list should cost what a screenful does.
 import { median } from './median.mjs';
-import { SLOW_CPU } from './slow-phone.mjs';
+import { offlineStart } from './offline-start.mjs';
+import { savedHomeProfile } from './saved-home.mjs';
 import { interleaved, spread } from './spread.mjs';
 
 const MANY = 1000;
-const FEW = 20;
+const FEW = 10;
 const GOAL_MS = 500;
-const LEVELS = [554, 555, 556];
-
-function topics(parent, count) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: parent * 10_000 + i,
-    count: 3,
-    description: '',
-    name: `Topic ${i + 1} of level ${parent} with a longer name`,
-    slug: `t-${parent}-${i}`,
-    taxonomy: 'category',
-    parent,
-  }));
-}
 
 /** In the page before its scripts: the time of the frame that first shows a topic card, and the longest task before it. */
 function watchFirstCard() {
@@ -32,7 +21,7 @@ function watchFirstCard() {
   });
   globalThis.__firstCard = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('.basics-card')) return;
+      if (!document.querySelector('.learning-home .tap-card')) return;
       observer.disconnect();
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -40,7 +29,7 @@ function watchFirstCard() {
           const longest = longTasks
             .filter((task) => task.startTime < at)
             .reduce((most, task) => Math.max(most, task.duration), 0);
-          resolve({ at, longest, cards: document.querySelectorAll('.tap-card').length });
+          resolve({ at, longest, cards: document.querySelectorAll('.learning-home .tap-card').length });
         }, 0),
       );
     });
@@ -48,62 +37,53 @@ function watchFirstCard() {
   });
 }
 
-async function visit(ctx, count) {
-  for (const parent of LEVELS) {
-    ctx.content.setFault(
-      '/wp-json/wp/v2/categories',
-      { rawBody: JSON.stringify(topics(parent, count)), contentType: 'application/json; charset=UTF-8' },
-      { parent: String(parent) },
-    );
-  }
-  const { page, cdp, context } = await ctx.newPage();
-  try {
-    // A first visit fills the cache with the app's files; the measured one is the next.
-    await page.goto(ctx.appUrl);
-    await page.locator('.basics-card').first().waitFor();
-    await page.addInitScript(watchFirstCard);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
-    await page.goto(ctx.appUrl);
-    return await page.evaluate(() => globalThis.__firstCard);
-  } finally {
-    await context.close();
-    ctx.content.clearFaults();
-  }
-}
+const visit = (ctx, profile) =>
+  offlineStart(ctx, profile.dir, {
+    watch: watchFirstCard,
+    measure: (page) => page.evaluate(() => globalThis.__firstCard),
+  });
 
 export default async function homeTopics(ctx) {
-  const [many, few] = await interleaved(ctx.runs, [MANY, FEW], (count) => visit(ctx, count));
+  const profiles = [];
+  let many;
+  let few;
+  try {
+    profiles.push(await savedHomeProfile(ctx, MANY), await savedHomeProfile(ctx, FEW));
+    [many, few] = await interleaved(ctx.runs, profiles, (profile) => visit(ctx, profile));
+  } finally {
+    for (const profile of profiles) profile.remove();
+  }
   const at = (samples) => samples.map((sample) => sample.at);
   const ratios = many.map((sample, run) => sample.at / (few[run]?.at ?? Number.NaN));
-  const longest = many.map((sample) => sample.longest);
+  const longest = (samples) => samples.map((sample) => sample.longest);
   return [
     {
-      name: `home, ${MANY} topics a level: navigation to the first card's frame, 4x CPU`,
+      name: `offline home, ${MANY} saved topics a level: navigation to the first card's frame, 4x CPU`,
       value: median(at(many)),
       unit: 'ms',
       budget: GOAL_MS,
       note: `${spread(at(many))} ms`,
     },
     {
-      name: `home, ${FEW} topics a level: the same`,
+      name: `offline home, ${FEW} saved topics a level: the same`,
       value: median(at(few)),
       unit: 'ms',
       note: `${spread(at(few))} ms`,
     },
     {
-      name: `home, ${MANY} topics a level over ${FEW}, run by run`,
+      name: `offline home, ${MANY} saved topics a level over ${FEW}, run by run`,
       value: median(ratios),
       unit: '×',
       note: spread(ratios, 2),
     },
     {
-      name: `home, ${MANY} topics a level: longest task before the first card, 4x CPU`,
-      value: median(longest),
+      name: `offline home, ${MANY} saved topics a level: longest task before the first card, 4x CPU`,
+      value: median(longest(many)),
       unit: 'ms',
-      note: `${spread(longest)} ms (0: none of 50 ms)`,
+      note: `${spread(longest(many))} ms (0: none of 50 ms); ${FEW} a level: ${spread(longest(few))} ms`,
     },
     {
-      name: `home, ${MANY} topics a level: cards in the page at the first card`,
+      name: `offline home, ${MANY} saved topics a level: cards in the page at the first card`,
       value: median(many.map((sample) => sample.cards)),
       unit: '',
       note: `${FEW} a level: ${median(few.map((sample) => sample.cards))}`,

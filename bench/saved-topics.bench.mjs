@@ -8,7 +8,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchProfile, offlineStart } from './offline-start.mjs';
 import { slowDown } from './slow-phone.mjs';
 import { figure } from './stats.mjs';
 import { longestTask, watchLongestTask } from './tap-timing.mjs';
@@ -37,54 +37,26 @@ function watchPaint(texts) {
   requestAnimationFrame(check);
 }
 
-async function launch(ctx, profile) {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: ctx.executablePath,
-    args: ctx.chromiumArgs,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-  });
-}
-
 /** A cold start with no network: the time to the first frame that shows each of `texts`. */
-async function offlineStart(ctx, profile, texts) {
-  const browserContext = await launch(ctx, profile);
-  // The service worker's own requests are not held by the page's offline switch: the site drops them.
-  ctx.content.setFault('/wp-json/wp/v2/categories', { drop: true });
-  try {
-    await browserContext.setOffline(true);
-    // The profile's first tab: a tab opened after the switch can still report itself online.
-    const page = browserContext.pages()[0] ?? (await browserContext.newPage());
-    const cdp = await browserContext.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: true,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await page.addInitScript(watchPaint, texts);
-    await page.goto(ctx.appUrl);
-    await page
-      .waitForFunction(
-        (all) => all.every((text) => typeof globalThis.__painted?.[text] === 'number'),
-        texts,
-        { timeout: 30_000 },
-      )
-      .catch(async (error) => {
-        throw new Error(
-          `${error.message}; the page shows: ${(await page.locator('body').innerText()).slice(0, 300)}`,
-        );
-      });
-    return await page.evaluate(() => globalThis.__painted);
-  } finally {
-    ctx.content.clearFaults();
-    await browserContext.close();
-  }
+function offlinePaint(ctx, profile, texts) {
+  return offlineStart(ctx, profile, {
+    watch: watchPaint,
+    arg: texts,
+    async measure(page) {
+      await page
+        .waitForFunction(
+          (all) => all.every((text) => typeof globalThis.__painted?.[text] === 'number'),
+          texts,
+          { timeout: 30_000 },
+        )
+        .catch(async (error) => {
+          throw new Error(
+            `${error.message}; the page shows: ${(await page.locator('body').innerText()).slice(0, 300)}`,
+          );
+        });
+      return await page.evaluate(() => globalThis.__painted);
+    },
+  });
 }
 
 export default async function savedTopics(ctx) {
@@ -98,7 +70,7 @@ export default async function savedTopics(ctx) {
     const empty = await mkdtemp(join(tmpdir(), 'varnothe-bench-topics-empty-'));
     try {
       for (const folder of [profile, empty]) {
-        const browserContext = await launch(ctx, folder);
+        const browserContext = await launchProfile(ctx, folder);
         const page = browserContext.pages()[0] ?? (await browserContext.newPage());
         await page.goto(ctx.appUrl);
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -129,10 +101,10 @@ export default async function savedTopics(ctx) {
         }
         await browserContext.close();
       }
-      const saved = await offlineStart(ctx, profile, [TOPIC, OFFLINE_LINE]);
+      const saved = await offlinePaint(ctx, profile, [TOPIC, OFFLINE_LINE]);
       withCard.push(saved[TOPIC]);
       lineWithCard.push(saved[OFFLINE_LINE]);
-      withoutCard.push((await offlineStart(ctx, empty, [OFFLINE_LINE]))[OFFLINE_LINE]);
+      withoutCard.push((await offlinePaint(ctx, empty, [OFFLINE_LINE]))[OFFLINE_LINE]);
     } finally {
       await rm(profile, { recursive: true, force: true });
       await rm(empty, { recursive: true, force: true });

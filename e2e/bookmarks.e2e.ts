@@ -9,9 +9,9 @@ import {
   homePage,
   onWifi,
   openApp,
+  openAppUntil,
   openFirstPost,
   openTab,
-  pauseClock,
   readerArticle,
 } from './helpers';
 
@@ -237,16 +237,15 @@ test.describe('connectivity notices', () => {
   test('on Wi-Fi the shell confirms the connection and logs it', async ({ page, log }) => {
     await onWifi(page);
     await page.clock.install();
-    await openApp(page);
     const notice = page.getByRole('status');
+    await openAppUntil(page, notice);
     await expect(notice).toContainText('Application established successfully.');
     await expect(notice).toContainText('Successfully connected to the internet connection.');
     await log.waitFor('connected to the wi-fi connection');
-    // It goes by itself after its time (4 s) and its slide out. The pause jumps 0.5 s ahead.
-    await pauseClock(page);
-    await page.clock.runFor(1500);
+    // It goes by itself after its time (4 s) and its slide out; it came up within the last step.
+    await page.clock.runFor(3500);
     await expect(notice).toBeVisible();
-    await page.clock.runFor(2000);
+    await page.clock.runFor(1000);
     await expect(notice).toHaveCount(0);
     await page.clock.resume();
     await expect(page.getByRole('status', { includeHidden: true })).toHaveCount(0);
@@ -263,11 +262,9 @@ test.describe('connectivity notices', () => {
   test('a notice closes first on back, and the page behind stays usable', async ({ page }) => {
     await onWifi(page);
     await page.clock.install();
-    await openApp(page);
     const notice = page.getByRole('status');
-    await expect(notice).toBeVisible();
     // Its clock stopped: its 4 s cannot run out however slowly the drawer opens.
-    await pauseClock(page);
+    await openAppUntil(page, notice);
     // The notice floats over the bottom of the screen; the rest of the shell takes touches.
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
@@ -283,12 +280,10 @@ test.describe('connectivity notices', () => {
 test('a notice swiped downward closes before its time', async ({ page }) => {
   await onWifi(page);
   await page.clock.install();
-  await openApp(page);
   const notice = page.getByRole('status');
-  await expect(notice).toBeVisible();
   // Swiped once it has slid in, with its clock stopped: its 4 s cannot run out meanwhile.
+  await openAppUntil(page, notice);
   await animationsDone(notice);
-  await pauseClock(page);
   const box = await notice.boundingBox();
   if (!box) throw new Error('the notice has no box');
   const touch = await finger(page);

@@ -176,8 +176,27 @@ test.describe('the first frame', () => {
       head,
     );
     expect(app).not.toBeNull();
-    expect(head).toMatch(/<script type="module" crossorigin src="\/assets\/boot-[\w-]+\.js"><\/script>/);
+    // The start script is written into the page: no request of its own to wait for on the link.
+    expect(head).toMatch(/<script type="module">[^<]+<\/script>/);
+    expect(html).not.toMatch(/<script[^>]* src="\/assets\/boot-/);
     expect(html).not.toContain(`<script type="module" crossorigin src="${app?.[1]}"`);
+  });
+
+  test('sends the level requests from its preloads only once its first frame is drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => Object.assign(globalThis, { __firstFrame: performance.now() }));
+    });
+    await openApp(page);
+    await expect(page.getByRole('list', { name: 'Start from the Basic:' })).toBeVisible();
+    const { firstFrame, levels } = await page.evaluate(() => ({
+      firstFrame: (globalThis as unknown as { __firstFrame: number }).__firstFrame,
+      levels: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/wp-json/wp/v2/categories?parent=55'))
+        .map((entry) => ({ start: entry.startTime, by: (entry as PerformanceResourceTiming).initiatorType })),
+    }));
+    expect(levels.map((level) => level.by)).toEqual(['link', 'link', 'link']);
+    for (const level of levels) expect(level.start).toBeGreaterThan(firstFrame);
   });
 
   test('asks for the connection to the content site before anything else', async ({ page }) => {
@@ -214,10 +233,9 @@ test.describe('start-up leaves the link to the lessons', () => {
 
     const firstAnswer = events.findIndex((event) => 'answered' in event);
     const before = events.slice(0, firstAnswer).flatMap((event) => ('url' in event ? [event.url] : []));
-    // Only the first screen's script and the page's small start script, and nothing of the worker,
+    // Only the first screen's script (the start script is in the page), and nothing of the worker,
     // the database or other pages.
-    expect(before.filter((url) => url.endsWith('.js')).sort()).toEqual([
-      expect.stringMatching(/^\/assets\/boot-[\w-]+\.js$/),
+    expect(before.filter((url) => url.endsWith('.js'))).toEqual([
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
     ]);
     expect(before.filter((url) => /\.wasm$|\.css$|\/sw\.js$/.test(url))).toEqual([]);

@@ -76,6 +76,18 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Opens the app on the page's clock (installed by the test) stopped, and moves it on a step at a
+ * time until `shown` is visible: a timer `shown` started is then at most a step old, however long
+ * the machine took to draw it.
+ */
+export async function openAppUntil(page: Page, shown: Locator, stepMs = 100): Promise<void> {
+  await page.goto('about:blank');
+  await pauseClock(page);
+  await page.goto('/');
+  while (!(await shown.isVisible())) await page.clock.runFor(stepMs);
+}
+
 export const FIRST_POST = 'Ohm’s law & power';
 
 /** From the home page to the reader of the first post of "Measuring with a multimeter". */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ContentServer } from '../content-server/server.mjs';
 import { expect, test } from './fixtures';
-import { FIRST_POST, homePage, lessons, openApp, openTab, readerArticle } from './helpers';
+import { FIRST_POST, homePage, lessons, openApp, openTab, pauseClock, readerArticle } from './helpers';
 import { OwnBrowser, openAppAt } from './own-browser';
 
 const TOPIC = 'Measuring with a multimeter';
@@ -181,7 +181,9 @@ test.describe('the place in a lesson', () => {
       // The save waits at most a second; the home page under the reader shows it landed.
       await page.clock.runFor(1_500);
       await expect(continueCard(page, { includeHidden: true })).toHaveCount(1);
-      // Scrolled on, and killed before that second is up.
+      // Scrolled on, and killed before that second is up: the clock stands still from here, so
+      // however slowly the kill comes, the scroll's save has not been made.
+      await pauseClock(page);
       await scrollToParagraph(page, 300, 0);
       await own.killAndRestart();
 

@@ -31,14 +31,22 @@ describe('the first screen’s cut faces', () => {
   });
 
   it('preload ahead of the app’s module and are declared after every stylesheet', () => {
-    const face = { fileName: 'f.woff2', bytes: new Uint8Array(), rule: '@font-face{a}', preload: '<link f>' };
+    const face = {
+      family: 'F First',
+      fileName: 'f.woff2',
+      bytes: new Uint8Array(),
+      rule: '@font-face{a}',
+      preload: '<link f>',
+    };
     const page =
       '<head><style>x</style><link rel="modulepreload" href="/m.js"><script src="/b.js"></script></head>';
     expect(withCutFaces(page, [face])).toBe(
       '<head><style>x</style><link f>\n    <link rel="modulepreload" href="/m.js"><script src="/b.js"></script>' +
-        '<style>@font-face{a}</style></head>',
+        '<style data-first-screen-face="F First">@font-face{a}</style></head>',
     );
-    expect(withCutFaces('<head></head>', [face])).toBe('<head><link f><style>@font-face{a}</style></head>');
+    expect(withCutFaces('<head></head>', [face])).toBe(
+      '<head><link f><style data-first-screen-face="F First">@font-face{a}</style></head>',
+    );
     expect(withCutFaces(page, [])).toBe(page);
   });
 });

@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { FIRST_SCREEN_FACE } from '../src/main/first-frame-start.ts';
 
 export interface FirstScreenFace {
   /** The cut face's family, which the first screen's fixed texts name in their stylesheets. */
@@ -82,6 +83,7 @@ export function unicodeRange(codes: readonly number[]): string {
 }
 
 export interface CutFace {
+  readonly family: string;
   readonly fileName: string;
   readonly bytes: Uint8Array;
   readonly rule: string;
@@ -108,20 +110,22 @@ export async function cutFaces(
       const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
       const fileName = `${face.name}-${hash}.woff2`;
       const href = `/${assetsDir}/${fileName}`;
-      // Optional: drawn at once when in time, else the fallback stays for the page's life and
-      // nothing moves.
+      // Optional: drawn at once when in time, else the fallback. Chrome would still take a late
+      // face up at a later layout, moving the text: the start script drops the rule of a face not
+      // in by the first frame (src/main/first-frame-start.ts).
       const rule =
         `@font-face{font-family:"${face.family}";font-style:normal;font-weight:${face.weight};` +
         `font-display:optional;src:url(${href}) format("woff2");unicode-range:${unicodeRange(codes)}}`;
       const preload = `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />`;
-      return { fileName, bytes, rule, preload };
+      return { family: face.family, fileName, bytes, rule, preload };
     }),
   );
 }
 
 /**
  * The page with the cut faces: their preloads ahead of the app's module (they hold the first
- * paint, the module does not), and their rules after every stylesheet, so that they win.
+ * paint, the module does not), and their rules after every stylesheet, so that they win, each in
+ * a style element of its own that names its family.
  */
 export function withCutFaces(html: string, faces: readonly CutFace[]): string {
   if (faces.length === 0) return html;
@@ -131,7 +135,8 @@ export function withCutFaces(html: string, faces: readonly CutFace[]): string {
     module >= 0
       ? `${html.slice(0, module)}${preloads}\n    ${html.slice(module)}`
       : html.replace('</head>', `${preloads}</head>`);
-  return withPreloads.replace('</head>', `<style>${faces.map((face) => face.rule).join('')}</style></head>`);
+  const rules = faces.map((face) => `<style ${FIRST_SCREEN_FACE}="${face.family}">${face.rule}</style>`);
+  return withPreloads.replace('</head>', `${rules.join('')}</head>`);
 }
 
 /** The development server renders no first frame: there the cut families name the whole faces. */

@@ -13,6 +13,7 @@ import { setPlatform } from './platform/platform';
 import type { OpenOptions, Row, SqliteDatabase, SqlValue, WhereClause } from './platform/sqlite';
 import { MemorySqliteAccess } from './platform/sqlite-memory';
 import { openReader } from './reader-route';
+import { FIRST_ITEMS } from './ui/drawn-list';
 
 vi.mock('./reader-route', () => ({ openReader: vi.fn() }));
 
@@ -28,7 +29,14 @@ const isRecordsRead = (columns?: readonly string[]) => !columns || columns.lengt
 class WatchedAccess extends MemorySqliteAccess {
   reads: { what: 'titles' | 'records'; itemsShown: number }[] = [];
   holdRecords: Promise<void> = Promise.resolve();
+  /** Holds the whole titles read, not the first screen's. */
+  holdAllTitles: Promise<void> = Promise.resolve();
   failTitles = false;
+
+  private noteTitles(): void {
+    this.reads.push({ what: 'titles', itemsShown: document.querySelectorAll('li').length });
+    if (this.failTitles) throw new Error('disk I/O error');
+  }
 
   override async openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
     const db = await super.openDatabase(path, options);
@@ -36,15 +44,22 @@ class WatchedAccess extends MemorySqliteAccess {
       insertReplace: (table: string, values: Readonly<Record<string, SqlValue>>) =>
         db.insertReplace(table, values),
       delete: (table: string, clause: WhereClause) => db.delete(table, clause),
-      select: (sql, args) => db.select(sql, args),
+      select: async (sql, args) => {
+        // The first screen's titles, read ahead of the rest.
+        if (/^SELECT id, blogID, title\b[\s\S]*\bFROM bookmarks LIMIT\b/.test(sql)) this.noteTitles();
+        return db.select(sql, args);
+      },
       write: (statements) => db.write(statements),
       backgroundDone: () => db.backgroundDone(),
       query: async (table: string, clause?: WhereClause, columns?: readonly string[]): Promise<Row[]> => {
         if (table === 'bookmarks' && !clause) {
-          const what = isRecordsRead(columns) ? 'records' : 'titles';
-          this.reads.push({ what, itemsShown: document.querySelectorAll('li').length });
-          if (what === 'records') await this.holdRecords;
-          else if (this.failTitles) throw new Error('disk I/O error');
+          if (!isRecordsRead(columns)) {
+            this.noteTitles();
+            await this.holdAllTitles;
+          } else {
+            this.reads.push({ what: 'records', itemsShown: document.querySelectorAll('li').length });
+            await this.holdRecords;
+          }
         }
         return db.query(table, clause, columns);
       },
@@ -102,6 +117,50 @@ describe('the bookmarks page', () => {
     const records = access.reads.filter((read) => read.what === 'records');
     expect(records).toEqual([{ what: 'records', itemsShown: 3 }]);
     expect(access.reads[0]).toEqual({ what: 'titles', itemsShown: 0 });
+  });
+
+  it('draws a first screen of a long list from a short read, sized as the whole list, then the rest', async () => {
+    const many = Array.from(
+      { length: FIRST_ITEMS + 18 },
+      (_, i) => new getpostsModel({ id: 100 + i, title: `Lesson ${i + 1}`, content: '<p>x</p>' }),
+    );
+    for (const post of many) await insertBookmark(post);
+    access.holdRecords = new Promise(() => {});
+    showPage();
+    // What an earlier visit left shows until this visit's titles are in.
+    await vi.waitFor(() => expect(items()[0]?.textContent).toBe('Lesson 1'));
+    const first = items();
+    // The first screen alone, each item telling its place in all of them.
+    expect(first.length).toBeLessThanOrEqual(FIRST_ITEMS);
+    expect(first[0]?.closest('li')?.getAttribute('aria-setsize')).toBe(String(many.length));
+    expect(access.reads[0]?.what).toBe('titles');
+    // The whole list follows from the titles alone, in the order saved.
+    await vi.waitFor(() => expect(items()).toHaveLength(many.length), { timeout: 5_000 });
+    expect(items().map((item) => item.textContent)).toEqual(many.map((post) => post.title));
+    expect(access.reads.filter((read) => read.what === 'titles').length).toBeGreaterThan(1);
+  });
+
+  it('a tap on the first screen of a long list steps on through every bookmark, not that screen only', async () => {
+    const many = Array.from(
+      { length: FIRST_ITEMS + 18 },
+      (_, i) => new getpostsModel({ id: 100 + i, title: `Lesson ${i + 1}`, content: `<p>${i + 1}</p>` }),
+    );
+    for (const post of many) await insertBookmark(post);
+    access.holdRecords = new Promise(() => {});
+    let release = () => {};
+    access.holdAllTitles = new Promise((resolve) => {
+      release = resolve;
+    });
+    showPage();
+    await vi.waitFor(() => expect(items()[0]?.textContent).toBe('Lesson 1'));
+    expect(items().length).toBeLessThanOrEqual(FIRST_ITEMS);
+    fireEvent.click(items()[0]!);
+    release();
+    await vi.waitFor(() => expect(openReader).toHaveBeenCalledTimes(1));
+    const trail = vi.mocked(openReader).mock.calls[0]?.[4]?.trail;
+    expect(trail?.titles.map((entry) => entry.id)).toEqual(many.map((post) => post.id));
+    const last = many.length - 1;
+    expect(await trail?.load(last)).toMatchObject({ id: 100 + last, content: `<p>${last + 1}</p>` });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from './app/after-paint';
 import { debugPrint } from './app/debug-log';
 import { type Deferred, deferred } from './app/deferred';
 import { useNavigator } from './app/navigator-context';
@@ -25,6 +26,7 @@ import {
   getBookmark,
   getBookmarkRow,
   getBookmarkTitles,
+  getFirstBookmarkTitles,
 } from './diocache/database';
 import { type getpostsModel, type Json, shownText } from './model';
 import { ReadMark, readName, useReadLessons } from './progress/marks';
@@ -32,7 +34,7 @@ import type { OpenedLesson, ReadingTrail } from './progress/trail';
 import { openReader } from './reader-route';
 import { SavedTopicsList } from './saved-topics/saved-topics-list';
 import { SearchLessonsButton } from './search/search-route';
-import { drawnItemClass, useDrawnCount } from './ui/drawn-list';
+import { drawnItemClass, FIRST_ITEMS, useDrawnCount } from './ui/drawn-list';
 import './ui/tap-card.css';
 import './bookamrk.css';
 
@@ -100,26 +102,48 @@ function bookmarksTrail(
   return { topicId: null, topicName: null, titles: titles ?? [...records], index, load };
 }
 
+/** This visit's bookmarks as the list shows them, titles only, and how many there are in all. */
+interface SavedTitles {
+  readonly list: readonly BookmarkTitle[];
+  readonly total: number;
+}
+
 /**
  * This visit's bookmarks as the list shows them, titles only: a small read, long before
- * `fetchPost`'s. Undefined until it is in, and when it fails; `failed` is told then.
+ * `fetchPost`'s. A screen's worth comes first, read as the page is made, and the rest once that is
+ * painted. Undefined until it is in, and when it fails; `failed` is told then.
  */
-function useSavedTitles(failed: () => void): readonly BookmarkTitle[] | undefined {
-  const [titles, setTitles] = useState<readonly BookmarkTitle[]>();
+function useSavedTitles(failed: () => void): SavedTitles | undefined {
+  const [titles, setTitles] = useState<SavedTitles>();
+  // Asked with the tap's render, not after its paint: the answer is on its way meanwhile.
+  const [firstRead] = useState(() => {
+    const read = getFirstBookmarkTitles(FIRST_ITEMS);
+    read.catch(() => {});
+    return read;
+  });
   useEffect(() => {
     let current = true;
-    getBookmarkTitles().then(
-      (list) => {
+    let stopRest: (() => void) | undefined;
+    firstRead.then(
+      ({ titles: first, total }) => {
+        if (!current) return;
         // Drawn in this task: a scheduled render would wait behind the tab's animation frames.
-        if (current) flushSync(() => setTitles(list));
+        flushSync(() => setTitles({ list: first, total }));
+        if (first.length >= total) return;
+        stopRest = afterNextPaint(() => {
+          getBookmarkTitles().then((list) => {
+            if (current) setTitles({ list, total: list.length });
+          }, failed);
+        });
       },
       // As with `fetchPost`: a failed read leaves the page showing `allpost`.
       failed,
     );
     return () => {
       current = false;
+      stopRest?.();
     };
-  }, [failed]);
+  }, [failed, firstRead]);
   return titles;
 }
 
@@ -187,30 +211,36 @@ export function Bookmark() {
   // stand in for it, in the same order.
   const [found] = useState(() => allpost);
   const fromTitles = titles !== undefined && allpost === found;
-  const items: readonly { readonly title: Json; readonly id: Json }[] = fromTitles ? titles : allpost;
+  const items: readonly { readonly title: Json; readonly id: Json }[] = fromTitles ? titles.list : allpost;
+  const total = fromTitles ? titles.total : allpost.length;
   const read = useReadLessons(items);
   const drawn = useDrawnCount(items.length);
   const titleId = useId();
 
-  const shownFrom = useRef<readonly BookmarkTitle[] | undefined>(undefined);
+  const shownFrom = useRef<SavedTitles | undefined>(undefined);
   useLayoutEffect(() => {
     shownFrom.current = fromTitles ? titles : undefined;
   });
   // Stable, so that a new batch draws only its own items.
   const open = useCallback(
     (index: number) => {
-      const trail = bookmarksTrail(shownFrom.current, allpost, index);
-      const entry = shownFrom.current?.[index];
-      if (!entry) {
+      const shown = shownFrom.current;
+      const entry = shown?.list[index];
+      if (!shown || !entry) {
         const record = allpost[index];
+        const trail = bookmarksTrail(undefined, allpost, index);
         if (record) openReader(navigator, record.title, record.content, record.id, { trail });
         return;
       }
+      // Tapped on the first screen before the rest of the titles: next and previous need them all.
+      const trailTitles = shown.list.length < shown.total ? getBookmarkTitles() : Promise.resolve(shown.list);
       // Tapped before `fetchPost` was in: the reader gets the row the item was drawn from.
-      getBookmarkRow(entry.rowId).then(
-        (record) => {
+      Promise.all([getBookmarkRow(entry.rowId), trailTitles]).then(
+        ([record, list]) => {
           if (record && state.mounted)
-            openReader(navigator, record.title, record.content, record.id, { trail });
+            openReader(navigator, record.title, record.content, record.id, {
+              trail: bookmarksTrail(list, allpost, index),
+            });
         },
         // As with the page's reads, a failure is dropped: the tap opens nothing.
         () => {},
@@ -224,7 +254,7 @@ export function Bookmark() {
       <div className="bookmarks-content">
         <SearchLessonsButton className="bookmarks-search-button" />
         <SavedTopicsList />
-        {items.length < 1 ? (
+        {total < 1 ? (
           <div className="bookmarks-empty">
             <img src={emptyPicture} alt="" height={180} className="bookmarks-empty-picture" />
             <p className="bookmarks-empty-text">{unavailable ?? 'No Bookmark found'}</p>
@@ -244,7 +274,7 @@ export function Bookmark() {
                   key={index}
                   title={item.title}
                   index={index}
-                  total={items.length}
+                  total={total}
                   read={typeof item.id === 'number' && read?.has(item.id) === true}
                   onOpen={open}
                 />

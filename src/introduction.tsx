@@ -12,7 +12,8 @@ import { shownText, textForm } from './model';
 import { ReadMark, readName, useReadLessons } from './progress/marks';
 import type { ReadingTrail } from './progress/trail';
 import { openReader, preloadReader } from './reader-route';
-import { LiveSavePanel, LiveView } from './saved-topics/save-panel';
+import { LiveSavePanel, LiveView, SavePanelPlace } from './saved-topics/save-panel';
+import { hasTopicCard } from './saved-topics/topic-cards';
 import {
   isWhole,
   type SavedLessonTitle,
@@ -100,6 +101,10 @@ export class _introductionState extends State {
   private saver: Promise<Saver> | undefined;
   private stopWatching: (() => void) | undefined;
   readonly record: TopicRecord | undefined;
+  /** Whether the saver may still tell the topic's view; not once it cannot (no code, no database). */
+  private viewComing = true;
+  /** The panel the lessons keep a place for, from their first drawing before it was known. */
+  private panelPlace: TopicView | undefined;
 
   constructor(
     readonly props: IntroductionProps,
@@ -127,6 +132,23 @@ export class _introductionState extends State {
 
   get saveView(): TopicView | undefined {
     return this.saveLive.value;
+  }
+
+  /**
+   * The panel a place is kept for above the lessons while it is not known, shaped as it likely
+   * is: lessons drawn before the panel do not move when it comes (a finger on one stays on it),
+   * nor when it never does. Undefined when no place is kept.
+   */
+  keptPanelPlace(): TopicView | undefined {
+    const record = this.record;
+    const drawn = this.posts.length > 0 || this.savedLessons.length > 0;
+    const unknown = this.viewComing && this.saveView === undefined;
+    if (this.panelPlace === undefined && record !== undefined && unknown && drawn) {
+      const saved = this.savedLessons.length > 0 || hasTopicCard(record.topicId);
+      const total = this.savedLessons.length || this.posts.length;
+      this.panelPlace = saved ? { kind: 'saved', total, bytes: 0 } : { kind: 'unsaved' };
+    }
+    return this.panelPlace;
   }
 
   /** The panel follows the view by itself; the screen redraws only when the panel comes or goes. */
@@ -186,6 +208,7 @@ export class _introductionState extends State {
       saver = await this.loadSaver();
     } catch {
       // The saver's code is not there (offline, never cached): nothing to offer on this screen.
+      this.viewComing = false;
       return;
     }
     if (!this.present) return;
@@ -199,6 +222,7 @@ export class _introductionState extends State {
       view = await saver.view(record.topicId);
     } catch {
       // No database this run (start-up has said why): nothing can be saved, so nothing is offered.
+      this.viewComing = false;
       return;
     }
     if (this.present && this.saveView === undefined) this.showView(view, 'now');
@@ -361,6 +385,7 @@ export const introduction = function IntroductionScreen(
     [navigator, state],
   );
   const read = useReadLessons(state.posts, props.categoryId);
+  const placeKept = showsPanel(state) ? undefined : state.keptPanelPlace();
 
   // The reader is the next screen a learner opens; fetch its code while they choose.
   useEffect(() => preloadReader(), []);
@@ -387,11 +412,13 @@ export const introduction = function IntroductionScreen(
           />
         </div>
         <hr className="thin-divider" />
-        {showsPanel(state) && (
+        {showsPanel(state) ? (
           <LiveSavePanel
             live={state.saveLive}
             actions={{ onSave: state.saveTopic, onCancel: state.cancelSave, onRemove: state.removeTopic }}
           />
+        ) : (
+          placeKept && <SavePanelPlace likely={placeKept} />
         )}
         {state.posts.length > 0 ? (
           <ul className="post-cards" aria-label="Lessons">

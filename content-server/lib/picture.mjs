@@ -113,19 +113,48 @@ function compile(scene) {
       const half = shape.width / 2;
       const xs = points.filter((_, i) => i % 2 === 0);
       const ys = points.filter((_, i) => i % 2 === 1);
+      const box = [
+        Math.min(...xs) - half,
+        Math.min(...ys) - half,
+        Math.max(...xs) + half,
+        Math.max(...ys) + half,
+      ];
+      // Each segment with its box grown by the half width (a point outside it is farther than
+      // that), filed by the columns of the line's box it spans: a long line (a sine of 48
+      // segments) measures only the few segments near the point.
+      const columns = Array.from({ length: 64 }, () => []);
+      const columnWidth = (box[2] - box[0]) / columns.length || 1;
+      const columnOf = (x) =>
+        Math.min(columns.length - 1, Math.max(0, Math.floor((x - box[0]) / columnWidth)));
+      for (let i = 0; i + 3 < points.length; i += 2) {
+        const [x1, y1, x2, y2] = points.slice(i, i + 4);
+        const segment = {
+          x1,
+          y1,
+          x2,
+          y2,
+          box: [
+            Math.min(x1, x2) - half,
+            Math.min(y1, y2) - half,
+            Math.max(x1, x2) + half,
+            Math.max(y1, y2) + half,
+          ],
+        };
+        for (let column = columnOf(segment.box[0]); column <= columnOf(segment.box[2]); column += 1)
+          columns[column].push(segment);
+      }
       tests.push({
-        box: [Math.min(...xs) - half, Math.min(...ys) - half, Math.max(...xs) + half, Math.max(...ys) + half],
+        box,
         colour: rgb(shape.stroke),
-        hit: (px, py) => {
-          for (let i = 0; i + 3 < points.length; i += 2) {
-            if (
-              segmentDistance2(px, py, points[i], points[i + 1], points[i + 2], points[i + 3]) <=
-              half * half
-            )
-              return true;
-          }
-          return false;
-        },
+        hit: (px, py) =>
+          columns[columnOf(px)].some(
+            ({ x1, y1, x2, y2, box: near }) =>
+              px >= near[0] &&
+              px <= near[2] &&
+              py >= near[1] &&
+              py <= near[3] &&
+              segmentDistance2(px, py, x1, y1, x2, y2) <= half * half,
+          ),
       });
     } else if (shape.poly) {
       const points = shape.poly;

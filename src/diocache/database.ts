@@ -331,15 +331,34 @@ export async function getBookmark(): Promise<getpostsModel[]> {
   return rows.map(bookmarkOf);
 }
 
+function titleOf(row: Row): BookmarkTitle {
+  const rowId = toJson(row.id);
+  if (typeof rowId !== 'number') throw new TypeError('A bookmark row has no row id');
+  return { rowId, id: toJson(row.blogID), title: toJson(row.title) };
+}
+
 /** The title and ids of every bookmark, in the order of `getBookmark`, without their bodies. */
 export async function getBookmarkTitles(): Promise<BookmarkTitle[]> {
   const db = await database();
   const rows = await db.query('bookmarks', undefined, TITLE_COLUMNS);
-  return rows.map((row) => {
-    const rowId = toJson(row.id);
-    if (typeof rowId !== 'number') throw new TypeError('A bookmark row has no row id');
-    return { rowId, id: toJson(row.blogID), title: toJson(row.title) };
-  });
+  return rows.map(titleOf);
+}
+
+// The same scan as the whole list's, cut short; the count comes from the same read.
+const FIRST_TITLES = `SELECT ${TITLE_COLUMNS.join(', ')}, (SELECT count(*) FROM bookmarks) AS total
+FROM bookmarks LIMIT ?1`;
+
+/**
+ * The first `count` of `getBookmarkTitles`, and how many bookmarks there are in all: a screen's
+ * worth to draw before the rest is read.
+ */
+export async function getFirstBookmarkTitles(
+  count: number,
+): Promise<{ titles: BookmarkTitle[]; total: number }> {
+  const db = await database();
+  const rows = await db.select(FIRST_TITLES, [count]);
+  const total = toJson(rows[0]?.total ?? 0);
+  return { titles: rows.map(titleOf), total: typeof total === 'number' ? total : rows.length };
 }
 
 /** The bookmark in row `rowId`, as `getBookmark` gives it; undefined once the row is gone. */

@@ -50,7 +50,7 @@ describe('the start after the first frame', () => {
     held.frame();
     expect(start).not.toHaveBeenCalled();
     held.tasks();
-    expect(start).toHaveBeenCalledOnce();
+    expect(start).toHaveBeenCalledExactlyOnceWith(true);
     expect(held.listeners.size).toBe(0);
   });
 
@@ -58,7 +58,7 @@ describe('the start after the first frame', () => {
     const start = vi.fn();
     const held = heldPage(true);
     startAfterFirstFrame(start, held.page, held.clock);
-    expect(start).toHaveBeenCalledOnce();
+    expect(start).toHaveBeenCalledExactlyOnceWith(false);
     expect(held.pendingFrames()).toBe(0);
   });
 
@@ -70,7 +70,7 @@ describe('the start after the first frame', () => {
     const held = heldPage();
     startAfterFirstFrame(start, held.page, held.clock);
     held.turn(nowHidden);
-    expect(start).toHaveBeenCalledOnce();
+    expect(start).toHaveBeenCalledExactlyOnceWith(false);
     expect(held.pendingFrames()).toBe(0);
     held.frame();
     held.tasks();

@@ -260,7 +260,9 @@ function cardsByLevel(cards: readonly TopicCard[]): Map<number, TopicCard[]> {
   const byLevel = new Map<number, TopicCard[]>();
   for (const card of cards) {
     if (card.parent === null) continue;
-    byLevel.set(card.parent, [...(byLevel.get(card.parent) ?? []), card]);
+    const level = byLevel.get(card.parent);
+    if (level) level.push(card);
+    else byLevel.set(card.parent, [card]);
   }
   return byLevel;
 }

@@ -48,7 +48,14 @@ function SectionHeading({
   return (
     <>
       <div className="home-heading" id={id}>
-        <img src={picture} alt="" height={pictureHeight} className="home-heading-picture" />
+        {/* The level pictures are square: given both sizes, the title stands clear of it before it loads. */}
+        <img
+          src={picture}
+          alt=""
+          width={pictureHeight}
+          height={pictureHeight}
+          className="home-heading-picture"
+        />
         {children}
       </div>
       <hr className="home-divider" />
@@ -222,9 +229,20 @@ function CategoryGrid({
   );
 }
 
-/** A saved topic's card, from its saved record as the site sent it. */
-const cardRecord = (topic: TopicCard): getCategorymodel =>
-  new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
+const cardRecords = new WeakMap<TopicCard, getCategorymodel>();
+
+/**
+ * A saved topic's card, from its saved record as the site sent it: one record per card, so that a
+ * level's next slice of a thousand saved topics draws only its own cards.
+ */
+function cardRecord(topic: TopicCard): getCategorymodel {
+  let record = cardRecords.get(topic);
+  if (record === undefined) {
+    record = new getCategorymodel(topic.name, topic.picture, topic.topicId, topic.lessonCount, topic.parent);
+    cardRecords.set(topic, record);
+  }
+  return record;
+}
 
 /**
  * What a level shows once its list is in: the site's topics; offline, the topics saved of the level
@@ -333,7 +351,8 @@ export function LearningHomePage({ state }: { state: _MyHomePageState }) {
             <p className="header-title">Varnothe</p>
             <p className="header-line">{'Learn Complete Varnothe \nHere. '}</p>
           </div>
-          <img src={illustration} alt="" height={135} className="home-header-picture" />
+          {/* Its own size, 270 by 400, so its place is kept before it loads; the style sets its height. */}
+          <img src={illustration} alt="" width={270} height={400} className="home-header-picture" />
         </div>
       </HeaderBand>
       <ContinueReading />

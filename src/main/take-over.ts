@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
+import { fitsInOwnTask } from '../ui/auto-size-text';
 
 /** What the first render did not keep of the prerendered frame. */
 export interface TakeOver {
@@ -19,8 +20,9 @@ export interface TakeOver {
 export function takeOverFrame(root: Element, tree: ReactNode): TakeOver {
   const before = [...root.getElementsByTagName('*')];
   const text = root.textContent;
-  // Synchronous: the first render and its layout effects are done when it returns.
-  hydrateRoot(root, tree);
+  // Synchronous: the first render and its layout effects are done when it returns; the titles'
+  // fit follows in the next task.
+  fitsInOwnTask(() => hydrateRoot(root, tree));
   const after = new Set(root.getElementsByTagName('*'));
   const lost = before.filter((element) => !after.has(element)).length;
   for (const element of before) after.delete(element);

@@ -116,6 +116,20 @@ export class LiveView {
   };
 }
 
+const NO_ACTIONS: SavePanelActions = { onSave: () => {}, onCancel: () => {}, onRemove: () => {} };
+
+/**
+ * The place of a panel not known yet, drawn as the panel `likely` would be but unseen and taking no
+ * input: the panel coming in there later moves nothing below it.
+ */
+export function SavePanelPlace({ likely }: { likely: TopicView }) {
+  return (
+    <div className="save-panel-place" inert aria-hidden="true">
+      <SavePanel view={likely} actions={NO_ACTIONS} />
+    </div>
+  );
+}
+
 /** The panel of a view that changes as the download goes; nothing until the view is known. */
 export function LiveSavePanel({ live, actions }: { live: LiveView; actions: SavePanelActions }) {
   const view = useSyncExternalStore(live.subscribe, () => live.value);

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AutoSizeText } from './auto-size-text';
+import { AutoSizeText, fitsInOwnTask } from './auto-size-text';
 
 afterEach(() => {
   cleanup();
@@ -70,6 +70,26 @@ function lineWidthAt(text: HTMLElement, px: number): number {
 const sizeOf = (text: HTMLElement) => Number.parseFloat(getComputedStyle(text).fontSize);
 
 describe('auto-sizing texts', () => {
+  it.each([
+    ['at the end of the task that drew it', false, true],
+    ['in a task of its own, when the render asks for that', true, false],
+  ])('fit a text %s', async (_, ownTask, fittedInTask) => {
+    const measures = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+    const title = titles[3] as string;
+    const tree = (
+      <div style={{ width: '120px' }}>
+        <AutoSizeText text={title} size={40} minSize={4} maxLines={1} />
+      </div>
+    );
+    const view = ownTask ? fitsInOwnTask(() => render(tree)) : render(tree);
+    // The render's own microtasks, the fit's among them unless it was put off, run before this.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(measures.mock.calls.length > 0).toBe(fittedInTask);
+    const text = view.getByText(title);
+    await vi.waitFor(() => expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth + 1));
+    expect(sizeOf(text)).toBeLessThan(40);
+  });
+
   it('fit one-line texts from their widths, by the rule, without measuring copies', async () => {
     const copies = recordCopies();
     const view = render(

@@ -325,6 +325,32 @@ function fitAll(jobs: readonly FitJob[]): void {
 
 const waiting = new Set<FitJob>();
 let passAsked = false;
+/** Set while a render runs whose fits go in a task of their own, see `fitsInOwnTask`. */
+let passInOwnTask = false;
+
+/** Runs `pass` in a new task: a message, which comes before a timer's clamped delay. */
+function inNextTask(pass: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    pass();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs `render` with the fits it asks for put off to the next task, not the end of its own: a
+ * take-over of a prerendered frame, whose texts are drawn at their sizes already, is then two
+ * tasks on a slow phone, not one long one, and the fit's layout is not forced inside it.
+ */
+export function fitsInOwnTask<T>(render: () => T): T {
+  passInOwnTask = true;
+  try {
+    return render();
+  } finally {
+    passInOwnTask = false;
+  }
+}
 
 /**
  * Asks for `job` to be fitted in the next shared pass. The pass runs at the end of the task that
@@ -335,7 +361,7 @@ function askFit(job: FitJob): void {
   waiting.add(job);
   if (passAsked) return;
   passAsked = true;
-  queueMicrotask(() => {
+  (passInOwnTask ? inNextTask : queueMicrotask)(() => {
     passAsked = false;
     const jobs = [...waiting];
     waiting.clear();
