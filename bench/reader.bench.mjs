@@ -5,12 +5,16 @@
 // tap on the post's card to the first frame that shows the body's text and to the one that shows
 // the whole body, with the longest main-thread task in between, at 4x CPU. The first open counts
 // like the others: the reader's code and its warm-up come with the post list, as they do for a
-// learner. Next to them, the browser's own parse of the same HTML as a page.
+// learner. Next to them, the browser's own parse of the same HTML as a page, run by run in turn
+// with the app's. The longest task is counted twice: by wall time, as a learner feels it, and by
+// the main thread's own time from a DevTools trace, which leaves out the time a loaded machine
+// pre-empted the thread.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { median } from './median.mjs';
+import { figure, spread } from './stats.mjs';
 import { armTapTiming, tapLongestTask, tapTimes } from './tap-timing.mjs';
+import { traceTasks } from './task-trace.mjs';
 
 const FIXTURES = new URL('../test/fixtures/wp/', import.meta.url);
 /**
@@ -78,8 +82,9 @@ async function readerRuns(ctx, body, runs, afterEach) {
   const firstTimes = [];
   const wholeTimes = [];
   const longestTasks = [];
+  const traced = [];
   try {
-    const { page, context } = await ctx.newPage({ throttle: 4 });
+    const { page, context, cdp } = await ctx.newPage({ throttle: 4 });
     await keepLocal(context, [new URL(ctx.appUrl).origin, ctx.contentBase]);
     await page.goto(ctx.appUrl);
     await page.getByRole('button', { name: 'Getting started' }).click();
@@ -90,8 +95,10 @@ async function readerRuns(ctx, body, runs, afterEach) {
         { selector: '.post-body p', count: 1, added: true },
         { selector: `.post-body [id="user-content-${END_ID}"]`, count: 1, added: true },
       ]);
+      const trace = await traceTasks(cdp);
       await card.click();
       const [first, whole] = await tapTimes(page, cap);
+      traced.push(await trace.stop());
       firstTimes.push(first);
       wholeTimes.push(whole);
       longestTasks.push(await tapLongestTask(page));
@@ -103,7 +110,7 @@ async function readerRuns(ctx, body, runs, afterEach) {
   } finally {
     ctx.content.clearFaults();
   }
-  return { firstTimes, wholeTimes, longestTasks };
+  return { firstTimes, wholeTimes, longestTasks, traced };
 }
 
 /**
@@ -114,9 +121,9 @@ export async function pageParseRuns(ctx, body, runs) {
   const cap = capOf(body);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lesson</title></head><body>${body}</body></html>`;
   const address = new URL('reader-parse.html', ctx.appUrl).href;
-  const runsOf = { firstPaint: [], parsed: [], painted: [], longestTasks: [] };
+  const runsOf = { firstPaint: [], parsed: [], painted: [], longestTasks: [], traced: [] };
   for (let run = 0; run < runs; run += 1) {
-    const { page, context } = await ctx.newPage({ throttle: 4 });
+    const { page, context, cdp } = await ctx.newPage({ throttle: 4 });
     await keepLocal(context, [address]);
     await context.route(address, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
@@ -136,6 +143,7 @@ export async function pageParseRuns(ctx, body, runs) {
       );
     });
     let times = { firstPaint: null, parsed: null, painted: null, longestTask: null };
+    const trace = await traceTasks(cdp);
     try {
       await page.goto(address, { waitUntil: 'domcontentloaded', timeout: cap });
       await page.waitForFunction(() => globalThis.__paintedAt !== undefined, undefined, { timeout: cap });
@@ -152,6 +160,7 @@ export async function pageParseRuns(ctx, body, runs) {
     } catch {
       // Not parsed within the cap: the row says so.
     }
+    runsOf.traced.push(await trace.stop());
     runsOf.firstPaint.push(times.firstPaint);
     runsOf.parsed.push(times.parsed);
     runsOf.painted.push(times.painted);
@@ -161,41 +170,38 @@ export async function pageParseRuns(ctx, body, runs) {
   return runsOf;
 }
 
-const finishedOf = (values) => values.filter((value) => value !== null && value !== undefined);
-
-/** The median, or null (printed "not finished") when any run did not reach it within the cap. */
-function finishedMedian(values) {
-  return finishedOf(values).length < values.length || values.length === 0 ? null : median(values);
-}
-
-/** "median (min–max)" of the runs, or how many did not finish. */
+/** "median (min–max)" of the runs' values, or how many did not finish. */
 function summary(values, unit = 'ms') {
-  const done = finishedOf(values);
+  const done = values.filter((value) => Number.isFinite(value));
   if (done.length === 0) return 'not finished';
-  const figure = (value) => (unit === '×' ? value.toFixed(2) : String(Math.round(value)));
-  const spread = `${figure(median(done))} (${figure(Math.min(...done))}–${figure(Math.max(...done))})`;
+  const { value, min, max } = spread(done);
+  const figure = (x) => (unit === '×' ? x.toFixed(2) : String(Math.round(x)));
   const missing = values.length - done.length;
-  return `${spread}${unit === '×' ? '' : ` ${unit}`}${missing > 0 ? `, ${missing} of ${values.length} not finished` : ''}`;
+  return `${figure(value)} (${figure(min)}–${figure(max)})${unit === '×' ? '' : ` ${unit}`}${missing > 0 ? `, ${missing} of ${values.length} not finished` : ''}`;
 }
+
+/** A figure not reached within the cap counts as not finished, never as a time. */
+const finished = (values) => values.map((value) => (Number.isFinite(value) ? value : Number.NaN));
 
 export default async function reader(ctx) {
   const rows = [];
-  for (const variant of VARIANTS) {
+  // BENCH_READER=unclosed runs only the bodies whose labels hold one of the words.
+  const wanted = process.env.BENCH_READER?.split(',');
+  for (const variant of VARIANTS.filter((v) => !wanted || wanted.some((word) => v.label.includes(word)))) {
     const body = variant.body();
-    const label = `reader, ${variant.label} real-markup body`;
+    const label = `reader, ${variant.label}`;
     let reader;
     let asPage;
-    let load;
+    const loads = [loadavg()[0]];
+    const sampler = setInterval(() => loads.push(loadavg()[0]), 2000);
     try {
       const runs = Math.min(ctx.runs, variant.runs ?? ctx.runs);
-      const loadBefore = loadavg()[0];
       // The app and the page in turn, run by run, so that both meet the same load.
-      asPage = { firstPaint: [], parsed: [], painted: [], longestTasks: [] };
+      asPage = { firstPaint: [], parsed: [], painted: [], longestTasks: [], traced: [] };
       reader = await readerRuns(ctx, body, runs, async () => {
         const page = await pageParseRuns(ctx, body, 1);
         for (const key of Object.keys(asPage)) asPage[key].push(...page[key]);
       });
-      load = `${loadBefore.toFixed(0)}–${loadavg()[0].toFixed(0)}`;
     } catch (error) {
       rows.push({
         name: `${label}: failed`,
@@ -204,47 +210,58 @@ export default async function reader(ctx) {
         note: String(error?.message ?? error).split('\n')[0],
       });
       continue;
+    } finally {
+      clearInterval(sampler);
+      loads.push(loadavg()[0]);
     }
+    const load = spread(loads);
+    const page = (samples) => ({ label: 'page', samples: finished(samples) });
     // Each run's whole body against the page's own parse and paint in the run next to it.
     const ratios = reader.wholeTimes.map((whole, run) => {
-      const page = asPage.painted[run];
-      return whole === null || page === null || page === undefined ? null : whole / page;
+      const painted = asPage.painted[run];
+      return Number.isFinite(whole) && Number.isFinite(painted) ? whole / painted : Number.NaN;
     });
-    const ratio = finishedMedian(ratios);
-    const first = finishedMedian(reader.firstTimes);
-    const longest = median(reader.longestTasks);
-    const runsNote = `${reader.wholeTimes.length} runs, load ${load}`;
+    const notFinished = reader.wholeTimes.some((whole) => !Number.isFinite(whole));
     const capNote = `cap ${Math.round(capOf(body) / 1000)} s`;
+    const row = (fields) => ctx.report({ ...figure(fields), load });
     rows.push(
-      {
-        name: `${label}: tap to first text frame, 4x CPU`,
-        value: first,
+      row({
+        name: `${label}: tap → first text frame / page's first paint`,
         unit: 'ms',
-        ...(first === null ? {} : { budget: 300 }),
-        note: `app ${summary(reader.firstTimes)} / page's first paint ${summary(asPage.firstPaint)}; ${runsNote}`,
-      },
-      {
-        // Apart as well: a warm-up that missed shows here first.
-        name: `${label}: first open, tap to first text frame, 4x CPU`,
-        value: reader.firstTimes[0] ?? null,
+        samples: finished(reader.firstTimes),
+        versus: page(asPage.firstPaint),
+        budget: 300,
+      }),
+      // Apart as well: a warm-up that missed shows here first.
+      row({
+        name: `${label}: first open, tap → first text frame`,
         unit: 'ms',
-        ...(reader.firstTimes[0] == null ? {} : { budget: 300 }),
-        note: `load ${load}`,
-      },
-      {
-        name: `${label}: whole body, app / page painted, run by run, 4x CPU`,
-        value: ratio === null ? null : Math.round(ratio * 100) / 100,
-        unit: '×',
-        ...(ratio === null ? {} : { budget: 1.5 }),
-        note: `${summary(ratios, '×')}; app ${summary(reader.wholeTimes)} / page ${summary(asPage.painted)} (parsed ${summary(asPage.parsed)}); ${capNote}; ${runsNote}`,
-      },
-      {
-        name: `${label}: longest task, app (tap to whole body) / page (load to painted), 4x CPU`,
-        value: longest,
+        samples: finished(reader.firstTimes.slice(0, 1)),
+        budget: 300,
+      }),
+      row({
+        name: `${label}: tap → whole body painted / page painted`,
         unit: 'ms',
+        samples: finished(reader.wholeTimes),
+        versus: page(asPage.painted),
+        ratioBudget: 1.5,
+        note: `run by run ${summary(ratios, '×')}; page parsed ${summary(asPage.parsed)}; ${capNote}${notFinished ? '; not all runs finished' : ''}`,
+      }),
+      row({
+        name: `${label}: longest task (wall, longtask entries)`,
+        unit: 'ms',
+        samples: reader.longestTasks,
+        versus: page(asPage.longestTasks),
         budget: 50,
-        note: `app ${summary(reader.longestTasks)} / page ${summary(asPage.longestTasks)}; ${runsNote}`,
-      },
+      }),
+      row({
+        name: `${label}: longest task (main thread's own time, trace)`,
+        unit: 'ms',
+        samples: reader.traced.map((trace) => trace.thread),
+        versus: page(asPage.traced.map((trace) => trace.thread)),
+        budget: 50,
+        note: `wall in the trace: app ${summary(reader.traced.map((trace) => trace.wall))} / page ${summary(asPage.traced.map((trace) => trace.wall))}; longest major GC: app ${summary(reader.traced.map((trace) => trace.majorGc))} / page ${summary(asPage.traced.map((trace) => trace.majorGc))}`,
+      }),
     );
   }
   return rows;

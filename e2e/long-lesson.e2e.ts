@@ -128,8 +128,8 @@ test.describe('a long lesson, put in bit by bit', () => {
     const found = await page.evaluate((words) => {
       const line = document.getElementById('user-content-line-20-40');
       const block = line?.closest('post-block') ?? null;
-      // Skipped until now: a block laid out once has a size of its own, not the 2400 px guess.
-      const skipped = block !== null && block.getBoundingClientRect().height === 2400;
+      // Skipped until now: never laid out, so its contents are not rendered.
+      const skipped = block?.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false;
       const matched = (window as unknown as { find: (text: string) => boolean }).find(words);
       const selection = window.getSelection();
       const node = selection?.anchorNode ?? null;
@@ -141,6 +141,21 @@ test.describe('a long lesson, put in bit by bit', () => {
       };
     }, phrase);
     expect(found).toEqual({ skipped: true, matched: true, text: phrase, inLine: true });
+  });
+
+  test('one scroll to the end of the whole lesson lands on its end', async ({ page, content }) => {
+    test.setTimeout(120_000);
+    const reader = await openLongLesson(page, content, MORE_PARTS);
+    await expect(reader.getByText(LAST_WORDS)).toBeAttached({ timeout: 90_000 });
+    // Once, as a scrollbar drag or an End key does: the blocks it passes were never laid out.
+    await reader.evaluate((article) => {
+      article.scrollTop = article.scrollHeight;
+    });
+    // Frames after it have laid out the blocks that came near, at their real size.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(page.getByRole('navigation', { name: 'Other lessons' })).toBeInViewport();
   });
 
   test('what the reader is reading stays where it is while the rest comes in', async ({ page, content }) => {

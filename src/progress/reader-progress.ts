@@ -60,7 +60,13 @@ function samePlace(a: ReadingPlace | undefined, b: ReadingPlace | undefined): bo
  */
 export function followReading(lesson: LessonRef, parts: ReaderParts): () => void {
   const { scroller, body, end } = parts;
-  const lineOffset = Number.parseFloat(getComputedStyle(scroller).paddingTop) || 0;
+  // Read when first needed, not as the reader opens: reading it then would style the new screen in
+  // the tap's own task, ahead of the frame that styles it anyway.
+  let paddingTop: number | undefined;
+  const lineOffset = (): number => {
+    paddingTop ??= Number.parseFloat(getComputedStyle(scroller).paddingTop) || 0;
+    return paddingTop;
+  };
   let stopped = false;
   let read = false;
   let restoring = true;
@@ -83,7 +89,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
   let movedInStandIn = false;
   let movedWhileRestoring = false;
 
-  const line = () => scroller.getBoundingClientRect().top + lineOffset;
+  const line = () => scroller.getBoundingClientRect().top + lineOffset();
 
   /** The place with where its element starts in the body's HTML, when that can be found. */
   const withSource = (place: ReadingPlace): ReadingPlace => {
@@ -127,7 +133,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     const element = elementOf(body, place);
     if (element === undefined) return false;
     layOutAround(body, element);
-    const top = scrollTopFor(scroller, element, place.fraction, lineOffset);
+    const top = scrollTopFor(scroller, element, place.fraction, lineOffset());
     const from = scroller.scrollTop;
     const least = slack ? Number.parseFloat(getComputedStyle(element).lineHeight) || 24 : 1;
     if (Math.abs(top - from) >= least) {
@@ -196,7 +202,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     }
     standIn = shown;
     layOutAround(shown.element, first);
-    scroller.scrollTop = scrollTopFor(scroller, first, place.fraction, lineOffset);
+    scroller.scrollTop = scrollTopFor(scroller, first, place.fraction, lineOffset());
     following = true;
     return true;
   };
@@ -238,7 +244,7 @@ export function followReading(lesson: LessonRef, parts: ReaderParts): () => void
     standIn = undefined;
     shown.end();
     layOutAround(body, target.element);
-    const top = scrollTopFor(scroller, target.element, target.fraction, lineOffset);
+    const top = scrollTopFor(scroller, target.element, target.fraction, lineOffset());
     if (Math.abs(top - scroller.scrollTop) >= 1) {
       scroller.scrollTop = top;
       following = true;

@@ -91,6 +91,9 @@ const FORBID_ATTR = [
   'popovertargetaction',
 ];
 
+/** How many cleans one scratch document serves. */
+const CLEANS_PER_SCRATCH = 16;
+
 const CONFIG: Config & { IN_PLACE: true } = {
   ADD_TAGS: ['iframe', 'use'],
   ADD_ATTR: ['allowfullscreen'],
@@ -311,13 +314,21 @@ export function createBodyPolicy(options: SanitizeOptions): BodyPolicy {
   });
   purifier.addHook('afterSanitizeAttributes', afterAttributes);
 
+  let scratch: Document | null = null;
+  let cleans = 0;
   return (nodes) => {
     const first = nodes[0];
     if (first === undefined) return [];
     // DOMPurify cleans one node in place: the nodes move into a holder in an inert document of
     // their own. Each clean leaves a node iterator on its document until the next garbage
-    // collection, and every node moved out of that document later costs a visit to each of them.
-    const scratch = document.implementation.createHTMLDocument('');
+    // collection, and every node moved out of that document later costs a visit to each of them;
+    // a new document for every clean, though, is garbage whose sweep grows the major collection's
+    // pause. So a document serves a few cleans.
+    if (scratch === null || cleans >= CLEANS_PER_SCRATCH) {
+      scratch = document.implementation.createHTMLDocument('');
+      cleans = 0;
+    }
+    cleans += 1;
     const holder = scratch.createElement('div');
     holder.append(...nodes);
     purifier.sanitize(holder, CONFIG);

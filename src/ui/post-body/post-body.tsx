@@ -14,6 +14,7 @@ import { whenIdle } from '../../app/idle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/launcher';
 import { Icon } from '../icon';
+import { guessBlockSizes } from './block-sizes';
 import { forEachElement } from './each-element';
 import { type FindState, findWords, type WordFinder } from './find-words';
 import { holdPlayersOffline } from './offline-players';
@@ -373,12 +374,14 @@ export function PostBody({
     });
     onRenderRef.current?.(render, standIn);
     const stopMarking = keepBodyAccessible(container);
+    const stopSizing = guessBlockSizes(container);
     const finder = findKey === '' ? null : findWords(container, findKey.split('\u0000'), setFound);
     finderRef.current = finder;
     return () => {
       standIn.end();
       finder?.stop();
       stopMarking();
+      stopSizing();
       render.cancel();
       if (renderRef.current === render) renderRef.current = null;
       container.replaceChildren();

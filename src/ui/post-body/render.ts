@@ -172,6 +172,20 @@ const BLOCK_LEVEL = new Set([
 ]);
 /** Elements' worth of body in one block. */
 export const BLOCK_WEIGHT = 200;
+/** Each finished block's text length, which its size guess is made from. */
+const blockChars = new WeakMap<Element, number>();
+/** Finished blocks that hold blocks of their own: their height holds those blocks' guesses. */
+const outerBlocks = new WeakSet<Element>();
+
+/** The length of `block`'s text once the renderer has finished it; undefined before. */
+export function charsOf(block: Element): number | undefined {
+  return blockChars.get(block);
+}
+
+/** Whether `block` is finished and holds no block: its laid-out height is all its own. */
+export function isInnermostBlock(block: Element): boolean {
+  return blockChars.has(block) && !outerBlocks.has(block);
+}
 
 function fragmentOf(nodes: readonly Node[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -344,6 +358,7 @@ class SanitizedPost {
         current.weight >= 2 * BLOCK_WEIGHT && (!late || (isHtml(first) && BLOCK_LEVEL.has(first.localName)));
       if (at >= 0 || full) {
         rest = at > 0 ? nodes.slice(at) : nodes;
+        this.closeBlock(target);
         current = undefined;
       }
     }
@@ -356,6 +371,16 @@ class SanitizedPost {
     }
     this.append(current.block, fragmentOf(rest));
     current.weight += weight;
+  }
+
+  /** The block `target` takes its children in now is complete: its text sizes its guess. */
+  private closeBlock(target: Node | null): void {
+    if (target === null) return;
+    const current = this.blocks.get(target);
+    if (current === undefined) return;
+    this.blocks.delete(target);
+    blockChars.set(current.block, current.block.textContent?.length ?? 0);
+    if (current.block.getElementsByTagName(BLOCK_TAG).length > 0) outerBlocks.add(current.block);
   }
 
   /**
@@ -455,6 +480,7 @@ class SanitizedPost {
       if (first === null) {
         if (isOpen) break;
         this.frames.pop();
+        this.closeBlock(frame.target);
         if (source !== this.body) source.remove();
         continue;
       }
