@@ -4,4 +4,7 @@ import { vi } from 'vitest';
 // `vi.waitFor`'s own second is too short there. A wait given its own timeout keeps it.
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
-  waitFor(callback, typeof options === 'number' ? options : { timeout: 8000, ...options })) as typeof vi.waitFor;
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 8000, ...options },
+  )) as typeof vi.waitFor;
