@@ -87,6 +87,9 @@ export function guessBlockSizes(container: HTMLElement): () => void {
       measured.set(block, { height: size, chars: text });
       height += size;
       chars += text;
+      // Once is enough: off screen again, it keeps its last size, and each observed block costs
+      // the observer a look at every frame.
+      observer.unobserve(block);
     }
     if (chars === 0) return;
     const now = height / chars;
