@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import './auto-size-text.css';
 import { whenIdle } from '../app/idle';
+import { nextTask } from '../app/next-task';
 import { remSize, UNITS_PER_REM } from './text-size';
 
 /** How many sizes of one text a round tries side by side. */
@@ -328,16 +329,6 @@ let passAsked = false;
 /** Set while a render runs whose fits go in a task of their own, see `fitsInOwnTask`. */
 let passInOwnTask = false;
 
-/** Runs `pass` in a new task: a message, which comes before a timer's clamped delay. */
-function inNextTask(pass: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    pass();
-  };
-  channel.port2.postMessage(null);
-}
-
 /**
  * Runs `render` with the fits it asks for put off to the next task, not the end of its own: a
  * take-over of a prerendered frame, whose texts are drawn at their sizes already, is then two
@@ -361,7 +352,7 @@ function askFit(job: FitJob): void {
   waiting.add(job);
   if (passAsked) return;
   passAsked = true;
-  (passInOwnTask ? inNextTask : queueMicrotask)(() => {
+  (passInOwnTask ? nextTask : queueMicrotask)(() => {
     passAsked = false;
     const jobs = [...waiting];
     waiting.clear();

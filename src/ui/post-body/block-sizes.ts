@@ -6,17 +6,10 @@
  */
 import { forEachElement } from './each-element';
 import { BLOCK_TAG, charsOf, isInnermostBlock } from './render';
+import { scrollerOf } from './scroller';
 
 /** Less of a change than this is not worth restyling every block still on a guess. */
 const SETTLED = 0.02;
-
-function scrollerOf(element: Element): Element | null {
-  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
-    const overflow = getComputedStyle(parent).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return parent;
-  }
-  return document.scrollingElement;
-}
 
 /**
  * Runs `change`, which resizes blocks never laid out, with what is on screen kept where it is: the
@@ -24,7 +17,7 @@ function scrollerOf(element: Element): Element | null {
  * up for after a jump.
  */
 function keepInView(container: Element, change: () => void): void {
-  const scroller = scrollerOf(container);
+  const scroller = scrollerOf(container) ?? document.scrollingElement;
   const box = scroller?.getBoundingClientRect();
   const anchor =
     scroller === null || box === undefined || scroller.scrollTop === 0

@@ -24,6 +24,7 @@
  */
 import { afterNextPaint } from '../../app/after-paint';
 import { deferred } from '../../app/deferred';
+import { nextTask } from '../../app/next-task';
 import { type BodyPolicy, createBodyPolicy, type SanitizeOptions } from './policy';
 
 /** Queues `task` to run later; returns a function that takes it off the queue again. */
@@ -607,21 +608,6 @@ const FIRST_READ = 10 * CHUNK_CHARS;
 const BATCH_SIZE = 40;
 const SLICE_MS = 8;
 const RELEASE_MS = 200;
-
-/** A task without the 4 ms clamp that nested timers get. */
-function nextTask(task: () => void): () => void {
-  const channel = new MessageChannel();
-  let live = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) task();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    live = false;
-    channel.port1.close();
-  };
-}
 
 /** Renders `html`, sanitized, into the empty `container`. */
 export function renderPostHtml(container: Element, html: string, options: RenderOptions): PostRender {

@@ -7,6 +7,7 @@ import type { LocalPicture, SavedPictures } from '../../platform/saved-pictures'
 import { parseSrcset } from './addresses';
 import { forEachElement } from './each-element';
 import { BLOCK_TAG } from './render';
+import { scrollerOf } from './scroller';
 
 /** The part of the saved pictures that shows their copies. */
 export type SavedCopies = Pick<SavedPictures, 'localCopies' | 'localCopy'>;
@@ -18,15 +19,6 @@ const PICTURES = 'img, picture > source, video[poster]';
  * 2,500 px), so a picture has its copy's address before it would ask the network.
  */
 const AHEAD = '300% 0px';
-
-/** The nearest ancestor of `element` that scrolls, or null for the page itself. */
-function scrollerOf(element: Element): Element | null {
-  for (let at = element.parentElement; at !== null; at = at.parentElement) {
-    const { overflowY } = getComputedStyle(at);
-    if (overflowY === 'auto' || overflowY === 'scroll') return at;
-  }
-  return null;
-}
 
 function outermostBlock(container: Element, element: Element): Element | null {
   let found: Element | null = null;
